@@ -1,0 +1,67 @@
+import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { join } from 'node:path';
+import { startServer, type RunningServer } from '../server/index';
+
+interface WorkerFixtures {
+  server: RunningServer;
+}
+
+interface TestFixtures {
+  /** Calls the stand-in server's test-only endpoints. */
+  backend: Backend;
+}
+
+export class Backend {
+  constructor(
+    private readonly request: APIRequestContext,
+    readonly url: string,
+  ) {}
+
+  async reset(): Promise<void> {
+    const res = await this.request.post(`${this.url}/api/_test/reset`);
+    expect(res.ok()).toBeTruthy();
+  }
+
+  async post(path: string, body?: unknown): Promise<unknown> {
+    const res = await this.request.post(`${this.url}${path}`, { data: body ?? {} });
+    expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy();
+    return res.status() === 204 ? undefined : res.json();
+  }
+
+  async get(path: string): Promise<unknown> {
+    const res = await this.request.get(`${this.url}${path}`);
+    expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy();
+    return res.json();
+  }
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = await startServer({
+        port: 0,
+        testMode: true,
+        dataFile: null,
+        quiet: true,
+        staticDir: join(process.cwd(), 'dist'),
+      });
+      await use(server);
+      await server.close();
+    },
+    { scope: 'worker' },
+  ],
+  baseURL: async ({ server }, use) => {
+    await use(server.url);
+  },
+  backend: [
+    async ({ request, server }, use) => {
+      const backend = new Backend(request, server.url);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
