@@ -14,14 +14,15 @@ const steps = [
   ['typecheck', 'npm', ['run', '--silent', 'typecheck']],
   ['lint', 'npm', ['run', '--silent', 'lint']],
   ['unit', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', '--outputFile=.test-results/unit.json']],
-  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
+  // The browser tests' build exposes a small handle on window for checks no screen shows.
+  ['build', 'npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_E2E_HOOKS: '1' }],
   ['e2e', 'npx', ['playwright', 'test']],
 ];
 
 const failedSteps = [];
-for (const [name, cmd, args] of steps) {
+for (const [name, cmd, args, extraEnv] of steps) {
   console.log(`\n=== ${name} ===`);
-  if (run(cmd, args, { env }) !== 0) {
+  if (run(cmd, args, { env: { ...env, ...extraEnv } }) !== 0) {
     failedSteps.push(name);
     if (name === 'build') break;
   }

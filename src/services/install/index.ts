@@ -1,0 +1,4 @@
+// CONTRACT STUB — the web installation module replaces this file; keep the exported names.
+export function InstallBanner(_props: { navShown: boolean }) {
+  return null;
+}
