@@ -1,12 +1,15 @@
 // Builds the app and prints the gzip size of what the first page load fetches and of the largest lazy chunk.
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-execFileSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
+// A build of its own, so that the served build (and browser tests running on it) stay untouched.
+const dist = mkdtempSync(join(tmpdir(), 'bundle-size-'));
+process.on('exit', () => rmSync(dist, { recursive: true, force: true }));
+execFileSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], { stdio: 'inherit' });
 
-const dist = 'dist';
 const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const initial = new Set();
 for (const m of html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)) initial.add(m[1]);
@@ -41,4 +44,12 @@ lazy.sort((a, b) => b[1] - a[1]);
 console.log(`first load JS (gzip): ${kb(js)}`);
 console.log(`first load CSS (gzip): ${kb(css)}`);
 console.log(`lazy chunks: ${lazy.length}`);
+// Each screen is a module of its own, loaded when first shown: none belongs in the first load.
+const screenChunk = /(^|\/)[A-Z]\w*Screen-[\w-]+\.js$/;
+const eagerScreens = [...initial].filter((f) => screenChunk.test(f));
+console.log(`screen chunks: ${lazy.filter(([f]) => screenChunk.test(f)).length} lazy, ${eagerScreens.length} in the first load`);
+if (eagerScreens.length) {
+  console.error(`screens in the first load: ${eagerScreens.join(', ')}`);
+  process.exitCode = 1;
+}
 if (lazy.length) console.log(`largest lazy chunk (gzip): ${lazy[0][0]} ${kb(lazy[0][1])}`);

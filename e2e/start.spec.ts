@@ -1,6 +1,7 @@
 import { test, expect } from './fixtures';
 
-test('the page at /app/ starts', async ({ page }) => {
+test('a visitor without a session lands on the sign-in form at /app/', async ({ page }) => {
   await page.goto('/app/');
-  await expect(page.getByText('Vorerivo')).toBeVisible();
+  await expect(page.getByText('Войдите, чтобы продолжить')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeDisabled();
 });

@@ -1,20 +1,34 @@
 import { serve } from '@hono/node-server';
-import { Hono } from 'hono';
-import { serveStatic } from '@hono/node-server/serve-static';
-import { readFileSync, existsSync } from 'node:fs';
-import { join } from 'node:path';
+import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { dirname, join } from 'node:path';
+import { createApp } from './app';
+import { Clock } from './clock';
+import type { ServerContext } from './context';
+import { FaultSwitch } from './faults';
+import { makeLogger, RequestLog } from './log';
+import { Mailbox } from './mail';
+import { createSeedState } from './seed';
+import { defaultSettings, type Settings } from './settings';
+import { loadState, Store } from './state';
+import type { State } from './types';
+import { SocketHub } from './ws';
+
+export type { Settings } from './settings';
 
 export interface ServerOptions {
   port?: number;
   host?: string;
   /** Enables the test-only endpoints under /api/_test (loopback callers only). */
   testMode?: boolean;
-  /** JSON file the state is written to; null keeps the state in memory only. */
+  /** JSON file the state is written to; null keeps the state in memory only. Default: <dataDir>/state.json. */
   dataFile?: string | null;
   /** Folder of the built app, served under /app/. */
   staticDir?: string;
   quiet?: boolean;
+  /** Where log lines go when not quiet; the console by default. */
+  onLog?: (line: string) => void;
+  settings?: Partial<Settings>;
 }
 
 export interface RunningServer {
@@ -23,32 +37,71 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
-  const app = new Hono();
-  const staticDir = opts.staticDir ?? join(process.cwd(), 'dist');
+/** The server's parts without a listening socket; tests drive its app with `app.request`. */
+export async function createServerContext(opts: ServerOptions = {}): Promise<ServerContext> {
+  const baseSettings: Settings = { ...defaultSettings, ...opts.settings };
+  const logger = makeLogger(opts.quiet ?? false, opts.onLog);
+  const clock = new Clock();
+  const dataFile = opts.dataFile === undefined ? join(baseSettings.dataDir, 'state.json') : opts.dataFile;
 
-  app.get('/api/time', (c) => c.json({ now: new Date().toISOString(), timestamp: Date.now() }));
-
-  if (opts.testMode) {
-    app.post('/api/_test/reset', (c) => c.json({ ok: true }));
+  let state: State | null = null;
+  if (dataFile) {
+    const loaded = loadState(dataFile, clock.now());
+    if (loaded.kind === 'loaded') state = loaded.state;
+    if (loaded.kind === 'unreadable') logger.warn(`[state] ${dataFile} could not be read; kept as ${loaded.movedTo}, starting from the seed`);
   }
+  const store = new Store(state ?? (await createSeedState(baseSettings, clock.now())), dataFile, (err) =>
+    logger.warn(`[state] could not write ${dataFile}: ${err instanceof Error ? err.message : String(err)}`),
+  );
+  if (!state) store.changed();
 
-  app.use('/app/*', serveStatic({ root: staticDir, rewriteRequestPath: (p) => p.replace(/^\/app/, '') }));
-  app.get('/app/*', (c) => {
-    const page = join(staticDir, 'index.html');
-    if (!existsSync(page)) return c.text('Приложение не собрано', 503);
-    return c.html(readFileSync(page, 'utf8'));
+  return {
+    settings: baseSettings,
+    baseSettings,
+    store,
+    clock,
+    // Without a test mailbox to read, a persistent server keeps its letters in an outbox folder.
+    mail: new Mailbox(clock, logger, dataFile ? join(dirname(dataFile), 'outbox') : null),
+    faults: new FaultSwitch(),
+    requests: new RequestLog(),
+    sockets: new SocketHub(clock),
+    logger,
+    testMode: opts.testMode ?? false,
+    ownOrigin: '',
+  };
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const ctx = await createServerContext(opts);
+  const { store } = ctx;
+  const host = opts.host ?? '127.0.0.1';
+  const { app, injectWebSocket, wss } = createApp(ctx, opts.staticDir ?? join(process.cwd(), 'dist'));
+
+  const server = await new Promise<Server>((resolve, reject) => {
+    const s = serve({ fetch: app.fetch, port: opts.port ?? ctx.baseSettings.port, hostname: host }, () => resolve(s as Server)) as Server;
+    s.once('error', reject);
   });
-  app.get('/app', (c) => c.redirect('/app/'));
-  app.get('/', (c) => c.redirect('/app/'));
+  injectWebSocket(server);
 
-  return await new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: opts.port ?? 8080, hostname: opts.host ?? '127.0.0.1' }, (info: AddressInfo) => {
-      resolve({
-        url: `http://${opts.host ?? '127.0.0.1'}:${info.port}`,
-        port: info.port,
-        close: () => new Promise<void>((r) => server.close(() => r())),
+  const port = (server.address() as AddressInfo).port;
+  const shownHost = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  ctx.ownOrigin = url;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url,
+    port,
+    close: () => {
+      closing ??= new Promise<void>((resolve) => {
+        ctx.faults.releaseAll();
+        ctx.sockets.closeAll(1001, 'server_closing');
+        for (const client of wss.clients) client.terminate();
+        store.flush();
+        server.close(() => resolve());
+        server.closeAllConnections();
       });
-    });
-  });
+      return closing;
+    },
+  };
 }

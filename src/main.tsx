@@ -1,7 +1,35 @@
+// Start-up: the modules set themselves up in this order as they load, then the root is mounted.
+import './ui/theme.css';
+import { initReadingScaleStore, initThemeStore } from './services/theme';
+import './services/apiClient';
+import './services/analytics';
+import { setupSession } from './services/session/authStore';
+import { ensureAppReady, LiveUpdateOverlay } from './services/updates';
+import './ui/celebrations';
+import './services/time';
+import { installGlobalErrorHandlers } from './services/errorReports';
+import { installTestHooks } from './services/testHooks';
+import { isNative } from './services/platform';
 import { createRoot } from 'react-dom/client';
+import { ErrorBoundary } from './shell/ErrorBoundary';
+import { AppRoot } from './shell/AppRoot';
+import './community/socketClient';
 
-function App() {
-  return <p>Vorerivo</p>;
-}
+initReadingScaleStore();
+setupSession();
 
-createRoot(document.getElementById('root')!).render(<App />);
+installGlobalErrorHandlers();
+installTestHooks();
+if (isNative()) void ensureAppReady();
+
+const container = document.getElementById('root');
+if (!container) throw new Error('root element missing');
+createRoot(container).render(
+  <ErrorBoundary>
+    <AppRoot />
+    <LiveUpdateOverlay />
+  </ErrorBoundary>,
+);
+
+// The render above is only scheduled, so the theme is applied before the first drawing.
+initThemeStore();

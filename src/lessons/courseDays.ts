@@ -1,2 +1,251 @@
-// CONTRACT STUB — the course-days module replaces this file; keep the exported names.
-export function clearCourseDaysCache(): void {}
+import { useEffect, useState } from 'react';
+import { apiClient } from '../services/apiClient';
+import { sessionEpoch } from '../services/session/sessionEpoch';
+import type { PracticeField } from './courseRules';
+
+export * from './courseRules';
+
+export interface TimeWindow {
+  start: string;
+  end: string;
+}
+
+/** One practice in one time window of a day, as the server sends it. */
+export interface DayPractice {
+  id: number;
+  windowIndex?: number | null;
+  title: string;
+  minDuration?: number | null;
+  status?: string | null;
+  isRequired?: boolean | null;
+  timeWindow?: TimeWindow | null;
+  fields?: PracticeField[] | null;
+  lessonId?: number | null;
+  videoStartSec?: number | null;
+}
+
+/** One day as the server sends it. */
+export interface CourseDay {
+  id: number;
+  dayNumber: number;
+  title?: string | null;
+  lessonId?: number | null;
+  lessonNumber?: number | null;
+  lessonTitle?: string | null;
+  lessonDescription?: string | null;
+  hasVideo: boolean;
+  videoDuration?: number | null;
+  videoProgress?: number | null;
+  task?: string | null;
+  practices?: DayPractice[] | null;
+  hasDiaryEntry: boolean;
+  status: string;
+  opensAt?: string | null;
+  isUnfavorable?: boolean | null;
+}
+
+export interface CourseDaysReply {
+  days: CourseDay[];
+  current_day: number;
+  started_at: string | null;
+  is_completed: boolean;
+}
+
+export interface DayPracticeView {
+  id: string;
+  windowIndex: number;
+  title: string;
+  minDuration: number;
+  status: string;
+  isRequired: boolean;
+  timeWindow?: TimeWindow;
+  fields: PracticeField[];
+  lessonId: number | null;
+  videoStartSec: number;
+}
+
+export interface DayView {
+  id: number;
+  dayNumber: number;
+  title?: string;
+  lessonId?: number;
+  lessonNumber?: number;
+  lessonTitle?: string;
+  lessonDescription?: string;
+  hasVideo: boolean;
+  videoDurationSec: number;
+  videoProgress: number;
+  task: string;
+  practices: DayPracticeView[];
+  hasDiaryEntry: boolean;
+  status: string;
+  opensAt: string | null;
+  isUnfavorable: boolean;
+}
+
+function presentText(value: string | null | undefined): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+function presentNumber(value: number | null | undefined): number | undefined {
+  return typeof value === 'number' && value !== 0 && Number.isFinite(value) ? value : undefined;
+}
+
+function toPracticeView(p: DayPractice): DayPracticeView {
+  const view: DayPracticeView = {
+    id: String(p.id),
+    windowIndex: p.windowIndex ?? 0,
+    title: p.title,
+    minDuration: p.minDuration || 0,
+    status: p.status || 'available',
+    isRequired: p.isRequired ?? true,
+    fields: p.fields ?? [],
+    lessonId: p.lessonId ?? null,
+    videoStartSec: p.videoStartSec ?? 0,
+  };
+  if (p.timeWindow) view.timeWindow = p.timeWindow;
+  return view;
+}
+
+export function toDayView(day: CourseDay): DayView {
+  return {
+    id: day.id,
+    dayNumber: day.dayNumber,
+    title: presentText(day.title),
+    lessonId: presentNumber(day.lessonId),
+    lessonNumber: presentNumber(day.lessonNumber),
+    lessonTitle: presentText(day.lessonTitle),
+    lessonDescription: presentText(day.lessonDescription),
+    hasVideo: day.hasVideo,
+    videoDurationSec: day.videoDuration || 0,
+    videoProgress: day.videoProgress ?? 0,
+    task: day.task ?? '',
+    practices: (day.practices ?? []).map(toPracticeView),
+    hasDiaryEntry: day.hasDiaryEntry,
+    status: day.status,
+    opensAt: day.opensAt ?? null,
+    isUnfavorable: day.isUnfavorable ?? false,
+  };
+}
+
+/** Share of the day that is done: the video (95 % watched), each required practice and the diary. */
+export function dayCompletionPercent(day: DayView): number {
+  let items = 0;
+  let done = 0;
+  if (day.hasVideo) {
+    items += 1;
+    if (day.videoProgress >= 95) done += 1;
+  }
+  for (const practice of day.practices) {
+    if (!practice.isRequired) continue;
+    items += 1;
+    if (practice.status === 'completed') done += 1;
+  }
+  items += 1;
+  if (day.hasDiaryEntry) done += 1;
+  return (done / items) * 100;
+}
+
+interface CourseDaysEntry {
+  days: CourseDay[];
+  currentDay: number;
+  startedAt: string | null;
+  isCompleted: boolean;
+  json: string;
+}
+
+/** Course days per slug for the page's life, shared by every screen; emptied when a session ends. */
+export const courseDaysCache = new Map<string, CourseDaysEntry>();
+
+export function clearCourseDaysCache(): void {
+  courseDaysCache.clear();
+}
+
+export interface CourseDaysState {
+  days: CourseDay[];
+  currentDay: number;
+  startedAt: string | null;
+  isCompleted: boolean;
+  loading: boolean;
+}
+
+function seedState(slug: string): CourseDaysState {
+  const entry = courseDaysCache.get(slug);
+  if (!entry) return { days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: true };
+  return {
+    days: entry.days,
+    currentDay: entry.currentDay,
+    startedAt: entry.startedAt,
+    isCompleted: entry.isCompleted,
+    loading: false,
+  };
+}
+
+/** Reads the reply defensively: the fields the screens rely on always get a value of their type. */
+function entryFromReply(reply: unknown, json: string): CourseDaysEntry {
+  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<Record<keyof CourseDaysReply, unknown>>;
+  const currentDay = typeof r.current_day === 'number' && Number.isFinite(r.current_day) ? r.current_day : 1;
+  return {
+    days: Array.isArray(r.days) ? (r.days as CourseDay[]) : [],
+    currentDay,
+    startedAt: typeof r.started_at === 'string' && r.started_at !== '' ? r.started_at : null,
+    isCompleted: Boolean(r.is_completed),
+    json,
+  };
+}
+
+export function courseDaysPath(slug: string): string {
+  return slug === 'lintara' ? '/course/days' : `/course/days?slug=${encodeURIComponent(slug)}`;
+}
+
+export function useCourseDays(courseSlug: string = 'lintara'): CourseDaysState {
+  const slug = courseSlug || 'lintara';
+  const [shown, setShown] = useState(slug);
+  const [state, setState] = useState<CourseDaysState>(() => seedState(slug));
+
+  // Another course starts over from that course's cache entry, within the same render.
+  let current = state;
+  if (shown !== slug) {
+    current = seedState(slug);
+    setShown(slug);
+    setState(current);
+  }
+
+  useEffect(() => {
+    let active = true;
+    const epoch = sessionEpoch();
+    const raised = !courseDaysCache.has(slug);
+    if (raised) setState((s) => (s.loading ? s : { ...s, loading: true }));
+    apiClient
+      .get<unknown>(courseDaysPath(slug))
+      .then((reply) => {
+        // The session that asked has ended: this user's days must not reach the next one.
+        if (sessionEpoch() !== epoch) return;
+        const json = JSON.stringify(reply) ?? '';
+        const cached = courseDaysCache.get(slug);
+        if (cached && cached.json === json) {
+          if (raised && active) setState((s) => (s.loading ? { ...s, loading: false } : s));
+          return;
+        }
+        const entry = entryFromReply(reply, json);
+        courseDaysCache.set(slug, entry);
+        if (!active) return;
+        setState((s) => ({
+          days: entry.days,
+          currentDay: entry.currentDay,
+          startedAt: entry.startedAt,
+          isCompleted: entry.isCompleted,
+          loading: raised ? false : s.loading,
+        }));
+      })
+      .catch((error: unknown) => {
+        console.error('Ошибка загрузки дней курса:', error);
+        if (raised && active) setState((s) => (s.loading ? { ...s, loading: false } : s));
+      });
+    return () => {
+      active = false;
+    };
+  }, [slug]);
+
+  return current;
+}

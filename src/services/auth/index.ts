@@ -1,16 +1,9 @@
-// CONTRACT STUB — the sign-in screens replace this file; keep the exported names (no props on any).
-export function LoginScreen() {
-  return null;
-}
-export function ResetPasswordScreen() {
-  return null;
-}
-export function OAuthSuccessScreen() {
-  return null;
-}
-export function AcceptTermsScreen() {
-  return null;
-}
-export function ClaimEmailScreen() {
-  return null;
-}
+export { LoginScreen } from './LoginScreen';
+export { ForgotPasswordScreen } from './ForgotPasswordScreen';
+export { RegisterScreen } from './RegisterScreen';
+export { EmailCodeScreen } from './EmailCodeScreen';
+export { ResetPasswordScreen } from './ResetPasswordScreen';
+export { OAuthSuccessScreen } from './OAuthSuccessScreen';
+export { AcceptTermsScreen } from './AcceptTermsScreen';
+export { ClaimEmailScreen } from './ClaimEmailScreen';
+export { captureSignInReturn, signInReturnPath } from './signInReturn';

@@ -1,4 +1,6 @@
-// CONTRACT STUB — the web installation module replaces this file; keep the exported names.
-export function InstallBanner(_props: { navShown: boolean }) {
-  return null;
-}
+export { InstallBanner, type InstallBannerProps } from './InstallBanner';
+export { InstallOffers } from './InstallOffers';
+export { IosInstallSheet } from './IosInstallSheet';
+export { detectBrowser, supportedBrowsers, type BrowserInfo, type SupportedBrowser } from './browser';
+export { isInstallBannerDismissed, installBannerDismissedKey, installBannerQuietMs } from './dismissal';
+export { isStandaloneDisplay, usePwaInstall, type PwaInstall } from './installPrompt';

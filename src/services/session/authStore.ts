@@ -1,6 +1,22 @@
-// CONTRACT STUB — the real store replaces this file; keep the exported names and types.
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { socketClient } from '../../community/socketClient';
+import { clearCourseDaysCache } from '../../lessons/courseDays';
+import { clearDayScreenCaches } from '../../lessons/dayScreenCache';
+import { stopVisitTracking } from '../analytics';
+import {
+  ApiError,
+  apiClient,
+  setAccountBlockedHandler,
+  setUnauthorizedHandler,
+  type AccountBlockInfo,
+} from '../apiClient';
+import { clearLocalCaches } from '../cache';
+import { browserTimeZone, isNative, isOffline, readStoredToken, writeStoredToken } from '../platform';
+import { initNativePush, resubscribePushOnLogin, unsubscribeAllPush, unsubscribeNativePush } from '../push';
+import { bumpSessionEpoch, sessionEpoch } from './sessionEpoch';
+
+export type { AccountBlockInfo };
 
 export interface AuthUser {
   id: number;
@@ -18,11 +34,6 @@ export interface AuthUser {
   access_chat?: boolean;
   onboarding_completed?: boolean;
   terms_accepted_at?: string | null;
-}
-
-export interface AccountBlockInfo {
-  reason?: string | null;
-  support_email?: string | null;
 }
 
 export interface RegisterBody {
@@ -55,33 +66,232 @@ export interface AuthState {
   loadUser(): Promise<void>;
 }
 
-const notYet = async (): Promise<never> => {
-  throw new Error('not implemented');
-};
+interface SignInReply {
+  token: string;
+  user: AuthUser;
+}
 
-export const authStore = createStore<AuthState>()(() => ({
-  user: null,
-  token: null,
-  loading: false,
-  error: null,
-  networkError: false,
-  sessionReplaced: false,
-  accountBlocked: null,
-  login: notYet,
-  loginWithTelegram: notYet,
-  loginWithToken: notYet,
-  registerStart: notYet,
-  registerVerify: notYet,
-  registerResend: notYet,
-  acceptTerms: notYet,
-  claimEmailStart: notYet,
-  claimEmailVerify: notYet,
-  deleteAccount: notYet,
-  logout: () => {},
-  dismissSessionReplaced: () => {},
-  loadUser: async () => {},
-}));
+function messageOf(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
 
-export function useAuth<T>(selector: (s: AuthState) => T): T {
+function startPushAfterSignIn(): void {
+  resubscribePushOnLogin().catch(() => {
+    // The browser keeps its subscription; the next sign-in hands it over again.
+  });
+  if (isNative()) {
+    initNativePush().catch((error: unknown) => console.warn('[auth] native push set-up failed:', error));
+  }
+}
+
+/**
+ * Empties what this page keeps for one user and closes the socket opened with their token. The
+ * epoch moves first, so replies still on their way cannot refill what is cleared here.
+ */
+function endSession(options: { localCaches?: boolean } = {}): void {
+  bumpSessionEpoch();
+  if (options.localCaches) clearLocalCaches();
+  try {
+    clearCourseDaysCache();
+  } catch (error) {
+    console.warn('[auth] clearing course days failed:', error);
+  }
+  try {
+    clearDayScreenCaches();
+  } catch (error) {
+    console.warn('[auth] clearing day screens failed:', error);
+  }
+  socketClient.disconnect();
+}
+
+export const authStore = createStore<AuthState>()((set, get) => {
+  /** Takes over a session handed by the server. A different session held until now ends here. */
+  function adoptSession(reply: SignInReply): void {
+    if (!reply || typeof reply.token !== 'string' || !reply.token || !reply.user) {
+      throw new ApiError(200, 'Сервер вернул некорректный ответ');
+    }
+    const previous = get().token;
+    if (previous && previous !== reply.token) endSession();
+    writeStoredToken(reply.token);
+    set({ user: reply.user, token: reply.token, loading: false });
+    startPushAfterSignIn();
+  }
+
+  async function signIn(path: string, body: unknown, fallback: string): Promise<void> {
+    set({ loading: true, error: null, sessionReplaced: false, accountBlocked: null });
+    try {
+      adoptSession(await apiClient.post<SignInReply>(path, body));
+    } catch (error) {
+      set({ loading: false, error: messageOf(error, fallback) });
+      throw error;
+    }
+  }
+
+  return {
+    user: null,
+    token: readStoredToken(),
+    loading: false,
+    error: null,
+    networkError: false,
+    sessionReplaced: false,
+    accountBlocked: null,
+
+    login: (login, password) => signIn('/auth/login', { login, password, timezone: browserTimeZone() }, 'Ошибка входа'),
+
+    loginWithTelegram: (initData) =>
+      signIn('/auth/telegram', { initData, timezone: browserTimeZone() }, 'Ошибка входа через Telegram'),
+
+    async loginWithToken(token) {
+      set({ loading: true, error: null });
+      const previous = get().token;
+      writeStoredToken(token);
+      const zone = browserTimeZone();
+      try {
+        const reply = await apiClient.get<{ user: AuthUser }>(zone ? `/auth/me?tz=${encodeURIComponent(zone)}` : '/auth/me');
+        if (previous && previous !== token) endSession();
+        set({ user: reply.user, token, loading: false });
+        startPushAfterSignIn();
+      } catch (error) {
+        writeStoredToken(null);
+        if (previous) endSession();
+        set({ loading: false, token: null, error: 'Не удалось завершить вход' });
+        throw error;
+      }
+    },
+
+    async registerStart(body) {
+      set({ loading: true, error: null });
+      try {
+        const reply = await apiClient.post<{ email: string }>('/auth/register', body);
+        set({ loading: false });
+        return { email: reply.email };
+      } catch (error) {
+        set({ loading: false, error: messageOf(error, 'Ошибка регистрации') });
+        throw error;
+      }
+    },
+
+    async registerVerify(email, code) {
+      set({ loading: true, error: null });
+      try {
+        adoptSession(await apiClient.post<SignInReply>('/auth/verify-email', { email, code, timezone: browserTimeZone() }));
+      } catch (error) {
+        set({ loading: false, error: messageOf(error, 'Неверный код') });
+        throw error;
+      }
+    },
+
+    async registerResend(email) {
+      await apiClient.post('/auth/resend-code', { email });
+    },
+
+    async acceptTerms() {
+      const reply = await apiClient.post<{ terms_accepted_at: string | null }>('/auth/accept-terms');
+      const user = get().user;
+      if (user) set({ user: { ...user, terms_accepted_at: reply.terms_accepted_at } });
+    },
+
+    async claimEmailStart(email) {
+      const reply = await apiClient.post<{ needs_verification?: boolean; email_masked?: string }>(
+        '/auth/oauth/claim-email',
+        { email },
+      );
+      if (reply.needs_verification === true) return { needs_verification: true, email_masked: reply.email_masked };
+      const user = get().user;
+      if (user) set({ user: { ...user, email } });
+      return { needs_verification: false };
+    },
+
+    async claimEmailVerify(email, code) {
+      const reply = await apiClient.post<{ merged?: boolean; token?: string; user?: AuthUser }>(
+        '/auth/oauth/claim-email',
+        { email, code },
+      );
+      if (reply.merged === true && reply.token && reply.user) {
+        const previous = get().token;
+        if (previous && previous !== reply.token) endSession();
+        writeStoredToken(reply.token);
+        set({ token: reply.token, user: reply.user });
+      }
+    },
+
+    async deleteAccount() {
+      await apiClient.delete('/auth/account', { confirm: 'DELETE' });
+      endSession({ localCaches: true });
+      writeStoredToken(null);
+      set({ user: null, token: null });
+    },
+
+    logout() {
+      const token = readStoredToken();
+      void unsubscribeAllPush();
+      void unsubscribeNativePush(token);
+      try {
+        stopVisitTracking();
+      } catch (error) {
+        console.warn('[auth] stopping visit tracking failed:', error);
+      }
+      endSession({ localCaches: true });
+      writeStoredToken(null);
+      set({ user: null, token: null, networkError: false, error: null, sessionReplaced: false, accountBlocked: null });
+    },
+
+    dismissSessionReplaced() {
+      set({ sessionReplaced: false });
+    },
+
+    async loadUser() {
+      const token = readStoredToken();
+      if (!token) return;
+      if (isOffline()) {
+        set({ loading: false, networkError: true });
+        return;
+      }
+      const epoch = sessionEpoch();
+      // A reply that arrives after its session ended, or after another token was stored, is stale.
+      const stale = () => sessionEpoch() !== epoch || readStoredToken() !== token;
+      set({ loading: true, networkError: false });
+      try {
+        const reply = await apiClient.get<{ user: AuthUser }>('/auth/me');
+        if (stale()) {
+          set({ loading: false });
+          return;
+        }
+        set({ user: reply.user, loading: false, networkError: false });
+        startPushAfterSignIn();
+      } catch (error) {
+        if (stale()) {
+          set({ loading: false });
+          return;
+        }
+        if (error instanceof ApiError && error.status === 401) {
+          writeStoredToken(null);
+          endSession();
+          set({ user: null, token: null, loading: false, networkError: false });
+          return;
+        }
+        set({ loading: false, networkError: true });
+      }
+    },
+  };
+});
+
+export function useAuth<T>(selector: (state: AuthState) => T): T {
   return useStore(authStore, selector);
+}
+
+let sessionWired = false;
+
+/** Wires the REST client's session handlers to the store; called once at start-up. */
+export function setupSession(): void {
+  if (sessionWired) return;
+  sessionWired = true;
+  setUnauthorizedHandler((code) => {
+    if (!authStore.getState().token) return;
+    authStore.getState().logout();
+    if (code === 'session_replaced') authStore.setState({ sessionReplaced: true });
+  });
+  setAccountBlockedHandler((info) => {
+    authStore.setState({ accountBlocked: info });
+  });
 }

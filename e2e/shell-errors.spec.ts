@@ -1,0 +1,23 @@
+import { test, expect } from './fixtures';
+import { openSignedIn } from './shell-helpers';
+
+test('a screen that fails to draw shows the error page and keeps the bottom bar', async ({ page, backend }) => {
+  await page.addInitScript(() => sessionStorage.setItem('debug:throw-screen', 'catalog'));
+  await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/catalog');
+  await expect(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible();
+  await expect(page.getByText('Экран «catalog» не отрисовался (проверка)')).toBeVisible();
+  const alert = page.getByRole('alert');
+  await expect(alert.getByRole('button')).toHaveText(['Перезагрузить', 'На главную страницу']);
+  const nav = page.getByRole('navigation', { name: 'Основные разделы' });
+  await expect(nav).toBeVisible();
+
+  // it stays until the page is loaded again
+  await nav.getByRole('button', { name: 'Практики' }).click();
+  await expect(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible();
+
+  await page.evaluate(() => sessionStorage.removeItem('debug:throw-screen'));
+  await page.addInitScript(() => sessionStorage.removeItem('debug:throw-screen'));
+  await alert.getByRole('button', { name: 'На главную страницу' }).click();
+  await expect(page.locator('[data-screen="home"]')).toBeVisible();
+  expect(new URL(page.url()).pathname).toBe('/app/');
+});

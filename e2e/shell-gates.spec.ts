@@ -1,0 +1,98 @@
+import { test, expect } from './fixtures';
+import { expectScreen, mainView, openSignedIn } from './shell-helpers';
+
+test('the logo page stands until boot, then the login page opens', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/time', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/app/');
+  const boot = page.getByTestId('boot-screen');
+  await expect(boot).toBeVisible();
+  await expect(boot.getByRole('img', { name: 'Vorerivo Кравелина' })).toBeVisible();
+  await expect(boot).toHaveCSS('background-color', 'rgb(255, 255, 255)');
+  release();
+  await expect(page.getByTestId('login-gate')).toBeVisible();
+  await expect(boot).toHaveCount(0);
+});
+
+test('the connection page shows while the user cannot be loaded and gives way once the server answers', async ({ page, backend }) => {
+  await backend.post('/api/_test/faults', { path: '/auth/me', mode: '503', count: -1 });
+  await openSignedIn(page, backend, 'demo@vorerivo.test');
+  await expect(page.getByText('Подключение к серверу...')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Ожидаем ответ от сервера, это может занять некоторое время')).toBeVisible();
+  const res = await page.request.delete(`${backend.url}/api/_test/faults`);
+  expect(res.ok()).toBeTruthy();
+  await expect(mainView(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Подключение к серверу...')).toHaveCount(0);
+});
+
+test('a user load that hangs ends on the connection page once its attempts time out, and recovers', async ({ page, backend }) => {
+  await backend.post('/api/_test/faults', { path: '/auth/me', mode: 'hang', count: 3 });
+  await page.clock.install();
+  await openSignedIn(page, backend, 'demo@vorerivo.test');
+  await expect(page.getByTestId('boot-screen')).toBeVisible();
+  const connection = page.getByText('Подключение к серверу...');
+  // three attempts of 30 s each, with their pauses between
+  await expect
+    .poll(async () => {
+      await page.clock.fastForward(10_000);
+      return connection.isVisible();
+    }, { intervals: [100], timeout: 15_000 })
+    .toBe(true);
+  await page.clock.fastForward(5_000);
+  await expect(mainView(page)).toBeVisible();
+});
+
+test.describe('sign-in gates', () => {
+  test('without a token the login page opens at any address', async ({ page }) => {
+    await page.goto('/app/chat');
+    await expect(page.getByTestId('login-gate')).toBeVisible();
+    await expect(mainView(page)).toHaveCount(0);
+  });
+
+  test('a user without consent gets the consent page even at /app/chat', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'noconsent@vorerivo.test', '/app/chat');
+    const gate = page.getByTestId('consent-gate');
+    await expect(gate).toBeVisible();
+    await expect(gate.getByRole('heading', { name: /добро пожаловать/i })).toBeVisible();
+    await expect(mainView(page)).toHaveCount(0);
+  });
+
+  test('a user without e-mail gets the e-mail claim page', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'noemail');
+    const gate = page.getByTestId('email-gate');
+    await expect(gate).toBeVisible();
+    await expect(gate.getByRole('heading', { name: /привяжите email/i })).toBeVisible();
+  });
+
+  test('a blocked account sees the block notice, which cannot be closed', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'blocked@vorerivo.test');
+    const notice = page.getByRole('alertdialog', { name: 'Аккаунт заблокирован' });
+    await expect(notice).toBeVisible({ timeout: 15_000 });
+    await expect(notice.getByRole('link', { name: 'Написать в поддержку' })).toHaveAttribute('href', /^mailto:support@vorerivo\.example\?subject=/);
+    await expect(notice.getByRole('button')).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(notice).toBeVisible();
+  });
+});
+
+test('a newer sign-in elsewhere ends this session at the next session check', async ({ page, backend }) => {
+  await page.clock.install();
+  // a screen without the bottom bar, so that the session check is the only request on the clock
+  await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/profile');
+  await expectScreen(page, 'profile');
+  const res = await page.request.post(`${backend.url}/api/auth/login`, {
+    data: { login: 'demo@vorerivo.test', password: 'demo12345', timezone: '' },
+  });
+  expect(res.ok()).toBeTruthy();
+  await page.clock.fastForward(20_000);
+  const notice = page.getByRole('alertdialog', { name: 'Вход с другого устройства' });
+  await expect(notice).toBeVisible();
+  await expect(page.getByTestId('login-gate')).toBeVisible();
+  await notice.getByRole('button', { name: 'Понятно' }).click();
+  await expect(notice).toHaveCount(0);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+});

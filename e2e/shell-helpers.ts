@@ -1,0 +1,35 @@
+import type { Page } from '@playwright/test';
+import { expect, type Backend } from './fixtures';
+
+/** Opens the app as if the device had kept the token of an earlier visit (the first load only). */
+export async function openSignedIn(page: Page, backend: Backend, login: string, path = '/app/'): Promise<string> {
+  const body = login.includes('@') ? { email: login } : { login };
+  const { token } = (await backend.post('/api/_test/token', body)) as { token: string };
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      localStorage.setItem('token', value);
+      sessionStorage.setItem('e2e-token-set', '1');
+    }
+  }, token);
+  await page.goto(path);
+  return token;
+}
+
+export const mainView = (page: Page) => page.getByTestId('main-view');
+
+/** The screen the router has mounted. */
+export async function expectScreen(page: Page, name: string, timeout?: number): Promise<void> {
+  await expect(page.locator(`[data-screen="${name}"]`)).toBeVisible({ timeout });
+}
+
+export async function expectPath(page: Page, path: string): Promise<void> {
+  await expect.poll(() => page.evaluate(() => window.location.pathname)).toBe(path);
+}
+
+/** An in-app history move to an address, as a deep link or a push tap makes it. */
+export async function moveTo(page: Page, path: string): Promise<void> {
+  await page.evaluate((p) => {
+    window.history.pushState(null, '', p);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+}

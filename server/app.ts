@@ -1,0 +1,122 @@
+import { createNodeWebSocket } from '@hono/node-ws';
+import { Hono, type MiddlewareHandler } from 'hono';
+import type { AppEnv, ServerContext } from './context';
+import { faultResponse } from './faults';
+import { fail } from './http';
+import { redactPath, redactQuery } from './log';
+import { analyticsRoutes } from './routes/analytics';
+import { authRoutes } from './routes/auth';
+import { chatRoutes, handleSocketFrame } from './routes/chat';
+import { courseRoutes } from './routes/course';
+import { miscRoutes } from './routes/misc';
+import { passwordRoutes } from './routes/password';
+import { pushRoutes } from './routes/push';
+import { reportRoutes } from './routes/reports';
+import { testRoutes } from './routes/test';
+import { checkToken } from './sessions';
+import { staticRoutes } from './static';
+
+const KEEPALIVE_MS = 25_000;
+
+function isApiPath(path: string): boolean {
+  return (path === '/ws' || path === '/api' || path.startsWith('/api/')) && !path.startsWith('/api/_test');
+}
+
+function requestLogger(ctx: ServerContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const path = c.req.path;
+    if (!isApiPath(path)) return next();
+    const url = c.req.url;
+    const q = url.indexOf('?');
+    const query = redactQuery(q === -1 ? '' : url.slice(q + 1));
+    const shownPath = redactPath(path);
+    // Logged before it runs, so a request that never ends still shows.
+    ctx.requests.add({ method: c.req.method, path: shownPath, query, at: ctx.clock.iso() });
+    const started = performance.now();
+    await next();
+    const ms = Math.round(performance.now() - started);
+    ctx.logger.info(`${c.req.method} ${shownPath}${query ? `?${query}` : ''} ${c.res.status} ${ms}ms`);
+  };
+}
+
+function faultSwitch(ctx: ServerContext): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    if (!isApiPath(c.req.path)) return next();
+    const fault = ctx.faults.take(c.req.method, c.req.path);
+    if (!fault) return next();
+    const res = faultResponse(fault);
+    if (res) return res;
+    await ctx.faults.hold(c.req.raw.signal);
+    return c.body(null, 503);
+  };
+}
+
+export function createApp(ctx: ServerContext, staticDir: string) {
+  const app = new Hono<AppEnv>();
+  const nodeWs = createNodeWebSocket({ app });
+
+  app.use('*', requestLogger(ctx));
+  app.use('*', faultSwitch(ctx));
+
+  app.route('/api/_test', testRoutes(ctx));
+  for (const routes of [
+    miscRoutes,
+    authRoutes,
+    passwordRoutes,
+    courseRoutes,
+    chatRoutes,
+    reportRoutes,
+    analyticsRoutes,
+    pushRoutes,
+  ]) {
+    app.route('/api', routes(ctx));
+  }
+  app.all('/api/*', (c) => fail(c, 404, 'Не найдено'));
+
+  app.get(
+    '/ws',
+    nodeWs.upgradeWebSocket((c) => {
+      const check = checkToken(ctx, c.req.query('token'));
+      let socketId: number | null = null;
+      let keepalive: NodeJS.Timeout | null = null;
+      return {
+        onOpen(_event, ws) {
+          if (check.kind !== 'ok') {
+            ws.close(4401, 'unauthorized');
+            return;
+          }
+          if (check.user.blocked) {
+            ws.close(4403, 'account_blocked');
+            return;
+          }
+          socketId = ctx.sockets.add(check.user.id, check.session.id, {
+            send: (text) => ws.send(text),
+            close: (code, reason) => ws.close(code, reason),
+          });
+          keepalive = setInterval(() => ws.send(JSON.stringify({ type: 'ping' })), KEEPALIVE_MS);
+          keepalive.unref();
+        },
+        onMessage(event, ws) {
+          if (check.kind !== 'ok' || socketId === null) return;
+          const reply = handleSocketFrame(ctx, check.user, event.data);
+          if (reply) ws.send(JSON.stringify(reply));
+        },
+        onClose() {
+          if (keepalive) clearInterval(keepalive);
+          if (socketId !== null) ctx.sockets.remove(socketId);
+          socketId = null;
+        },
+      };
+    }),
+  );
+
+  app.route('/', staticRoutes(staticDir));
+
+  app.notFound((c) => c.text('Не найдено', 404));
+  app.onError((err, c) => {
+    ctx.logger.warn(`[server] ${c.req.method} ${redactPath(c.req.path)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    return fail(c, 500, 'Внутренняя ошибка сервера');
+  });
+
+  return { app, injectWebSocket: nodeWs.injectWebSocket, wss: nodeWs.wss };
+}

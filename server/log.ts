@@ -1,0 +1,71 @@
+const REDACTED = '[redacted]';
+
+/** Query keys whose values are credentials: tokens, Telegram launch data and its signature. */
+function isSecretKey(key: string): boolean {
+  const k = key.toLowerCase();
+  return k.includes('token') || k === 'initdata' || k === 'tgwebappdata' || k === 'hash' || k.includes('password');
+}
+
+function decodeKey(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/** The query text (without "?") with the values of secret keys replaced. */
+export function redactQuery(query: string): string {
+  if (!query) return '';
+  return query
+    .split('&')
+    .map((part) => {
+      const eq = part.indexOf('=');
+      const key = eq === -1 ? part : part.slice(0, eq);
+      return isSecretKey(decodeKey(key)) && eq !== -1 ? `${key}=${REDACTED}` : part;
+    })
+    .join('&');
+}
+
+/** Paths that carry a token as a segment. */
+const SECRET_PATHS: RegExp[] = [/^(\/api\/password\/reset\/)[^/]+/];
+
+export function redactPath(path: string): string {
+  for (const re of SECRET_PATHS) {
+    if (re.test(path)) return path.replace(re, `$1${REDACTED}`);
+  }
+  return path;
+}
+
+export interface LoggedRequest {
+  method: string;
+  path: string;
+  query: string;
+  at: string;
+}
+
+const MAX_ENTRIES = 5000;
+
+export class RequestLog {
+  entries: LoggedRequest[] = [];
+
+  add(entry: LoggedRequest): void {
+    this.entries.push(entry);
+    if (this.entries.length > MAX_ENTRIES) this.entries.splice(0, this.entries.length - MAX_ENTRIES);
+  }
+
+  clear(): void {
+    this.entries = [];
+  }
+}
+
+export interface Logger {
+  info(line: string): void;
+  warn(line: string): void;
+}
+
+export function makeLogger(quiet: boolean, sink?: (line: string) => void): Logger {
+  if (quiet) return { info: () => {}, warn: () => {} };
+  if (sink) return { info: sink, warn: sink };
+  return { info: (line) => console.log(line), warn: (line) => console.warn(line) };
+}

@@ -1,0 +1,142 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+beforeEach(() => s.reset());
+
+describe('password sign-in', () => {
+  it.each([
+    ['an e-mail in capitals with blanks', '  DEMO@Vorerivo.Test ', 'demo12345', 200],
+    ['the login field', 'noemail', 'demo12345', 200],
+    ['a password with surrounding blanks', 'demo@vorerivo.test', ' demo12345 ', 200],
+    ['a wrong password', 'demo@vorerivo.test', 'demo1234', 401],
+    ['an unknown account', 'nobody@vorerivo.test', 'demo12345', 401],
+    ['a blocked account with a wrong password', 'blocked@vorerivo.test', 'wrong-one', 401],
+  ])('%s answers %i', async (_label, login, password, status) => {
+    const r = await s.call('POST', '/api/auth/login', { body: { login, password, timezone: '' } });
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect(typeof r.body.token).toBe('string');
+      expect((r.body.user as { password_hash?: string }).password_hash).toBeUndefined();
+    } else {
+      expect(r.body).toEqual({ error: 'Неверный логин или пароль' });
+    }
+  });
+
+  it('uses the demo password of the settings', async () => {
+    await s.reset({ demoPassword: 'другой-пароль' });
+    expect((await s.call('POST', '/api/auth/login', { body: { login: 'demo', password: 'demo12345' } })).status).toBe(401);
+    expect((await s.call('POST', '/api/auth/login', { body: { login: 'demo', password: 'другой-пароль' } })).status).toBe(200);
+  });
+});
+
+describe('blocked account', () => {
+  const blockedBody = {
+    code: 'account_blocked',
+    error: 'Аккаунт заблокирован',
+    reason: expect.any(String),
+    support_email: 'support@vorerivo.example',
+  };
+
+  it('is refused at sign-in with the block details', async () => {
+    const r = await s.call('POST', '/api/auth/login', { body: { login: 'blocked@vorerivo.test', password: 'demo12345' } });
+    expect(r.status).toBe(403);
+    expect(r.body).toEqual(blockedBody);
+  });
+
+  it.each(['/api/auth/me', '/api/course/days', '/api/chat-rooms/unread-total', '/api/bug-reports/mine'])(
+    'answers 403 on %s even with a valid session',
+    async (path) => {
+      const token = await s.tokenFor('blocked');
+      const r = await s.call('GET', path, { token });
+      expect(r.status).toBe(403);
+      expect(r.body).toEqual(blockedBody);
+    },
+  );
+});
+
+describe('sessions', () => {
+  it('ends the older session with session_replaced when the account signs in again', async () => {
+    const first = await s.signIn('demo@vorerivo.test');
+    const second = await s.signIn('demo@vorerivo.test');
+    const old = await s.call('GET', '/api/auth/me', { token: first });
+    expect(old.status).toBe(401);
+    expect(old.body).toEqual({ code: 'session_replaced', error: 'Сессия завершена: вход выполнен на другом устройстве' });
+    expect((await s.call('GET', '/api/auth/me', { token: second })).status).toBe(200);
+  });
+
+  it('keeps both sessions when single sessions are off', async () => {
+    await s.reset({ singleSession: false });
+    const first = await s.signIn('demo@vorerivo.test');
+    await s.signIn('demo@vorerivo.test');
+    expect((await s.call('GET', '/api/auth/me', { token: first })).status).toBe(200);
+  });
+
+  it('does not touch the sessions of other accounts', async () => {
+    const demo = await s.signIn('demo@vorerivo.test');
+    await s.signIn('day17@vorerivo.test');
+    expect((await s.call('GET', '/api/auth/me', { token: demo })).status).toBe(200);
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', { Authorization: 'Bearer not-a-real-token' }],
+    ['another scheme', { Authorization: 'Basic ZGVtbzpkZW1v' }],
+  ])('answers a plain 401 for %s', async (_label, headers) => {
+    const r = await s.call('GET', '/api/auth/me', { headers });
+    expect(r.status).toBe(401);
+    expect(r.body).toEqual({ error: 'Требуется вход' });
+  });
+
+  it('gives a session token from the test endpoint that works like a sign-in', async () => {
+    const token = await s.tokenFor('noemail');
+    const r = await s.call<{ user: { login: string; email: string | null } }>('GET', '/api/auth/me', { token });
+    expect(r.body.user).toMatchObject({ login: 'noemail', email: null });
+  });
+});
+
+describe('time zone of the user', () => {
+  it('takes the zone of /auth/me only while the user has none', async () => {
+    const token = await s.tokenFor('day17');
+    const first = await s.call<{ user: { timezone: string } }>('GET', '/api/auth/me?tz=Asia%2FYekaterinburg', { token });
+    expect(first.body.user.timezone).toBe('Asia/Yekaterinburg');
+    const second = await s.call<{ user: { timezone: string } }>('GET', '/api/auth/me?tz=Europe%2FBerlin', { token });
+    expect(second.body.user.timezone).toBe('Asia/Yekaterinburg');
+  });
+
+  it('ignores a zone that is not a zone', async () => {
+    const token = await s.tokenFor('day17');
+    const r = await s.call<{ user: { timezone: string | null } }>('GET', '/api/auth/me?tz=Mars%2FOlympus', { token });
+    expect(r.body.user.timezone).toBeNull();
+  });
+});
+
+describe('consent and account deletion', () => {
+  it('records the consent time once', async () => {
+    const token = await s.tokenFor('noconsent');
+    const first = await s.call<{ terms_accepted_at: string }>('POST', '/api/auth/accept-terms', { token });
+    expect(Date.parse(first.body.terms_accepted_at)).not.toBeNaN();
+    const again = await s.call<{ terms_accepted_at: string }>('POST', '/api/auth/accept-terms', { token });
+    expect(again.body.terms_accepted_at).toBe(first.body.terms_accepted_at);
+  });
+
+  it.each([[{ confirm: 'delete' }], [{}], [undefined]])('refuses deletion without the exact confirmation %j', async (body) => {
+    const token = await s.tokenFor('demo');
+    const r = await s.call('DELETE', '/api/auth/account', { token, body });
+    expect(r.status).toBe(400);
+    expect((await s.call('GET', '/api/auth/me', { token })).status).toBe(200);
+  });
+
+  it('deletes the account: its tokens end and it can no longer sign in', async () => {
+    const token = await s.signIn('demo@vorerivo.test');
+    const r = await s.call('DELETE', '/api/auth/account', { token, body: { confirm: 'DELETE' } });
+    expect(r.status).toBe(204);
+    expect(r.text).toBe('');
+    expect((await s.call('GET', '/api/auth/me', { token })).body).toEqual({ error: 'Требуется вход' });
+    expect((await s.call('POST', '/api/auth/login', { body: { login: 'demo@vorerivo.test', password: 'demo12345' } })).status).toBe(401);
+  });
+});

@@ -1,0 +1,74 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import { publicOrigin, type AppEnv, type ServerContext } from '../context';
+import { fail, normalizeEmail, readBody } from '../http';
+import { digest, hashPassword, newToken } from '../secrets';
+import type { ResetTokenRecord } from '../types';
+import { MIN_PASSWORD, TEXTS } from './auth';
+
+const forgotBody = z.object({ email: z.string({ error: 'Введите email' }) });
+const resetBody = z.object({ token: z.string(), password: z.string({ error: 'Введите пароль' }) });
+
+const LINK_INVALID = 'Ссылка недействительна или устарела';
+
+function usableToken(ctx: ServerContext, token: string): ResetTokenRecord | null {
+  const d = digest(token);
+  const rec = ctx.store.state.reset_tokens.find((t) => t.token_digest === d);
+  if (!rec || rec.used || ctx.clock.now() >= rec.expires_at) return null;
+  return ctx.store.userById(rec.user_id) ? rec : null;
+}
+
+export function passwordRoutes(ctx: ServerContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+
+  // Answers alike whether or not the address is registered, so it reveals nothing.
+  r.post('/password/forgot', async (c) => {
+    const body = await readBody(c, forgotBody);
+    if (!body.ok) return body.response;
+    const email = normalizeEmail(body.data.email);
+    const user = email ? ctx.store.userByEmail(email) : undefined;
+    if (user) {
+      const token = newToken();
+      const now = ctx.clock.now();
+      const s = ctx.store.state;
+      s.reset_tokens = s.reset_tokens.filter((t) => !t.used && t.expires_at > now);
+      s.reset_tokens.push({ token_digest: digest(token), user_id: user.id, expires_at: now + ctx.settings.resetTtlMs, used: false });
+      ctx.store.changed();
+      const link = `${publicOrigin(ctx)}/app/reset-password?token=${encodeURIComponent(token)}`;
+      ctx.mail.send({
+        to: email,
+        subject: 'Восстановление пароля',
+        text: `Чтобы задать новый пароль, откройте ссылку: ${link}\nЕсли вы не запрашивали сброс, просто проигнорируйте письмо.`,
+        link,
+      });
+    }
+    return c.json({ ok: true });
+  });
+
+  r.get('/password/reset/:token', (c) => {
+    const rec = usableToken(ctx, c.req.param('token'));
+    if (!rec) return fail(c, 400, LINK_INVALID);
+    return c.json({ email: ctx.store.userById(rec.user_id)?.email ?? '' });
+  });
+
+  r.post('/password/reset', async (c) => {
+    const body = await readBody(c, resetBody);
+    if (!body.ok) return body.response;
+    const rec = usableToken(ctx, body.data.token);
+    if (!rec) return fail(c, 400, LINK_INVALID);
+    // Sign-in trims what is typed, so the stored password is the trimmed one too.
+    const password = body.data.password.trim();
+    if (password.length < MIN_PASSWORD) return fail(c, 400, TEXTS.shortPassword);
+    const user = ctx.store.userById(rec.user_id);
+    if (!user) return fail(c, 400, LINK_INVALID);
+    const hash = await hashPassword(password);
+    // A second submit of the same link may have finished while this one was hashing.
+    if (rec.used) return fail(c, 400, LINK_INVALID);
+    user.password_hash = hash;
+    rec.used = true;
+    ctx.store.changed();
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

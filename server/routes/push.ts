@@ -1,0 +1,67 @@
+import { Hono } from 'hono';
+import { z } from 'zod';
+import type { AppEnv, ServerContext } from '../context';
+import { readBody } from '../http';
+import { requireUser } from '../sessions';
+
+const webBody = z.object({
+  endpoint: z.url({ protocol: /^https?$/ }),
+  keys: z.object({ p256dh: z.string().min(1).max(200), auth: z.string().min(1).max(100) }),
+});
+
+const nativeBody = z.object({
+  token: z.string().min(1).max(4096),
+  platform: z.enum(['android', 'ios', 'rustore']),
+});
+
+/**
+ * The server keeps where to reach each device; the stand-in sends nothing. A subscription
+ * belongs to the session that made it, so a sign-out drops that device alone.
+ */
+export function pushRoutes(ctx: ServerContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  r.use('/push/*', requireUser(ctx));
+
+  r.get('/push/vapid-key', (c) => c.json({ vapidKey: ctx.settings.vapidPublicKey }));
+
+  r.post('/push/subscribe', async (c) => {
+    const body = await readBody(c, webBody);
+    if (!body.ok) return body.response;
+    const { user, session } = c.get('auth');
+    const s = ctx.store.state;
+    s.web_push = s.web_push.filter((p) => p.endpoint !== body.data.endpoint);
+    s.web_push.push({ ...body.data, user_id: user.id, session_id: session.id, created_at: ctx.clock.iso() });
+    ctx.store.changed();
+    return c.json({ ok: true });
+  });
+
+  r.post('/push/native-subscribe', async (c) => {
+    const body = await readBody(c, nativeBody);
+    if (!body.ok) return body.response;
+    const { user, session } = c.get('auth');
+    const s = ctx.store.state;
+    s.native_push = s.native_push.filter((p) => p.token !== body.data.token);
+    s.native_push.push({ ...body.data, user_id: user.id, session_id: session.id, created_at: ctx.clock.iso() });
+    ctx.store.changed();
+    return c.json({ ok: true });
+  });
+
+  r.post('/push/native-unsubscribe', (c) => {
+    const { session } = c.get('auth');
+    const s = ctx.store.state;
+    s.native_push = s.native_push.filter((p) => p.session_id !== session.id);
+    ctx.store.changed();
+    return c.json({ ok: true });
+  });
+
+  r.delete('/push/unsubscribe-all', (c) => {
+    const { session } = c.get('auth');
+    const s = ctx.store.state;
+    s.web_push = s.web_push.filter((p) => p.session_id !== session.id);
+    s.native_push = s.native_push.filter((p) => p.session_id !== session.id);
+    ctx.store.changed();
+    return c.json({ ok: true });
+  });
+
+  return r;
+}

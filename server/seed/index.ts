@@ -1,0 +1,95 @@
+import { seedPasswordHash } from '../secrets';
+import type { Settings } from '../settings';
+import type { ChatRoomRecord, CourseProgress, CourseSlug, State, UserRecord } from '../types';
+import { seedBugReports, seedUsers } from './users';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+export async function createSeedState(settings: Settings, now: number): Promise<State> {
+  const passwordHash = await seedPasswordHash(settings.demoPassword);
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const createdAt = iso(now - 60 * DAY_MS);
+  let nextId = 1;
+
+  const users: UserRecord[] = seedUsers.map((s) => {
+    const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
+    for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
+      courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
+    }
+    return {
+      id: nextId++,
+      email: s.email,
+      login: s.login,
+      first_name: s.first_name,
+      last_name: s.last_name,
+      display_name: `${s.first_name} ${s.last_name}`,
+      avatar_url: null,
+      gender: '',
+      birth_date: null,
+      city: '',
+      timezone: s.timezone,
+      role: s.role,
+      access_chat: true,
+      onboarding_completed: s.onboarding_completed,
+      terms_accepted_at: s.consent ? createdAt : null,
+      password_hash: passwordHash,
+      blocked: s.blocked ? { reason: s.blocked } : null,
+      telegram_ids: s.telegram_id ? [s.telegram_id] : [],
+      midterm_completed: s.midterm_completed ?? false,
+      final_completed: s.final_completed ?? false,
+      courses,
+      karma_checkpoints_completed: s.karma_checkpoints_completed ?? [],
+      created_at: createdAt,
+    };
+  });
+
+  const byLogin = (login: string) => {
+    const u = users.find((x) => x.login === login);
+    if (!u) throw new Error(`seed: no user ${login}`);
+    return u;
+  };
+  const curator = byLogin('curator');
+  const chatRooms: ChatRoomRecord[] = [];
+  seedUsers.forEach((s) => {
+    if (s.unread === undefined) return;
+    const u = byLogin(s.login);
+    chatRooms.push({
+      id: nextId++,
+      type: 'curator',
+      title: `${curator.first_name} — куратор`,
+      member_ids: [u.id, curator.id],
+      unread: { [String(u.id)]: s.unread, [String(curator.id)]: 0 },
+    });
+  });
+
+  const bugReports = seedBugReports.map((r) => ({
+    id: nextId++,
+    user_id: byLogin(r.login).id,
+    source: 'manual' as const,
+    status: r.status,
+    category: r.category,
+    screen: r.screen,
+    message: r.message,
+    device_info: {},
+    lesson_id: null,
+    url: '/app/',
+    stack_trace: null,
+    admin_notes: r.admin_notes,
+    created_at: iso(now - r.daysAgo * DAY_MS),
+  }));
+
+  return {
+    version: 1,
+    next_id: nextId,
+    users,
+    sessions: [],
+    codes: [],
+    reset_tokens: [],
+    bug_reports: bugReports,
+    visits: [],
+    visit_updates: [],
+    web_push: [],
+    native_push: [],
+    chat_rooms: chatRooms,
+  };
+}

@@ -1,0 +1,140 @@
+import type { CourseSlug } from '../types';
+
+export interface SeedUser {
+  email: string | null;
+  login: string;
+  first_name: string;
+  last_name: string;
+  role: 'user' | 'curator';
+  onboarding_completed: boolean;
+  /** false: no `terms_accepted_at`, so the consent page shows. */
+  consent: boolean;
+  timezone: string | null;
+  blocked?: string;
+  telegram_id?: number;
+  midterm_completed?: boolean;
+  final_completed?: boolean;
+  /** Current day per course the user takes. */
+  courses: Partial<Record<CourseSlug, number>>;
+  karma_checkpoints_completed?: number[];
+  /** Unread messages in the user's curator room. */
+  unread?: number;
+}
+
+/**
+ * One account per stage of the app. Unread chat counts: the demo user has 3; `day17` has
+ * 150, so the bottom bar's "99+" can be seen.
+ */
+export const seedUsers: SeedUser[] = [
+  {
+    email: 'demo@vorerivo.test',
+    login: 'demo',
+    first_name: 'Анна',
+    last_name: 'Демо',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: 'Europe/Moscow',
+    telegram_id: 777000,
+    courses: { lintara: 1, sombrina: 1, velorna: 1 },
+    karma_checkpoints_completed: [0],
+    unread: 3,
+  },
+  {
+    email: 'new@vorerivo.test',
+    login: 'new',
+    first_name: 'Борис',
+    last_name: 'Новиков',
+    role: 'user',
+    onboarding_completed: false,
+    consent: true,
+    timezone: null,
+    courses: { lintara: 1 },
+  },
+  {
+    email: 'day17@vorerivo.test',
+    login: 'day17',
+    first_name: 'Вера',
+    last_name: 'Середина',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: null,
+    midterm_completed: false,
+    final_completed: false,
+    courses: { lintara: 17 },
+    unread: 150,
+  },
+  {
+    email: 'day32@vorerivo.test',
+    login: 'day32',
+    first_name: 'Глеб',
+    last_name: 'Финалов',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: null,
+    midterm_completed: true,
+    final_completed: false,
+    courses: { lintara: 32 },
+    unread: 0,
+  },
+  {
+    email: 'noconsent@vorerivo.test',
+    login: 'noconsent',
+    first_name: 'Дина',
+    last_name: 'Согласова',
+    role: 'user',
+    onboarding_completed: true,
+    consent: false,
+    timezone: null,
+    courses: { lintara: 1 },
+  },
+  {
+    // Has consent, so only the e-mail gate stands in the way.
+    email: null,
+    login: 'noemail',
+    first_name: 'Егор',
+    last_name: 'Безпочтин',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: null,
+    courses: { lintara: 1 },
+  },
+  {
+    email: 'blocked@vorerivo.test',
+    login: 'blocked',
+    first_name: 'Жанна',
+    last_name: 'Блокова',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: null,
+    blocked: 'Подозрительная активность: вход с большого числа устройств',
+    courses: { lintara: 1 },
+  },
+  {
+    email: 'curator@vorerivo.test',
+    login: 'curator',
+    first_name: 'Велена',
+    last_name: 'Куратор',
+    role: 'curator',
+    onboarding_completed: true,
+    consent: true,
+    timezone: 'Europe/Moscow',
+    courses: {},
+  },
+];
+
+export const seedBugReports = [
+  {
+    login: 'demo',
+    category: 'video',
+    screen: 'video-player',
+    message: 'Видео третьего урока не загружалось по мобильной сети',
+    status: 'resolved',
+    admin_notes: 'Исправили раздачу видео, спасибо за сообщение!',
+    daysAgo: 3,
+  },
+];

@@ -1,0 +1,83 @@
+export interface BundleInfo {
+  version: string;
+  url: string;
+  checksum?: string;
+}
+
+export interface Settings {
+  port: number;
+  dataDir: string;
+  demoPassword: string;
+  telegramBotToken: string;
+  /** A newer sign-in of an account ends its older sessions. */
+  singleSession: boolean;
+  supportEmail: string;
+  /**
+   * Origin put into e-mailed links. Empty: the server's own address. Never taken from the
+   * request's Host header, which a caller controls.
+   */
+  publicOrigin: string;
+  codeTtlMs: number;
+  codeMaxTries: number;
+  codeResendMs: number;
+  resetTtlMs: number;
+  telegramMaxAgeSec: number;
+  /** Public half of the Web Push application key; the stand-in never sends pushes. */
+  vapidPublicKey: string;
+  appLatestVersion: string;
+  appMinimumVersion: string;
+  latestBundle: BundleInfo | null;
+}
+
+export const defaultSettings: Settings = {
+  port: 8080,
+  dataDir: '.data',
+  demoPassword: 'demo12345',
+  telegramBotToken: 'test-bot-token',
+  singleSession: true,
+  supportEmail: 'support@vorerivo.example',
+  publicOrigin: '',
+  codeTtlMs: 10 * 60_000,
+  codeMaxTries: 5,
+  codeResendMs: 60_000,
+  resetTtlMs: 2 * 60 * 60_000,
+  telegramMaxAgeSec: 24 * 60 * 60,
+  vapidPublicKey: 'BCSyE8UcucfM7DZvRcaabEeZq3-sLBtKhp1jxZzy7vzSu9Ttl2MWaeYvte3GMxQFE5fEzFY4Op3y9AlWaFzaO5s',
+  appLatestVersion: '0.1.0',
+  appMinimumVersion: '0.1.0',
+  latestBundle: null,
+};
+
+function flag(value: string | undefined, fallback: boolean): boolean {
+  if (value === undefined || value.trim() === '') return fallback;
+  return !['0', 'false', 'off', 'no'].includes(value.trim().toLowerCase());
+}
+
+function int(value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : fallback;
+}
+
+function text(value: string | undefined, fallback: string): string {
+  return value === undefined || value === '' ? fallback : value;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
+  const d = defaultSettings;
+  return {
+    ...d,
+    port: int(env.PORT, d.port),
+    dataDir: text(env.DATA_DIR, d.dataDir),
+    demoPassword: text(env.DEMO_PASSWORD, d.demoPassword),
+    telegramBotToken: text(env.TELEGRAM_BOT_TOKEN, d.telegramBotToken),
+    singleSession: flag(env.SINGLE_SESSION, d.singleSession),
+    supportEmail: text(env.SUPPORT_EMAIL, d.supportEmail),
+    publicOrigin: text(env.PUBLIC_ORIGIN, d.publicOrigin).replace(/\/+$/, ''),
+    codeTtlMs: int(env.CODE_TTL_MS, d.codeTtlMs),
+    resetTtlMs: int(env.RESET_TTL_MS, d.resetTtlMs),
+    vapidPublicKey: text(env.VAPID_PUBLIC_KEY, d.vapidPublicKey),
+    appLatestVersion: text(env.APP_LATEST_VERSION, d.appLatestVersion),
+    appMinimumVersion: text(env.APP_MINIMUM_VERSION, d.appMinimumVersion),
+  };
+}

@@ -1,0 +1,10 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface CatalogScreenProps {
+  onNavigate: Navigate;
+}
+
+export function CatalogScreen(_props: CatalogScreenProps) {
+  return <ScreenPlaceholder title="Каталог" />;
+}

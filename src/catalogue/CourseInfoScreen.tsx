@@ -1,0 +1,12 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface CourseInfoScreenProps {
+  courseSlug: string;
+  onBack: () => void;
+  onNavigate: Navigate;
+}
+
+export function CourseInfoScreen(_props: CourseInfoScreenProps) {
+  return <ScreenPlaceholder title="О курсе" />;
+}

@@ -1,0 +1,12 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface CourseScreenProps {
+  courseSlug: string;
+  onNavigate: Navigate;
+  onBack: () => void;
+}
+
+export function CourseScreen(_props: CourseScreenProps) {
+  return <ScreenPlaceholder title="Курс" />;
+}

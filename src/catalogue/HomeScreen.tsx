@@ -1,0 +1,10 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface HomeScreenProps {
+  onNavigate: Navigate;
+}
+
+export function HomeScreen(_props: HomeScreenProps) {
+  return <ScreenPlaceholder title="Главная" />;
+}

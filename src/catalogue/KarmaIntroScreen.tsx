@@ -1,0 +1,12 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface KarmaIntroScreenProps {
+  onNavigate: Navigate;
+  onBack: () => void;
+  courseSlug: string;
+}
+
+export function KarmaIntroScreen(_props: KarmaIntroScreenProps) {
+  return <ScreenPlaceholder title="Предобучение" />;
+}

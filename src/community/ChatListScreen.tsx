@@ -1,0 +1,10 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface ChatListScreenProps {
+  onNavigate: Navigate;
+}
+
+export function ChatListScreen(_props: ChatListScreenProps) {
+  return <ScreenPlaceholder title="Чат" />;
+}

@@ -1,0 +1,12 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface ClubMeetingScreenProps {
+  meetingId: number;
+  onNavigate: Navigate;
+  onBack: () => void;
+}
+
+export function ClubMeetingScreen(_props: ClubMeetingScreenProps) {
+  return <ScreenPlaceholder title="Встреча" />;
+}

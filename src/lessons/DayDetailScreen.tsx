@@ -1,0 +1,15 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface DayDetailScreenProps {
+  dayNumber: number;
+  courseSlug: string;
+  /** Drawn inside the home screen's course card. */
+  embedded?: boolean;
+  onNavigate?: Navigate;
+  onBack?: () => void;
+}
+
+export function DayDetailScreen(_props: DayDetailScreenProps) {
+  return <ScreenPlaceholder title="День урока" />;
+}

@@ -1,0 +1,118 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, renderHook, waitFor } from '@testing-library/react';
+
+const get = vi.fn<(path: string) => Promise<unknown>>();
+let epoch = 0;
+vi.mock('../services/apiClient', () => ({ apiClient: { get: (path: string) => get(path) } }));
+vi.mock('../services/session/sessionEpoch', () => ({ sessionEpoch: () => epoch }));
+
+import { clearCourseDaysCache, useCourseDays } from './courseDays';
+
+const reply = (currentDay: number, title = 'День') => ({
+  days: [{ id: 1, dayNumber: 1, title, hasVideo: false, hasDiaryEntry: false, status: 'active' }],
+  current_day: currentDay,
+  started_at: '',
+  is_completed: 0,
+});
+
+function deferred<T>() {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+beforeEach(() => {
+  clearCourseDaysCache();
+  get.mockReset();
+  epoch = 0;
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('useCourseDays', () => {
+  it('asks the default course without a slug and others by an encoded slug', async () => {
+    get.mockResolvedValue(reply(1));
+    renderHook(() => useCourseDays());
+    renderHook(() => useCourseDays('a b&c'));
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    expect(get.mock.calls.map(([p]) => p)).toEqual(['/course/days', '/course/days?slug=a%20b%26c']);
+  });
+
+  it('loads a first course, then shows it from the cache at once on the next screen', async () => {
+    get.mockResolvedValue(reply(5));
+    const first = renderHook(() => useCourseDays('sombrina'));
+    expect(first.result.current.loading).toBe(true);
+    await waitFor(() => expect(first.result.current.loading).toBe(false));
+    expect(first.result.current).toMatchObject({ currentDay: 5, startedAt: null, isCompleted: false });
+    first.unmount();
+
+    const pending = deferred<unknown>();
+    get.mockReturnValue(pending.promise);
+    const second = renderHook(() => useCourseDays('sombrina'));
+    expect(second.result.current.loading).toBe(false);
+    expect(second.result.current.currentDay).toBe(5);
+    await act(async () => pending.resolve(reply(6)));
+    expect(second.result.current.currentDay).toBe(6);
+    expect(second.result.current.loading).toBe(false);
+  });
+
+  it('leaves its state untouched by a reply equal to the cached one', async () => {
+    get.mockResolvedValue(reply(3));
+    const first = renderHook(() => useCourseDays());
+    await waitFor(() => expect(first.result.current.loading).toBe(false));
+    const before = first.result.current;
+    const second = renderHook(() => useCourseDays());
+    await waitFor(() => expect(get).toHaveBeenCalledTimes(2));
+    await act(async () => {});
+    expect(second.result.current.days).toBe(before.days);
+    expect(first.result.current).toBe(before);
+  });
+
+  it('keeps the defaults and lowers loading after a first failure', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    get.mockRejectedValue(new Error('нет связи'));
+    const { result } = renderHook(() => useCourseDays('velorna'));
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toEqual({ days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: false });
+    expect(console.error).toHaveBeenCalledWith('Ошибка загрузки дней курса:', expect.any(Error));
+  });
+
+  it('drops a reply that arrives after its session ended', async () => {
+    const pending = deferred<unknown>();
+    get.mockReturnValue(pending.promise);
+    const { result, unmount } = renderHook(() => useCourseDays());
+    epoch = 1;
+    clearCourseDaysCache();
+    await act(async () => pending.resolve(reply(20, 'Чужой день')));
+    expect(result.current.days).toEqual([]);
+    unmount();
+
+    get.mockReturnValue(new Promise(() => {}));
+    const next = renderHook(() => useCourseDays());
+    expect(next.result.current.loading).toBe(true);
+    expect(next.result.current.days).toEqual([]);
+  });
+
+  it('renews the cache from a reply that lands after its screen closed', async () => {
+    const pending = deferred<unknown>();
+    get.mockReturnValue(pending.promise);
+    const { unmount } = renderHook(() => useCourseDays());
+    unmount();
+    await act(async () => pending.resolve(reply(9)));
+    get.mockReturnValue(new Promise(() => {}));
+    const next = renderHook(() => useCourseDays());
+    expect(next.result.current).toMatchObject({ currentDay: 9, loading: false });
+  });
+
+  it('starts over from the other course when its course changes', async () => {
+    get.mockImplementation(async (path) => (path === '/course/days' ? reply(2) : reply(40)));
+    const { result, rerender } = renderHook(({ slug }) => useCourseDays(slug), { initialProps: { slug: 'lintara' } });
+    await waitFor(() => expect(result.current.currentDay).toBe(2));
+    get.mockReturnValue(new Promise(() => {}));
+    rerender({ slug: 'sombrina' });
+    expect(result.current).toMatchObject({ days: [], currentDay: 1, loading: true });
+  });
+});

@@ -1,0 +1,12 @@
+import type { Navigate, ScreenData } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface DiaryEntryScreenProps {
+  onNavigate: Navigate;
+  onBack: () => void;
+  screenData: ScreenData;
+}
+
+export function DiaryEntryScreen(_props: DiaryEntryScreenProps) {
+  return <ScreenPlaceholder title="Запись дневника" />;
+}

@@ -1,0 +1,13 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface DiaryViewScreenProps {
+  entry: unknown;
+  onBack: () => void;
+  onNavigate: Navigate;
+  courseSlug?: string;
+}
+
+export function DiaryViewScreen(_props: DiaryViewScreenProps) {
+  return <ScreenPlaceholder title="Просмотр дневника" />;
+}

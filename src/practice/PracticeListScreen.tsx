@@ -1,0 +1,11 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface PracticeListScreenProps {
+  onNavigate: Navigate;
+  onBack: () => void;
+}
+
+export function PracticeListScreen(_props: PracticeListScreenProps) {
+  return <ScreenPlaceholder title="Практики" />;
+}

@@ -1,0 +1,10 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface ProgressScreenProps {
+  onNavigate: Navigate;
+}
+
+export function ProgressScreen(_props: ProgressScreenProps) {
+  return <ScreenPlaceholder title="Прогресс" />;
+}

@@ -1,0 +1,12 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface RatingScreenProps {
+  onBack: () => void;
+  courseSlug?: string;
+  onNavigate?: Navigate;
+}
+
+export function RatingScreen(_props: RatingScreenProps) {
+  return <ScreenPlaceholder title="Рейтинг" />;
+}

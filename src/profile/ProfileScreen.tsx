@@ -1,0 +1,11 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface ProfileScreenProps {
+  onNavigate: Navigate;
+  onBack: () => void;
+}
+
+export function ProfileScreen(_props: ProfileScreenProps) {
+  return <ScreenPlaceholder title="Профиль" />;
+}

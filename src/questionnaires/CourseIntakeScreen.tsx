@@ -1,0 +1,11 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface CourseIntakeScreenProps {
+  onNavigate: Navigate;
+  courseSlug: string;
+}
+
+export function CourseIntakeScreen(_props: CourseIntakeScreenProps) {
+  return <ScreenPlaceholder title="Стартовая анкета" />;
+}

@@ -1,0 +1,10 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface ShvskScreenProps {
+  onNavigate: Navigate;
+}
+
+export function ShvskScreen(_props: ShvskScreenProps) {
+  return <ScreenPlaceholder title="ШВСК" />;
+}

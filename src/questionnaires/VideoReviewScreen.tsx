@@ -1,0 +1,11 @@
+import type { Navigate } from '../shell';
+import { ScreenPlaceholder } from '../ui';
+
+export interface VideoReviewScreenProps {
+  onBack: () => void;
+  onNavigate: Navigate;
+}
+
+export function VideoReviewScreen(_props: VideoReviewScreenProps) {
+  return <ScreenPlaceholder title="Видеоотзыв" />;
+}

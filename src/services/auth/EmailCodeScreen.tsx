@@ -1,0 +1,132 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Mail } from 'lucide-react';
+import { Button } from '../../ui';
+import { useAuth } from '../session/authStore';
+import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
+import { failureText } from './credentials';
+import { AccentCircle, BackLink, ErrorBox } from './parts';
+import './auth.css';
+
+/** Seconds before another code may be asked for. */
+export const resendPauseSeconds = 60;
+
+interface EmailCodeScreenProps {
+  email: string;
+  firstName: string;
+  onBack: () => void;
+}
+
+export function EmailCodeScreen({ email, firstName, onBack }: EmailCodeScreenProps) {
+  const registerVerify = useAuth((s) => s.registerVerify);
+  const registerResend = useAuth((s) => s.registerResend);
+  const loading = useAuth((s) => s.loading);
+  const [cells, setCells] = useState<Cells>(emptyCells);
+  const [error, setError] = useState<string | null>(null);
+  const [resending, setResending] = useState(false);
+  const [secondsLeft, setSecondsLeft] = useState(resendPauseSeconds);
+  const checking = useRef(false);
+  const codeCells = useRef<CodeCellsHandle>(null);
+
+  useEffect(() => {
+    if (secondsLeft <= 0) return;
+    const timer = setTimeout(() => setSecondsLeft((s) => s - 1), 1000);
+    return () => clearTimeout(timer);
+  }, [secondsLeft]);
+
+  const verify = useCallback(
+    async (code: string) => {
+      checking.current = true;
+      setError(null);
+      try {
+        // On success the store holds the session and this screen goes away.
+        await registerVerify(email, code);
+      } catch (err) {
+        setError(failureText(err, 'Неверный код'));
+        setCells(emptyCells);
+        codeCells.current?.focusFirst();
+      } finally {
+        checking.current = false;
+      }
+    },
+    [email, registerVerify],
+  );
+
+  // A complete entry is checked at once, without a tap.
+  useEffect(() => {
+    if (cellsComplete(cells) && !checking.current) void verify(cells.join(''));
+  }, [cells, verify]);
+
+  const onConfirm = () => {
+    if (!cellsComplete(cells)) {
+      setError('Введите все 6 цифр');
+      return;
+    }
+    if (!checking.current) void verify(cells.join(''));
+  };
+
+  const onResend = async () => {
+    if (secondsLeft > 0 || resending) return;
+    setResending(true);
+    setError(null);
+    try {
+      await registerResend(email);
+      setSecondsLeft(resendPauseSeconds);
+    } catch (err) {
+      setError(failureText(err, 'Не удалось отправить код'));
+    } finally {
+      setResending(false);
+    }
+  };
+
+  const name = firstName.trim();
+  let resendLabel = 'Отправить код ещё раз';
+  if (resending) resendLabel = 'Отправляем…';
+  else if (secondsLeft > 0) resendLabel = `Отправить ещё раз через ${secondsLeft}с`;
+
+  return (
+    <div className="auth-page">
+      <div className="auth-form">
+        <BackLink onClick={onBack}>Назад</BackLink>
+        <div className="auth-centred">
+          <AccentCircle>
+            <Mail size={30} />
+          </AccentCircle>
+          <h1 className="auth-heading">{name ? `${name}, проверьте почту` : 'Проверьте почту'}</h1>
+          <p className="auth-text">
+            Мы отправили 6-значный код
+            <br />
+            на <strong>{email}</strong>
+          </p>
+        </div>
+        <CodeCells
+          ref={codeCells}
+          cells={cells}
+          autoFocus
+          onChange={(next) => {
+            setCells(next);
+            setError(null);
+          }}
+        />
+        <ErrorBox centred>{error}</ErrorBox>
+        <Button size="lg" fullWidth disabled={!cellsComplete(cells) || loading} onClick={onConfirm}>
+          {loading ? 'Проверяем…' : 'Подтвердить'}
+        </Button>
+        <div className="auth-centred">
+          <button
+            type="button"
+            className="auth-text-button auth-text-button--accent"
+            disabled={secondsLeft > 0 || resending}
+            onClick={() => void onResend()}
+          >
+            {resendLabel}
+          </button>
+          <p className="auth-note">
+            Не пришло письмо? Проверьте папку «Спам».
+            <br />
+            Код действует 10 минут.
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}

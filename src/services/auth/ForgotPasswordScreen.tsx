@@ -1,0 +1,73 @@
+import { useId, useState, type FormEvent } from 'react';
+import { MailCheck } from 'lucide-react';
+import { Button } from '../../ui';
+import { apiClient } from '../apiClient';
+import { failureText, isBlank, normaliseEmail } from './credentials';
+import { AccentCircle, AuthLogo, BackLink, ErrorBox, Field } from './parts';
+import './auth.css';
+
+export function ForgotPasswordScreen({ onBack }: { onBack: () => void }) {
+  const [email, setEmail] = useState('');
+  const [sending, setSending] = useState(false);
+  const [sent, setSent] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const ids = useId();
+
+  const submit = async (e: FormEvent) => {
+    e.preventDefault();
+    if (isBlank(email) || sending) return;
+    setSending(true);
+    setError(null);
+    try {
+      await apiClient.post('/password/forgot', { email: normaliseEmail(email) });
+      setSent(true);
+    } catch (err) {
+      setError(failureText(err, 'Ошибка отправки'));
+    } finally {
+      setSending(false);
+    }
+  };
+
+  if (sent) {
+    return (
+      <div className="auth-page auth-page--centred">
+        <AccentCircle>
+          <MailCheck size={32} />
+        </AccentCircle>
+        <h1 className="auth-heading">Письмо отправлено</h1>
+        <p className="auth-text">
+          Если такой email зарегистрирован в системе, мы отправили на него ссылку для восстановления пароля.
+        </p>
+        <p className="auth-note">Проверьте папку «Спам», если не видите письмо.</p>
+        <button type="button" className="auth-text-button auth-text-button--accent" onClick={onBack}>
+          Вернуться ко входу
+        </button>
+      </div>
+    );
+  }
+
+  return (
+    <div className="auth-page">
+      <form className="auth-form" onSubmit={(e) => void submit(e)} noValidate>
+        <BackLink onClick={onBack}>Назад ко входу</BackLink>
+        <AuthLogo />
+        <h1 className="auth-heading">Восстановление пароля</h1>
+        <p className="auth-text">Введите email, на него придёт ссылка для сброса</p>
+        <Field
+          id={`${ids}-email`}
+          label="Email"
+          type="email"
+          value={email}
+          onChange={setEmail}
+          placeholder="Введите email"
+          autoComplete="email"
+          autoFocus
+        />
+        <ErrorBox>{error}</ErrorBox>
+        <Button type="submit" size="lg" fullWidth disabled={isBlank(email) || sending}>
+          {sending ? 'Отправка...' : 'Отправить ссылку'}
+        </Button>
+      </form>
+    </div>
+  );
+}

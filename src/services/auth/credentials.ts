@@ -1,0 +1,33 @@
+/** E-mail addresses go to the server without surrounding blanks and in lower case. */
+export function normaliseEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+export function isBlank(text: string): boolean {
+  return text.trim() === '';
+}
+
+export const minPasswordLength = 6;
+
+/**
+ * The e-mail claim's check: one or more characters that are neither blanks nor "@", one "@", then a
+ * part without blanks or "@" holding a "." that is neither its first nor its last character.
+ */
+export function looksLikeEmail(text: string): boolean {
+  return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
+}
+
+/** The message of a failure fit to show, or the screen's own fallback when it carries none. */
+export function failureText(error: unknown, fallback: string): string {
+  return error instanceof Error && error.message ? error.message : fallback;
+}
+
+/** Outside pages open in a new window that gets neither a handle on this one nor the referrer. */
+export function openOutside(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/** Leaves the app for a fresh load of one of its own pages. */
+export function loadAppPage(path: '/app/' | '/app/login'): void {
+  window.location.assign(path);
+}

@@ -1,0 +1,155 @@
+import { useState, type ReactNode } from 'react';
+import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
+import { publicAssetPath } from '../platform';
+import { openOutside } from './credentials';
+import './auth.css';
+
+export function AuthLogo() {
+  return <img className="auth-logo" src={publicAssetPath('/app/logo-white.png')} alt="Ярвид Кравелин" height={67} />;
+}
+
+export function BackLink({ children, onClick }: { children: ReactNode; onClick: () => void }) {
+  return (
+    <button type="button" className="auth-back" onClick={onClick}>
+      <ArrowLeft size={16} aria-hidden="true" />
+      {children}
+    </button>
+  );
+}
+
+/** A symbol in an accent circle, heading the views that have no logo. */
+export function AccentCircle({ children }: { children: ReactNode }) {
+  return (
+    <div className="auth-circle" aria-hidden="true">
+      {children}
+    </div>
+  );
+}
+
+export function ErrorBox({ children, centred = false }: { children: ReactNode; centred?: boolean }) {
+  if (children == null || children === '') return null;
+  return (
+    <div className={`auth-error${centred ? ' auth-error--centred' : ''}`} role="alert">
+      {children}
+    </div>
+  );
+}
+
+export function Spinner({ label = 'Загрузка' }: { label?: string }) {
+  return <span className="auth-spinner" role="status" aria-label={label} />;
+}
+
+interface FieldProps {
+  id: string;
+  label: string;
+  type: 'email' | 'text';
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  autoComplete?: string;
+  autoFocus?: boolean;
+}
+
+export function Field({ id, label, type, value, onChange, placeholder, autoComplete, autoFocus }: FieldProps) {
+  return (
+    <div className="auth-field">
+      <label className="auth-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="auth-input"
+        type={type}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        placeholder={placeholder}
+        autoComplete={autoComplete}
+        autoFocus={autoFocus}
+        autoCapitalize={type === 'email' ? 'none' : undefined}
+        spellCheck={type === 'email' ? false : undefined}
+      />
+    </div>
+  );
+}
+
+interface PasswordFieldProps {
+  id: string;
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder?: string;
+  autoComplete: string;
+  autoFocus?: boolean;
+  /** Given when the shown state is held outside (one toggle for two fields). */
+  shown?: boolean;
+  onToggle?: () => void;
+  /** False for the second of two fields that share the first one's toggle. */
+  withToggle?: boolean;
+}
+
+export function PasswordField({
+  id,
+  label,
+  value,
+  onChange,
+  placeholder,
+  autoComplete,
+  autoFocus,
+  shown: shownOutside,
+  onToggle,
+  withToggle = true,
+}: PasswordFieldProps) {
+  const [shownHere, setShownHere] = useState(false);
+  const shown = shownOutside ?? shownHere;
+  const toggle = onToggle ?? (() => setShownHere((s) => !s));
+  return (
+    <div className="auth-field">
+      <label className="auth-label" htmlFor={id}>
+        {label}
+      </label>
+      <div className="auth-password">
+        <input
+          id={id}
+          className="auth-input"
+          type={shown ? 'text' : 'password'}
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+          placeholder={placeholder}
+          autoComplete={autoComplete}
+          autoFocus={autoFocus}
+          autoCapitalize="none"
+          spellCheck={false}
+        />
+        {withToggle && (
+          <button
+            type="button"
+            className="auth-toggle"
+            onClick={toggle}
+            aria-label="Показать пароль"
+            aria-pressed={shown}
+          >
+            {shown ? <EyeOff size={18} aria-hidden="true" /> : <Eye size={18} aria-hidden="true" />}
+          </button>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** A link to an outside page: a new window without the opener or the referrer. */
+export function OutsideLink({ href, className, children }: { href: string; className?: string; children: ReactNode }) {
+  return (
+    <a
+      href={href}
+      className={className}
+      target="_blank"
+      rel="noopener noreferrer"
+      onClick={(e) => {
+        e.preventDefault();
+        openOutside(href);
+      }}
+    >
+      {children}
+    </a>
+  );
+}

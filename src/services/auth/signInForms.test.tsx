@@ -1,0 +1,168 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError, apiClient } from '../apiClient';
+import { authStore } from '../session/authStore';
+import { LoginScreen } from './LoginScreen';
+import { ResetPasswordScreen } from './ResetPasswordScreen';
+
+const initial = authStore.getState();
+
+afterEach(() => {
+  authStore.setState(initial, true);
+  vi.restoreAllMocks();
+  window.history.replaceState(null, '', '/');
+});
+
+const field = (name: string) => screen.getByLabelText(name, { exact: true, selector: 'input' });
+
+describe('sign-in form', () => {
+  it('sends the e-mail trimmed in lower case and the password trimmed, by button or Enter', async () => {
+    const login = vi.fn(async () => {});
+    authStore.setState({ login });
+    render(<LoginScreen />);
+    await userEvent.type(field('Email'), '  Anna@Example.COM ');
+    await userEvent.type(field('Пароль'), '  secret1 ');
+    await userEvent.click(screen.getByRole('button', { name: 'Войти' }));
+    await userEvent.keyboard('{Enter}');
+    expect(login.mock.calls).toEqual([
+      ['anna@example.com', 'secret1'],
+      ['anna@example.com', 'secret1'],
+    ]);
+  });
+
+  it('stays disabled while a field holds only blanks', async () => {
+    const login = vi.fn(async () => {});
+    authStore.setState({ login });
+    render(<LoginScreen />);
+    await userEvent.type(field('Email'), 'anna@example.com');
+    await userEvent.type(field('Пароль'), '   {Enter}');
+    expect(screen.getByRole('button', { name: 'Войти' })).toBeDisabled();
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  it('shows the store’s error and keeps what was typed across the sub-views', async () => {
+    authStore.setState({ error: 'Неверный логин или пароль' });
+    render(<LoginScreen />);
+    expect(screen.getByRole('alert')).toHaveTextContent('Неверный логин или пароль');
+    await userEvent.type(field('Email'), 'anna@example.com');
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+    await userEvent.type(field('Имя'), 'Анна');
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(field('Email')).toHaveValue('anna@example.com');
+  });
+});
+
+describe('registration form', () => {
+  async function fillRegistration(password: string) {
+    render(<LoginScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+    await userEvent.type(field('Имя'), ' Анна ');
+    await userEvent.type(field('Email'), ' Anna@Example.com');
+    await userEvent.type(field('Пароль'), password);
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+  }
+
+  it('refuses a password that reaches 6 characters only with its blanks, without a request', async () => {
+    const registerStart = vi.fn(async () => ({ email: 'anna@example.com' }));
+    authStore.setState({ registerStart });
+    await fillRegistration('  abc  ');
+    expect(screen.getByRole('alert')).toHaveTextContent('Пароль должен быть не короче 6 символов');
+    expect(registerStart).not.toHaveBeenCalled();
+  });
+
+  it('sends the trimmed record, opens the code entry, and its back returns to the form as it was', async () => {
+    const registerStart = vi.fn(async () => ({ email: 'anna@example.com' }));
+    authStore.setState({ registerStart });
+    await fillRegistration(' abcdef ');
+    expect(registerStart).toHaveBeenCalledWith({
+      email: 'anna@example.com',
+      password: 'abcdef',
+      first_name: 'Анна',
+      accept_terms: true,
+    });
+    expect(screen.getByText('anna@example.com')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(field('Имя')).toHaveValue(' Анна ');
+    expect(field('Пароль')).toHaveValue(' abcdef ');
+    expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+
+  it('shows the server’s message when the registration is refused', async () => {
+    authStore.setState({ registerStart: vi.fn(async () => Promise.reject(new ApiError(409, 'Email уже занят'))) });
+    await fillRegistration('abcdef');
+    expect(await screen.findByRole('alert')).toHaveTextContent('Email уже занят');
+  });
+
+  it('opens the offer in a new window without the opener or the referrer', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    render(<LoginScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+    await userEvent.click(screen.getByRole('link', { name: 'условия оферты' }));
+    expect(open).toHaveBeenCalledWith('https://vorerivo.example/oferta', '_blank', 'noopener,noreferrer');
+    expect(screen.getByRole('checkbox')).not.toBeChecked();
+  });
+});
+
+describe('reset page', () => {
+  let get: ReturnType<typeof vi.spyOn>;
+  let post: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    get = vi.spyOn(apiClient, 'get').mockResolvedValue({ email: 'anna@example.com' });
+    post = vi.spyOn(apiClient, 'post').mockResolvedValue({});
+  });
+
+  it('takes the token out of the address at once and checks it URL-encoded', async () => {
+    window.history.replaceState(null, '', '/app/reset-password?token=a%2Fb+c#x');
+    render(<ResetPasswordScreen />);
+    expect(window.location.pathname + window.location.search + window.location.hash).toBe('/app/reset-password');
+    expect(await screen.findByText('anna@example.com')).toBeInTheDocument();
+    expect(get).toHaveBeenCalledWith('/password/reset/a%2Fb%20c');
+  });
+
+  it('without a token says the link is broken and asks nothing', async () => {
+    window.history.replaceState(null, '', '/app/reset-password');
+    render(<ResetPasswordScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ссылка некорректна');
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('shows the server’s reason for a refused link', async () => {
+    get.mockRejectedValueOnce(new ApiError(410, 'Ссылка уже использована'));
+    window.history.replaceState(null, '', '/app/reset-password?token=old');
+    render(<ResetPasswordScreen />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ссылка уже использована');
+  });
+
+  it.each([
+    ['a password with surrounding blanks', ' secret1 ', ' secret1 ', { sent: 'secret1' }],
+    ['blanks on one side only in the repeat', 'secret1', 'secret1  ', { sent: 'secret1' }],
+    ['a password that is 6 long only with its blanks', '  abc  ', '  abc  ', { error: 'Пароль должен быть не короче 6 символов' }],
+    ['two different passwords', 'secret1', 'secret2', { error: 'Пароли не совпадают' }],
+  ])('%s', async (_case, typed, repeated, outcome: { sent?: string; error?: string }) => {
+    window.history.replaceState(null, '', '/app/reset-password?token=abc');
+    render(<ResetPasswordScreen />);
+    await userEvent.type(await screen.findByLabelText('Новый пароль', { selector: 'input' }), typed);
+    await userEvent.type(field('Повторите пароль'), `${repeated}{Enter}`);
+    if (outcome.sent) {
+      expect(post).toHaveBeenCalledWith('/password/reset', { token: 'abc', password: outcome.sent });
+      expect(await screen.findByRole('heading', { name: 'Пароль сохранён' })).toBeInTheDocument();
+    } else {
+      expect(screen.getByRole('button', { name: 'Сохранить новый пароль' })).toBeDisabled();
+      expect(post).not.toHaveBeenCalled();
+    }
+  });
+
+  it('keeps the form and shows the message when saving fails', async () => {
+    post.mockRejectedValueOnce(new ApiError(410, 'Ссылка устарела'));
+    window.history.replaceState(null, '', '/app/reset-password?token=abc');
+    render(<ResetPasswordScreen />);
+    await userEvent.type(await screen.findByLabelText('Новый пароль', { selector: 'input' }), 'secret1');
+    await userEvent.type(field('Повторите пароль'), 'secret1');
+    await userEvent.click(screen.getByRole('button', { name: 'Сохранить новый пароль' }));
+    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ссылка устарела'));
+    expect(field('Повторите пароль')).toHaveValue('secret1');
+  });
+});

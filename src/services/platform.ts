@@ -1,0 +1,93 @@
+import { native, type NativePlatform } from '../native';
+
+/** Scheme and host of the academy's API, fixed at build; used only inside the native shell. */
+export const apiOrigin: string = (typeof __API_ORIGIN__ === 'string' ? __API_ORIGIN__ : '').replace(/\/+$/, '');
+
+export function isNative(): boolean {
+  return native().app.isNative();
+}
+
+export function getPlatform(): NativePlatform {
+  return native().app.getPlatform();
+}
+
+export function isIos(): boolean {
+  return getPlatform() === 'ios';
+}
+
+function withLeadingSlash(path: string): string {
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
+export function serverUrl(path: string): string {
+  const rooted = withLeadingSlash(path);
+  return isNative() ? apiOrigin + rooted : rooted;
+}
+
+const keptMediaScheme = /^(https?:|data:|blob:)/i;
+
+export function mediaUrl(ref: string | null | undefined): string {
+  if (!ref) return '';
+  if (keptMediaScheme.test(ref)) return ref;
+  return serverUrl(ref);
+}
+
+export function publicAssetPath(path: string): string {
+  let rest = path;
+  if (rest.startsWith('/app/')) rest = rest.slice('/app/'.length);
+  else if (rest.startsWith('/')) rest = rest.slice(1);
+  return `/${rest}`;
+}
+
+/**
+ * Moves to an in-app path from outside the screens (a tapped notification): a new history entry,
+ * then a synthetic history move so the router re-reads the address. Only paths of this page's own
+ * origin are followed; the path comes from push data, which we do not trust to point elsewhere.
+ */
+export function navigateToPath(path: unknown): void {
+  if (typeof path !== 'string' || path === '') return;
+  let target: URL;
+  try {
+    target = new URL(path, window.location.href);
+  } catch {
+    return;
+  }
+  if (target.origin !== window.location.origin) return;
+  try {
+    window.history.pushState(null, '', target.pathname + target.search + target.hash);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+  } catch {
+    // A web view that refuses the history entry leaves the screen as it is.
+  }
+}
+
+export function browserTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || '';
+  } catch {
+    return '';
+  }
+}
+
+/** True when the device says it has no network; an unknown state counts as online. */
+export function isOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+/** The token of the current session as stored on the device; a storage failure counts as none. */
+export function readStoredToken(): string | null {
+  try {
+    return localStorage.getItem('token');
+  } catch {
+    return null;
+  }
+}
+
+export function writeStoredToken(token: string | null): void {
+  try {
+    if (token === null) localStorage.removeItem('token');
+    else localStorage.setItem('token', token);
+  } catch {
+    // Private mode: the session lives in memory only.
+  }
+}

@@ -1,0 +1,338 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeNativeBridge } from '../../native/fake';
+
+const log = vi.hoisted(() => [] as string[]);
+const disconnect = vi.hoisted(() => vi.fn(() => log.push('socket.disconnect')));
+vi.mock('../../community/socketClient', () => ({ socketClient: { disconnect } }));
+vi.mock('../../lessons/courseDays', () => ({ clearCourseDaysCache: () => log.push('clearCourseDaysCache') }));
+vi.mock('../../lessons/dayScreenCache', () => ({ clearDayScreenCaches: () => log.push('clearDayScreenCaches') }));
+vi.mock('../analytics', () => ({ stopVisitTracking: () => log.push('stopVisitTracking') }));
+
+type Store = typeof import('./authStore');
+type Reply = { status: number; body?: unknown } | 'network' | Promise<{ status: number; body?: unknown }>;
+
+interface Request {
+  method: string;
+  path: string;
+  auth?: string;
+  body?: unknown;
+}
+
+let store: Store;
+let requests: Request[];
+let routes: Map<string, Reply[]>;
+
+/** Scripts the server: each "METHOD /path" answers its replies in order, the last one repeating. */
+function answer(route: string, ...replies: Reply[]) {
+  routes.set(route, replies);
+}
+
+const user = { id: 7, email: 'demo@vorerivo.test', first_name: 'Анна', terms_accepted_at: '2025-01-01T00:00:00Z' };
+
+async function freshStore(token: string | null = null, options: { native?: boolean } = {}) {
+  vi.resetModules();
+  if (token) localStorage.setItem('token', token);
+  else localStorage.removeItem('token');
+  if (options.native) (await import('../../native')).installNativeBridge(createFakeNativeBridge());
+  store = await import('./authStore');
+  store.setupSession();
+  return store.authStore;
+}
+
+const state = () => store.authStore.getState();
+const epoch = async () => (await import('./sessionEpoch')).sessionEpoch();
+
+beforeEach(async () => {
+  log.length = 0;
+  disconnect.mockClear();
+  requests = [];
+  routes = new Map();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      const headers = (init.headers ?? {}) as Record<string, string>;
+      const path = url.replace(/^\/api/, '');
+      const method = String(init.method);
+      requests.push({ method, path, auth: headers.Authorization, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      log.push(`${method} ${path} ${headers.Authorization ?? 'no-token'}`);
+      const queue = routes.get(`${method} ${path.split('?')[0]}`) ?? [{ status: 200, body: {} }];
+      const next = queue.length > 1 ? queue.shift()! : queue[0];
+      const reply = await next;
+      if (reply === 'network') throw new TypeError('Failed to fetch');
+      return new Response(reply.status === 204 ? null : JSON.stringify(reply.body ?? {}), { status: reply.status });
+    }),
+  );
+  Object.defineProperty(navigator, 'serviceWorker', {
+    configurable: true,
+    value: { controller: { postMessage: () => log.push('serviceWorker.CLEAR_API_CACHE') } },
+  });
+  await freshStore();
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+});
+
+describe('start', () => {
+  it('starts with the stored token and no user', async () => {
+    await freshStore('stored');
+    expect([state().token, state().user, state().loading]).toEqual(['stored', null, false]);
+  });
+});
+
+describe('sign-in roads', () => {
+  it('signs in with the device zone, stores the token and clears earlier notices', async () => {
+    store.authStore.setState({ sessionReplaced: true, accountBlocked: { reason: 'x' }, error: 'old' });
+    answer('POST /auth/login', { status: 200, body: { token: 'tk', user } });
+    await state().login('demo@vorerivo.test', 'demo12345');
+    expect(requests[0]).toEqual({
+      method: 'POST',
+      path: '/auth/login',
+      auth: undefined,
+      body: { login: 'demo@vorerivo.test', password: 'demo12345', timezone: Intl.DateTimeFormat().resolvedOptions().timeZone },
+    });
+    expect(localStorage.getItem('token')).toBe('tk');
+    const { token, user: held, loading, error, sessionReplaced, accountBlocked } = state();
+    expect({ token, held, loading, error, sessionReplaced, accountBlocked }).toEqual({
+      token: 'tk',
+      held: user,
+      loading: false,
+      error: null,
+      sessionReplaced: false,
+      accountBlocked: null,
+    });
+  });
+
+  it('keeps the server text of a failed sign-in and rethrows it', async () => {
+    answer('POST /auth/login', { status: 401, body: { error: 'Неверный пароль' } });
+    await expect(state().login('a@b.c', 'x')).rejects.toMatchObject({ status: 401, message: 'Неверный пароль' });
+    expect([state().error, state().loading, localStorage.getItem('token')]).toEqual(['Неверный пароль', false, null]);
+  });
+
+  it.each<[string, (s: Store['authStore']) => Promise<unknown>, string]>([
+    ['login', (s) => s.getState().login('a', 'b'), 'Ошибка входа'],
+    ['loginWithTelegram', (s) => s.getState().loginWithTelegram('query_id=1'), 'Ошибка входа через Telegram'],
+    ['registerStart', (s) => s.getState().registerStart({ email: 'a', password: 'b', first_name: 'c', accept_terms: true }), 'Ошибка регистрации'],
+    ['registerVerify', (s) => s.getState().registerVerify('a', '123456'), 'Неверный код'],
+    ['loginWithToken', (s) => s.getState().loginWithToken('t'), 'Не удалось завершить вход'],
+  ])('%s sets its own text when the failure carries none', async (_name, act, text) => {
+    const { apiClient } = await import('../apiClient');
+    vi.spyOn(apiClient, 'post').mockRejectedValue('not an error');
+    vi.spyOn(apiClient, 'get').mockRejectedValue({});
+    await expect(act(store.authStore)).rejects.toBeDefined();
+    expect([state().error, state().loading]).toEqual([text, false]);
+  });
+
+  it('finishes a sign-in by token with the zone in the query and the given token as bearer', async () => {
+    answer('GET /auth/me', { status: 200, body: { user } });
+    await state().loginWithToken('from-fragment');
+    const zone = encodeURIComponent(Intl.DateTimeFormat().resolvedOptions().timeZone);
+    expect(requests).toEqual([{ method: 'GET', path: `/auth/me?tz=${zone}`, auth: 'Bearer from-fragment', body: undefined }]);
+    expect([state().token, state().user, localStorage.getItem('token')]).toEqual(['from-fragment', user, 'from-fragment']);
+  });
+
+  it('leaves no token behind when the server rejects the handed token', async () => {
+    answer('GET /auth/me', { status: 401, body: { error: 'Сессия недействительна' } });
+    await expect(state().loginWithToken('bad')).rejects.toMatchObject({ status: 401 });
+    expect([state().token, state().error, localStorage.getItem('token')]).toEqual([null, 'Не удалось завершить вход', null]);
+  });
+
+  it('registers, resends and verifies by code', async () => {
+    answer('POST /auth/register', { status: 200, body: { email: 'new@vorerivo.test' } });
+    answer('POST /auth/resend-code', { status: 200, body: { ok: true } });
+    answer('POST /auth/verify-email', { status: 200, body: { token: 'v', user } });
+    const body = { email: 'new@vorerivo.test', password: 'secret1', first_name: 'Ира', accept_terms: true as const };
+    await expect(state().registerStart(body)).resolves.toEqual({ email: 'new@vorerivo.test' });
+    await state().registerResend('new@vorerivo.test');
+    expect(state().token).toBeNull();
+    await state().registerVerify('new@vorerivo.test', '123456');
+    expect(requests.map((r) => [r.path, r.body])).toEqual([
+      ['/auth/register', body],
+      ['/auth/resend-code', { email: 'new@vorerivo.test' }],
+      ['/auth/verify-email', { email: 'new@vorerivo.test', code: '123456', timezone: Intl.DateTimeFormat().resolvedOptions().timeZone }],
+    ]);
+    expect([state().token, state().user]).toEqual(['v', user]);
+  });
+});
+
+describe('consent and e-mail claim', () => {
+  it('stores the consent time on a held user only, sending no body', async () => {
+    answer('POST /auth/accept-terms', { status: 200, body: { terms_accepted_at: '2025-02-02T10:00:00Z' } });
+    await state().acceptTerms();
+    expect(state().user).toBeNull();
+    store.authStore.setState({ user: { id: 1, terms_accepted_at: null } });
+    await state().acceptTerms();
+    expect(state().user).toEqual({ id: 1, terms_accepted_at: '2025-02-02T10:00:00Z' });
+    expect(requests.map((r) => r.body)).toEqual([undefined, undefined]);
+  });
+
+  it('sets the claimed e-mail at once when no code is needed, and asks for one otherwise', async () => {
+    store.authStore.setState({ user: { id: 1, email: null } });
+    answer('POST /auth/oauth/claim-email', { status: 200, body: { needs_verification: true, email_masked: 'd***@vorerivo.test' } }, { status: 200, body: { needs_verification: false } });
+    await expect(state().claimEmailStart('demo@vorerivo.test')).resolves.toEqual({ needs_verification: true, email_masked: 'd***@vorerivo.test' });
+    expect(state().user?.email).toBeNull();
+    await expect(state().claimEmailStart('mine@vorerivo.test')).resolves.toEqual({ needs_verification: false });
+    expect(state().user?.email).toBe('mine@vorerivo.test');
+  });
+
+  it('switches to the merged account only when token and user both come back', async () => {
+    await freshStore('tg-only');
+    store.authStore.setState({ user: { id: 2, email: null } });
+    answer('POST /auth/oauth/claim-email', { status: 200, body: { merged: true, token: 'merged' } }, { status: 200, body: { merged: true, token: 'merged', user } });
+    await state().claimEmailVerify('demo@vorerivo.test', '123456');
+    expect(state().token).toBe('tg-only');
+    expect(log).not.toContain('clearCourseDaysCache');
+    await state().claimEmailVerify('demo@vorerivo.test', '123456');
+    expect([state().token, state().user, localStorage.getItem('token')]).toEqual(['merged', user, 'merged']);
+    // The account changed under the page: what was kept for the old one goes.
+    expect(log).toEqual(expect.arrayContaining(['clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']));
+  });
+});
+
+describe('ending a session', () => {
+  it('signs out in order, with the ending token on the push request, and resets the session', async () => {
+    await freshStore('ending');
+    store.authStore.setState({ user, networkError: true, error: 'x', sessionReplaced: true, accountBlocked: { reason: 'r' } });
+    localStorage.setItem('cache:catalog_items', '{"data":[],"timestamp":1,"ttl":1}');
+    localStorage.setItem('theme', 'dark');
+    const before = await epoch();
+    state().logout();
+    expect(log).toEqual([
+      'DELETE /push/unsubscribe-all Bearer ending',
+      'stopVisitTracking',
+      'serviceWorker.CLEAR_API_CACHE',
+      'clearCourseDaysCache',
+      'clearDayScreenCaches',
+      'socket.disconnect',
+    ]);
+    expect(Object.keys(localStorage)).toEqual(['theme']);
+    expect(await epoch()).toBe(before + 1);
+    const { user: u, token, networkError, error, sessionReplaced, accountBlocked } = state();
+    expect({ u, token, networkError, error, sessionReplaced, accountBlocked }).toEqual({
+      u: null,
+      token: null,
+      networkError: false,
+      error: null,
+      sessionReplaced: false,
+      accountBlocked: null,
+    });
+  });
+
+  it('in the shell also tells the server with the ending token after it was removed', async () => {
+    await freshStore('ending', { native: true });
+    state().logout();
+    expect(localStorage.getItem('token')).toBeNull();
+    await vi.waitFor(() => expect(requests.map((r) => `${r.method} ${r.path} ${r.auth}`)).toContain('POST /push/native-unsubscribe Bearer ending'));
+    expect(requests.find((r) => r.path === '/push/native-unsubscribe')?.body).toEqual({});
+  });
+
+  it('deletes the account and ends the session, or leaves it as it was when that fails', async () => {
+    await freshStore('tk');
+    store.authStore.setState({ user });
+    answer('DELETE /auth/account', { status: 500, body: { error: 'Не получилось' } }, { status: 204 });
+    await expect(state().deleteAccount()).rejects.toMatchObject({ message: 'Не получилось' });
+    expect([state().token, state().user, localStorage.getItem('token'), log.length]).toEqual(['tk', user, 'tk', 1]);
+
+    await state().deleteAccount();
+    expect(requests[1].body).toEqual({ confirm: 'DELETE' });
+    expect([state().token, state().user, localStorage.getItem('token')]).toEqual([null, null, null]);
+    expect(log.slice(2)).toEqual(['serviceWorker.CLEAR_API_CACHE', 'clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']);
+  });
+});
+
+describe('loadUser', () => {
+  it('does nothing without a stored token', async () => {
+    await state().loadUser();
+    expect(requests).toEqual([]);
+  });
+
+  it('asks nothing while offline and reports the connection as lost', async () => {
+    await freshStore('tk');
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await state().loadUser();
+    expect([requests.length, state().networkError, state().loading]).toEqual([0, true, false]);
+  });
+
+  it.each<[string, Reply]>([
+    ['a 500', { status: 500 }],
+    ['no connection', 'network'],
+  ])('keeps the token and reports the connection on %s', async (_name, reply) => {
+    vi.useFakeTimers();
+    await freshStore('tk');
+    answer('GET /auth/me', reply);
+    const done = state().loadUser();
+    await vi.runAllTimersAsync();
+    await done;
+    vi.useRealTimers();
+    expect([state().networkError, state().token, localStorage.getItem('token'), state().loading]).toEqual([true, 'tk', 'tk', false]);
+  });
+
+  it('loads the user', async () => {
+    await freshStore('tk');
+    store.authStore.setState({ networkError: true });
+    answer('GET /auth/me', { status: 200, body: { user } });
+    await state().loadUser();
+    expect([state().user, state().networkError, state().loading]).toEqual([user, false, false]);
+  });
+
+  it('drops token and user on 401 without the notice and without the sign-out requests', async () => {
+    await freshStore('tk');
+    store.authStore.setState({ user });
+    answer('GET /auth/me', { status: 401, body: { code: 'session_replaced' } });
+    await state().loadUser();
+    expect([state().user, state().token, localStorage.getItem('token'), state().sessionReplaced]).toEqual([null, null, null, false]);
+    expect(log.slice(1)).toEqual(['clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']);
+  });
+
+  it('drops a reply that arrives after its session ended', async () => {
+    await freshStore('first');
+    let release: (r: { status: number; body?: unknown }) => void = () => {};
+    answer('GET /auth/me', new Promise((resolve) => (release = resolve)));
+    const loading = state().loadUser();
+    await vi.waitFor(() => expect(requests).toHaveLength(1));
+    state().logout();
+    answer('POST /auth/login', { status: 200, body: { token: 'second', user: { id: 8 } } });
+    await state().login('b@vorerivo.test', 'pw');
+    release({ status: 401 });
+    await loading;
+    expect([state().token, state().user, localStorage.getItem('token')]).toEqual(['second', { id: 8 }, 'second']);
+  });
+});
+
+describe('server-side session ends', () => {
+  it('signs out once on a burst of 401 "session_replaced" and raises the notice', async () => {
+    await freshStore('tk');
+    store.authStore.setState({ user });
+    const { apiClient } = await import('../apiClient');
+    answer('GET /diary', { status: 401, body: { code: 'session_replaced' } });
+    await Promise.allSettled([apiClient.get('/diary'), apiClient.get('/diary')]);
+    expect([state().token, state().user, state().sessionReplaced]).toEqual([null, null, true]);
+    expect(requests.filter((r) => r.path === '/push/unsubscribe-all')).toHaveLength(1);
+
+    state().dismissSessionReplaced();
+    await apiClient.get('/diary').catch(() => {});
+    expect(state().sessionReplaced).toBe(false);
+  });
+
+  it('signs out without the notice on a plain 401', async () => {
+    await freshStore('tk');
+    const { apiClient } = await import('../apiClient');
+    answer('GET /rating', { status: 401 });
+    await apiClient.get('/rating').catch(() => {});
+    expect([state().token, state().sessionReplaced]).toEqual([null, false]);
+  });
+
+  it('holds an account block until the next sign-in', async () => {
+    await freshStore('tk');
+    const { apiClient } = await import('../apiClient');
+    answer('GET /course/days', { status: 403, body: { code: 'account_blocked', error: 'Заблокирован', reason: 'спам', support_email: 'help@vorerivo.test' } });
+    await apiClient.get('/course/days').catch(() => {});
+    expect(state().accountBlocked).toEqual({ reason: 'спам', support_email: 'help@vorerivo.test' });
+    expect(state().token).toBe('tk');
+    answer('POST /auth/login', { status: 200, body: { token: 'tk2', user } });
+    await state().login('a', 'b');
+    expect(state().accountBlocked).toBeNull();
+  });
+});

@@ -1,0 +1,15 @@
+// Addresses fixed when the app is built; there is no run-time configuration.
+function buildSetting(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value.trim() !== '' ? value.trim() : fallback;
+}
+
+const siteOrigin = buildSetting(import.meta.env.VITE_SITE_ORIGIN, 'https://vorerivo.example').replace(/\/+$/, '');
+
+/** The academy's offer page. */
+export const offerPageUrl = `${siteOrigin}/oferta`;
+
+/** The academy's privacy policy page. */
+export const privacyPolicyUrl = `${siteOrigin}/privacypolicy`;
+
+/** The academy's support address, for when the server names none. */
+export const supportEmail = buildSetting(import.meta.env.VITE_SUPPORT_EMAIL, 'support@vorerivo.example');

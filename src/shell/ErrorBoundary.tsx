@@ -1,0 +1,113 @@
+import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Button } from '../ui';
+import { reportError } from '../services/errorReports';
+import { isNative } from '../services/platform';
+import { isOnOtaBundle, resetOta } from '../services/updates';
+import { loadPage, reloadPage } from './pageLoad';
+import './shell.css';
+
+const SELF_HEAL_KEY = 'ota:selfHealAt';
+const SELF_HEAL_INTERVAL_MS = 120_000;
+const STACK_LIMIT = 1500;
+
+interface State {
+  hasError: boolean;
+  error: unknown;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
+    const message = (error as { message: string }).message;
+    if (message) return message;
+  }
+  return 'Произошла непредвиденная ошибка';
+}
+
+/** Shows the error page in place of a part of the page that failed to draw; it stays until a reload. */
+export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
+  override state: State = { hasError: false, error: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { hasError: true, error };
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    const stack = info.componentStack ?? '';
+    console.error('ErrorBoundary caught:', error, stack);
+    try {
+      reportError(error, { category: 'other', screen: 'error-boundary', componentStack: stack.slice(0, STACK_LIMIT) });
+    } catch {
+      // A failing report must not break the error page.
+    }
+    void this.attemptSelfHeal();
+  }
+
+  /** A crash on a downloaded bundle may be the bundle's fault: go back to the built-in one, at most every 120 s. */
+  async attemptSelfHeal(): Promise<void> {
+    try {
+      if (!isNative()) return;
+      let last = 0;
+      try {
+        last = Number(localStorage.getItem(SELF_HEAL_KEY)) || 0;
+      } catch {
+        last = 0;
+      }
+      if (Date.now() - last < SELF_HEAL_INTERVAL_MS) return;
+      if (!(await isOnOtaBundle())) return;
+      try {
+        localStorage.setItem(SELF_HEAL_KEY, String(Date.now()));
+      } catch {
+        // without the mark the next crash may try again sooner; still better than staying broken
+      }
+      await resetOta(true);
+      reloadPage();
+    } catch (error) {
+      console.warn('[error-boundary] self-heal failed:', error);
+    }
+  }
+
+  handleResetOta = async (): Promise<void> => {
+    try {
+      try {
+        localStorage.removeItem(SELF_HEAL_KEY);
+      } catch {
+        // ignored
+      }
+      await resetOta(false);
+    } catch {
+      // the reload below is the way out either way
+    } finally {
+      reloadPage();
+    }
+  };
+
+  override render(): ReactNode {
+    if (!this.state.hasError) return this.props.children;
+    let native = false;
+    try {
+      native = isNative();
+    } catch {
+      native = false;
+    }
+    return (
+      <div className="error-page" role="alert">
+        <h1 className="error-page__title">Что-то пошло не так</h1>
+        <p className="error-page__message">{messageOf(this.state.error)}</p>
+        <div className="error-page__actions">
+          <Button fullWidth onClick={reloadPage}>
+            Перезагрузить
+          </Button>
+          {native && (
+            <Button fullWidth variant="secondary" onClick={() => void this.handleResetOta()}>
+              Сбросить обновление и перезапустить
+            </Button>
+          )}
+          <Button fullWidth variant="outline" onClick={() => loadPage('/app/')}>
+            На главную страницу
+          </Button>
+        </div>
+      </div>
+    );
+  }
+}

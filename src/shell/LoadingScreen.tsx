@@ -1,0 +1,34 @@
+import { publicAssetPath } from '../services/platform';
+import './shell.css';
+
+const logo = () => publicAssetPath('/app/logoapp.png');
+
+/** Stands in for a screen while its module loads. */
+export function LoadingScreen() {
+  return (
+    <div className="loading-screen" role="status" aria-label="Загрузка">
+      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" />
+      <div className="shell-spinner" aria-hidden="true" />
+    </div>
+  );
+}
+
+/** The white page with the logo until the app has booted. */
+export function BootScreen() {
+  return (
+    <div className="boot-screen" data-testid="boot-screen">
+      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" />
+    </div>
+  );
+}
+
+export function ConnectionPage() {
+  return (
+    <div className="connection-page" data-testid="connection-page">
+      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" />
+      <div className="shell-spinner" aria-hidden="true" />
+      <p className="connection-page__title">Подключение к серверу...</p>
+      <p className="connection-page__hint">Ожидаем ответ от сервера, это может занять некоторое время</p>
+    </div>
+  );
+}

@@ -1,0 +1,93 @@
+import { createStore } from 'zustand/vanilla';
+import { useStore } from 'zustand';
+
+export interface Celebration {
+  kind: string;
+  points: number;
+  title?: string;
+  reason?: string;
+}
+
+export interface CelebrationItem {
+  id: number;
+  type: string;
+  points: number;
+  title: string;
+  reason: string;
+  wish: string;
+}
+
+export interface CelebrationQueueState {
+  current: CelebrationItem | null;
+  queue: CelebrationItem[];
+  notify(item: Omit<CelebrationItem, 'id'>): void;
+  dismiss(): void;
+}
+
+let lastId = 0;
+
+export const celebrationQueue = createStore<CelebrationQueueState>()((set, get) => ({
+  current: null,
+  queue: [],
+  notify(item) {
+    lastId += 1;
+    const queued: CelebrationItem = { ...item, id: lastId };
+    if (get().current) set({ queue: [...get().queue, queued] });
+    else set({ current: queued });
+  },
+  dismiss() {
+    const [next, ...rest] = get().queue;
+    set({ current: next ?? null, queue: rest });
+  },
+}));
+
+export function useCelebrationQueue<T>(selector: (s: CelebrationQueueState) => T): T {
+  return useStore(celebrationQueue, selector);
+}
+
+export const celebrationPhrases: Record<string, readonly string[]> = {
+  practice: ['Тело помнит каждое движение — продолжайте в том же ритме.'],
+  diary: ['Запись дня — зеркало вашего пути. Спасибо за честность с собой.'],
+  video: ['Знание уложено. Теперь дело за телом.'],
+  day_perfect: ['Идеальный день! Так и вырастают серии — день за днём.'],
+  milestone: ['Этап серии взят. Дальше — выше.'],
+  return: ['Сорваться может каждый. Вернуться — могут единицы. Вы вернулись.'],
+  checkpoint: ['Контрольная точка пройдена — следующий блок открыт.'],
+  lesson_test: ['Тест сдан — урок усвоен.'],
+  self_task: ['Задание дня выполнено. Маленький шаг, который складывается в путь.'],
+};
+
+export function pickCelebrationPhrase(kind: string): string {
+  const list = Object.prototype.hasOwnProperty.call(celebrationPhrases, kind) ? celebrationPhrases[kind] : undefined;
+  if (!list || list.length === 0) return '';
+  return list[Math.floor(Math.random() * list.length)] ?? '';
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Queues one points overlay per valid element of a reply's `celebrations`; never throws. */
+export function showCelebrations(reply: unknown): void {
+  try {
+    if (!isRecord(reply) || !Array.isArray(reply.celebrations)) return;
+    for (const raw of reply.celebrations as unknown[]) {
+      if (!isRecord(raw)) continue;
+      const { kind, points, title, reason } = raw;
+      if (typeof kind !== 'string' || kind === '' || typeof points !== 'number') continue;
+      celebrationQueue.getState().notify({
+        type: kind,
+        points,
+        title: typeof title === 'string' && title !== '' ? title : 'Начислены баллы',
+        reason: typeof reason === 'string' ? reason : '',
+        wish: pickCelebrationPhrase(kind),
+      });
+    }
+  } catch {
+    // A malformed reply must never break the action that earned the points.
+  }
+}
+
+export function PointsCelebration() {
+  return null;
+}

@@ -1,0 +1,15 @@
+export { Button, type ButtonProps } from './Button';
+export { PageHeader, notificationBadgeText, type PageHeaderProps } from './PageHeader';
+export { Card, type CardProps } from './Card';
+export { Badge, type BadgeProps } from './Badge';
+export { ProgressBar, progressFill, type ProgressBarProps } from './ProgressBar';
+export { HelpSection, type HelpSectionProps } from './HelpSection';
+export { ScreenPlaceholder } from './ScreenPlaceholder';
+export {
+  celebrationQueue,
+  showCelebrations,
+  pickCelebrationPhrase,
+  PointsCelebration,
+  type Celebration,
+  type CelebrationItem,
+} from './celebrations';
