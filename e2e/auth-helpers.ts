@@ -2,6 +2,8 @@ import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, type Backend } from './fixtures';
 
+export { openWithToken } from './fixtures';
+
 export const demoPassword = 'demo12345';
 
 export interface MailMessage {
@@ -25,19 +27,8 @@ export async function lastMail(backend: Backend, email: string, count = 1): Prom
   return messages[messages.length - 1];
 }
 
-export async function tokenFor(backend: Backend, login: string): Promise<string> {
-  return ((await backend.post('/api/_test/token', { login })) as { token: string }).token;
-}
-
-/** Opens the app as if the device had kept the token of an earlier visit (first load only). */
-export async function openWithToken(page: Page, token: string, path = '/app/'): Promise<void> {
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('token', value);
-      sessionStorage.setItem('e2e-token-set', '1');
-    }
-  }, token);
-  await page.goto(path);
+export function tokenFor(backend: Backend, login: string): Promise<string> {
+  return backend.tokenFor(login);
 }
 
 export async function fillSignIn(page: Page, email: string, password: string): Promise<void> {

@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 import { join } from 'node:path';
 import { startServer, type RunningServer } from '../server/index';
 
@@ -28,11 +28,28 @@ export class Backend {
     return res.status() === 204 ? undefined : res.json();
   }
 
+  /** A session token for a seeded user, by e-mail or login, without a password. */
+  async tokenFor(login: string): Promise<string> {
+    const body = login.includes('@') ? { email: login } : { login };
+    return ((await this.post('/api/_test/token', body)) as { token: string }).token;
+  }
+
   async get(path: string): Promise<unknown> {
     const res = await this.request.get(`${this.url}${path}`);
     expect(res.ok(), `${path} answered ${res.status()}`).toBeTruthy();
     return res.json();
   }
+}
+
+/** Opens the app as if the device had kept the token of an earlier visit (the first load of the test only). */
+export async function openWithToken(page: Page, token: string, path = '/app/'): Promise<void> {
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('e2e-token-set')) {
+      localStorage.setItem('token', value);
+      sessionStorage.setItem('e2e-token-set', '1');
+    }
+  }, token);
+  await page.goto(path);
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect, type Backend } from './fixtures';
+import { test, expect, openWithToken, type Backend } from './fixtures';
 
 interface LoggedRequest {
   method: string;
@@ -13,22 +13,7 @@ interface SocketRecord {
   closedAt?: string | null;
 }
 
-async function tokenFor(backend: Backend, email: string): Promise<string> {
-  const reply = (await backend.post('/api/_test/token', { email })) as { token: string };
-  return reply.token;
-}
-
-/** Opens the app as if the device had kept the token from an earlier visit. */
-async function openWithToken(page: Page, token: string, path = '/app/'): Promise<void> {
-  await page.addInitScript((value) => {
-    // Only the first page load of the test starts signed in; later loads keep what the app did.
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('token', value);
-      sessionStorage.setItem('e2e-token-set', '1');
-    }
-  }, token);
-  await page.goto(path);
-}
+const tokenFor = (backend: Backend, email: string) => backend.tokenFor(email);
 
 async function loadedUserEmail(page: Page): Promise<string | null | undefined> {
   return page.evaluate(() => window.__app?.authStore.getState().user?.email);

@@ -1,17 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, type Backend } from './fixtures';
+import { expect, openWithToken, type Backend } from './fixtures';
 
 /** Opens the app as if the device had kept the token of an earlier visit (the first load only). */
 export async function openSignedIn(page: Page, backend: Backend, login: string, path = '/app/'): Promise<string> {
-  const body = login.includes('@') ? { email: login } : { login };
-  const { token } = (await backend.post('/api/_test/token', body)) as { token: string };
-  await page.addInitScript((value) => {
-    if (!sessionStorage.getItem('e2e-token-set')) {
-      localStorage.setItem('token', value);
-      sessionStorage.setItem('e2e-token-set', '1');
-    }
-  }, token);
-  await page.goto(path);
+  const token = await backend.tokenFor(login);
+  await openWithToken(page, token, path);
   return token;
 }
 
