@@ -7,48 +7,40 @@ interface StoredReport {
   message: string;
   url: string;
   user_id: number | null;
-  source: string;
   device_info: Record<string, unknown>;
   lesson_id?: number | null;
 }
 
-// No screen places the report button yet (the video screen's error view and the report list will),
-// so the form itself is covered by its component test; this one follows a report of the form's
-// shape from a signed-in page through the app's REST client to the server.
-test('a problem report sent from a page arrives with its category, screen, message, device and bare address', async ({
+// The screens that place the button come later; the test build can put it on any screen.
+test('a report from the form arrives with its category, screen, message, device and an address without query or fragment', async ({
   page,
   backend,
 }) => {
-  await openWithToken(page, await tokenFor(backend, 'demo@vorerivo.test'), '/app/my-bug-reports?from=push#latest');
-  await expect(page.getByRole('heading', { name: 'Мои обращения' })).toBeVisible();
-  await page.evaluate(async () => {
-    await window.__app!.apiClient.post('/bug-reports', {
-      category: 'diary',
-      screen: window.location.pathname,
-      message: 'Запись дневника не сохраняется',
-      device_info: {
-        platform: 'web',
-        isNative: false,
-        userAgent: navigator.userAgent,
-        language: navigator.language,
-        screen: { width: screen.width, height: screen.height, dpr: devicePixelRatio },
-        viewport: { width: innerWidth, height: innerHeight },
-        timezone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-        ts: new Date().toISOString(),
-      },
-      url: window.location.origin + window.location.pathname,
-    });
-  });
+  await page.addInitScript(() => sessionStorage.setItem('debug:report-button', '1'));
+  await openWithToken(page, await tokenFor(backend, 'demo@vorerivo.test'), '/app/diary?from=push&token=secret#latest');
+  await expect(page.getByRole('heading', { name: 'Дневник' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Сообщить о проблеме' }).click();
+  const form = page.getByRole('dialog');
+  await form.getByLabel('Категория').selectOption({ label: 'Дневник' });
+  const send = form.getByRole('button', { name: 'Отправить' });
+  await form.getByLabel('Что произошло').fill('  ок ');
+  await expect(send).toBeDisabled();
+  await form.getByLabel('Что произошло').fill('  Запись дневника не сохраняется  ');
+  await send.click();
+  await expect(form.getByText('Спасибо, мы получили ваше сообщение')).toBeVisible();
+
   const { bug_reports: reports } = (await backend.get('/api/_test/state')) as { bug_reports: StoredReport[] };
-  const sent = reports.filter((r) => r.message === 'Запись дневника не сохраняется');
-  expect(sent).toHaveLength(1);
-  expect(sent[0]).toMatchObject({
+  const sentNow = reports.filter((r) => r.message.includes('дневника'));
+  expect(sentNow).toHaveLength(1);
+  const [sent] = sentNow;
+  expect(sent).toMatchObject({
     category: 'diary',
-    screen: '/app/my-bug-reports',
+    screen: 'diary',
     message: 'Запись дневника не сохраняется',
-    device_info: expect.objectContaining({ platform: 'web', timezone: 'Europe/Moscow' }),
+    device_info: expect.objectContaining({ platform: 'web', isNative: false, timezone: 'Europe/Moscow' }),
   });
-  expect(sent[0].url).toMatch(/\/app\/my-bug-reports$/);
-  expect(sent[0].user_id).toEqual(expect.any(Number));
-  expect(sent[0].lesson_id ?? null).toBeNull();
+  expect(sent.url).toMatch(/^http:\/\/[^?#]+\/app\/diary$/);
+  expect(sent.user_id).toEqual(expect.any(Number));
+  expect(sent.lesson_id ?? null).toBeNull();
 });

@@ -1,4 +1,4 @@
-import { Fragment, Suspense, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Fragment, Suspense, lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { trackPageView, startVisitTracking } from '../services/analytics';
 import { ApiError, apiClient } from '../services/apiClient';
 import {
@@ -25,6 +25,10 @@ import { renderScreen, screenHasNav, type ScreenContext } from './screens';
 import type { ScreenName } from './screenTypes';
 import { isTelegramWebApp, telegramInitData, telegramReady, telegramScriptLoaded } from './telegram';
 import { ThrowWhenAsked } from './testThrow';
+
+// Only the browser tests' build keeps this import; elsewhere the condition removes it.
+const TestReportButton =
+  import.meta.env.VITE_E2E_HOOKS === '1' ? lazy(() => import('./testReportButton')) : () => null;
 
 const FINAL_DAY = 32;
 const MIDTERM_DAY = 17;
@@ -336,6 +340,7 @@ export function AppRoot() {
             <Fragment key={screen}>
               {import.meta.env.VITE_E2E_HOOKS === '1' && <ThrowWhenAsked screen={screen} />}
               <div data-screen={screen}>{renderScreen(screen, ctx)}</div>
+              {import.meta.env.VITE_E2E_HOOKS === '1' && <TestReportButton screen={screen} />}
             </Fragment>
           </Suspense>
         </ErrorBoundary>
