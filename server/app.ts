@@ -75,18 +75,23 @@ export function createApp(ctx: ServerContext, staticDir: string) {
 
   app.get(
     '/ws',
+    // A refused token is refused at the upgrade, so the client's back-off grows instead of
+    // starting over after every open that the server closes at once.
+    async (c, next) => {
+      const check = checkToken(ctx, c.req.query('token'));
+      if (check.kind !== 'ok') return fail(c, 401, 'Требуется вход');
+      if (check.user.blocked) return fail(c, 403, 'Аккаунт заблокирован');
+      await next();
+    },
     nodeWs.upgradeWebSocket((c) => {
       const check = checkToken(ctx, c.req.query('token'));
       let socketId: number | null = null;
       let keepalive: NodeJS.Timeout | null = null;
       return {
         onOpen(_event, ws) {
-          if (check.kind !== 'ok') {
+          // The session may have ended between the upgrade check and the open.
+          if (check.kind !== 'ok' || check.user.blocked) {
             ws.close(4401, 'unauthorized');
-            return;
-          }
-          if (check.user.blocked) {
-            ws.close(4403, 'account_blocked');
             return;
           }
           socketId = ctx.sockets.add(check.user.id, check.session.id, {

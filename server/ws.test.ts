@@ -58,7 +58,6 @@ function connect(s: TestServer, token: string): Promise<Peer> {
     ws.on('error', (err) => {
       if (!opened) reject(err);
     });
-    // A refused token still opens, then closes at once.
     void closed.then(() => {
       if (!opened) reject(new Error('closed before open'));
     });
@@ -91,10 +90,12 @@ async function demoRoom(): Promise<number> {
 }
 
 describe('the socket', () => {
-  it.each([['not-a-token'], ['']])('closes a socket with token %j with 4401 and sends nothing', async (token) => {
-    const peer = await connect(s, token);
-    expect(await peer.closed).toBe(4401);
-    expect(peer.messages).toEqual([]);
+  it.each([['not-a-token'], ['']])('refuses the upgrade for token %j with 401', async (token) => {
+    await expect(connect(s, token)).rejects.toThrow(/401/);
+  });
+
+  it('refuses the upgrade for a blocked account with 403', async () => {
+    await expect(connect(s, await s.tokenFor('blocked@vorerivo.test'))).rejects.toThrow(/403/);
   });
 
   it('records opens and closes per user', async () => {
