@@ -61,7 +61,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         testMode: true,
         dataFile: null,
         quiet: true,
-        staticDir: join(process.cwd(), 'dist'),
+        // E2E_DIST lets a run use a build of its own (the default is the project's dist).
+        staticDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist'),
       });
       await use(server);
       await server.close();
