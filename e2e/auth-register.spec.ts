@@ -81,10 +81,19 @@ test('a new code can be asked for only after 60 seconds', async ({ page, backend
   await expect(home(page)).toBeVisible();
 });
 
-test('going back from the code keeps the registration form as it was', async ({ page }) => {
+test('going back from the code keeps the registration form as it was, and sending it again returns to the code', async ({
+  page,
+  backend,
+}) => {
   await register(page);
   await page.getByRole('button', { name: 'Назад' }).click();
   await expect(page.getByLabel('Имя', { exact: true })).toHaveValue('Вера');
   await expect(page.getByLabel('Пароль', { exact: true })).toHaveValue(' secret12 ');
   await expect(page.getByRole('checkbox')).toBeChecked();
+  // Within the server's pause between letters: the code already mailed still signs in.
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await expect(page.getByRole('heading', { name: 'Вера, проверьте почту' })).toBeVisible();
+  expect(await mailbox(backend, newEmail)).toHaveLength(1);
+  await typeCode(page, (await lastMail(backend, newEmail)).code!);
+  await expect(home(page)).toBeVisible();
 });

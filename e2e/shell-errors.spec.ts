@@ -21,3 +21,15 @@ test('a screen that fails to draw shows the error page and keeps the bottom bar'
   await expect(page.locator('[data-screen="home"]')).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/app/');
 });
+
+test('a screen module that keeps failing reloads the page once, then shows the error page', async ({ page, backend }) => {
+  await page.route('**/assets/DiaryScreen-*.js', (route) => route.abort());
+  let documents = 0;
+  page.on('request', (req) => {
+    if (req.resourceType() === 'document') documents += 1;
+  });
+  // Home is drawn (and its module loads fine) before the address's screen is applied after the reload.
+  await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/diary');
+  await expect(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible({ timeout: 15_000 });
+  expect(documents).toBe(2);
+});

@@ -10,7 +10,7 @@ import { makeLogger, RequestLog } from './log';
 import { Mailbox } from './mail';
 import { createSeedState } from './seed';
 import { defaultSettings, type Settings } from './settings';
-import { loadState, Store } from './state';
+import { loadState, Store, withMissingParts } from './state';
 import type { State } from './types';
 import { SocketHub } from './ws';
 
@@ -47,7 +47,7 @@ export async function createServerContext(opts: ServerOptions = {}): Promise<Ser
   let state: State | null = null;
   if (dataFile) {
     const loaded = loadState(dataFile, clock.now());
-    if (loaded.kind === 'loaded') state = loaded.state;
+    if (loaded.kind === 'loaded') state = withMissingParts(loaded.state, await createSeedState(baseSettings, clock.now()));
     if (loaded.kind === 'unreadable') logger.warn(`[state] ${dataFile} could not be read; kept as ${loaded.movedTo}, starting from the seed`);
   }
   const store = new Store(state ?? (await createSeedState(baseSettings, clock.now())), dataFile, (err) =>

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { startServer } from './index';
-import { settingsFromEnv } from './settings';
+import { settingsFromEnv, shownTelegramKey } from './settings';
 
 const settings = settingsFromEnv(process.env);
 const running = await startServer({
@@ -13,7 +13,7 @@ const running = await startServer({
 
 console.log(`Vorerivo stand-in server: http://localhost:${running.port}/app/`);
 console.log(`Demo sign-in: demo@vorerivo.test, password: ${settings.demoPassword}`);
-console.log(`Telegram bot token (TELEGRAM_BOT_TOKEN): ${settings.telegramBotToken}`);
+console.log(`Telegram bot token (TELEGRAM_BOT_TOKEN): ${shownTelegramKey(settings)}`);
 console.log(`Data: ${join(settings.dataDir, 'state.json')}; single session: ${settings.singleSession ? 'on' : 'off'}`);
 
 let stopping = false;

@@ -81,3 +81,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     appMinimumVersion: text(env.APP_MINIMUM_VERSION, d.appMinimumVersion),
   };
 }
+
+/**
+ * The Telegram key as the start-up log shows it: the built-in test key in full, so test launch
+ * data can be signed, but a key given from outside never, since it is a real bot's secret.
+ */
+export function shownTelegramKey(settings: Pick<Settings, 'telegramBotToken'>): string {
+  return settings.telegramBotToken === defaultSettings.telegramBotToken
+    ? settings.telegramBotToken
+    : 'set from TELEGRAM_BOT_TOKEN (not shown)';
+}

@@ -63,6 +63,34 @@ describe('persistence across restarts', () => {
     }
   });
 
+  it('reads a file written before some parts of the state existed', async () => {
+    const file = join(tempDir(), 'state.json');
+    const first = await startTestServer({ dataFile: file });
+    await first.close();
+    const saved = JSON.parse(readFileSync(file, 'utf8')) as Partial<State>;
+    delete saved.codes;
+    delete saved.reset_tokens;
+    delete saved.web_push;
+    writeFileSync(file, JSON.stringify(saved));
+
+    const second = await startTestServer({ dataFile: file });
+    try {
+      const token = await second.signIn('demo');
+      expect((await second.call('POST', '/api/password/forgot', { body: { email: 'demo@vorerivo.test' } })).status).toBe(200);
+      const register = await second.call('POST', '/api/auth/register', {
+        body: { email: 'lena@vorerivo.test', password: 'secret1', first_name: 'Лена', accept_terms: true },
+      });
+      expect(register.status).toBe(200);
+      const subscribe = await second.call('POST', '/api/push/subscribe', {
+        token,
+        body: { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } },
+      });
+      expect(subscribe.status).toBe(200);
+    } finally {
+      await second.close();
+    }
+  });
+
   it('starts from the seed and keeps an unreadable file aside instead of overwriting it', async () => {
     const dir = tempDir();
     const file = join(dir, 'state.json');

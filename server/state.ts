@@ -25,6 +25,22 @@ function looksLikeState(value: unknown): value is State {
   return v.version === 1 && typeof v.next_id === 'number' && Array.isArray(v.users) && Array.isArray(v.sessions);
 }
 
+/**
+ * A file written before a part was added to the state lacks that part. It starts empty (a list or
+ * a record) or at the template's value, so older data keeps working instead of failing every
+ * request that reads the new part.
+ */
+export function withMissingParts(loaded: State, template: State): State {
+  const out: Record<string, unknown> = { ...loaded };
+  for (const [key, value] of Object.entries(template)) {
+    if (key in out && out[key] !== undefined && out[key] !== null) continue;
+    if (Array.isArray(value)) out[key] = [];
+    else if (value && typeof value === 'object') out[key] = {};
+    else out[key] = value;
+  }
+  return out as unknown as State;
+}
+
 export type LoadResult = { kind: 'loaded'; state: State } | { kind: 'missing' } | { kind: 'unreadable'; movedTo: string };
 
 /** An unreadable file is moved aside, not overwritten, so nothing in it is lost. */

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { checkCode, issueCode, resendWait, resendWaitText } from '../codes';
+import { checkCode, findCode, issueCode, resendWait, resendWaitText } from '../codes';
 import type { AppContext, AppEnv, ServerContext } from '../context';
 import { EMAIL_PATTERN, fail, maskEmail, normalizeEmail, readBody } from '../http';
 import { hashPassword, verifyPassword } from '../secrets';
@@ -165,8 +165,19 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (ctx.store.userByEmail(email)) return fail(c, 409, TEXTS.emailTaken);
     const key = `register:${email}`;
     const wait = resendWait(ctx, key);
-    if (wait > 0) return fail(c, 429, resendWaitText(wait));
+    const pending = findCode(ctx, key);
+    if (wait > 0 && !(pending && !pending.void && ctx.clock.now() < pending.expires_at)) {
+      return fail(c, 429, resendWaitText(wait));
+    }
     const passwordHash = await hashPassword(password);
+    if (wait > 0 && pending) {
+      // Back from the code entry and sent again: the code on its way still works and the
+      // account it creates takes what was sent last.
+      pending.first_name = firstName;
+      pending.password_hash = passwordHash;
+      ctx.store.changed();
+      return c.json({ email });
+    }
     const code = issueCode(ctx, {
       key,
       purpose: 'register',
@@ -246,7 +257,15 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
         return c.json({ needs_verification: false });
       }
       const wait = resendWait(ctx, key);
-      if (wait > 0) return fail(c, 429, resendWaitText(wait));
+      if (wait > 0) {
+        // The user came back from the code step with the same address: the code already on its
+        // way still works, so the code step opens again without another letter.
+        const pending = findCode(ctx, key);
+        if (pending && !pending.void && ctx.clock.now() < pending.expires_at) {
+          return c.json({ needs_verification: true, email_masked: maskEmail(email) });
+        }
+        return fail(c, 429, resendWaitText(wait));
+      }
       const code = issueCode(ctx, { key, purpose: 'claim', email, from_user_id: user.id });
       ctx.mail.send({
         to: email,

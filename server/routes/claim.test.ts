@@ -90,6 +90,17 @@ describe('e-mail claim', () => {
     expect((await telegramSignIn(launchData(777000))).body.user.email).toBe('demo@vorerivo.test');
   });
 
+  it('opens the code step again for the same address within a minute, and the code already sent still merges', async () => {
+    const token = await s.tokenFor('noemail');
+    await claim(token, { email: 'demo@vorerivo.test' });
+    const again = await claim(token, { email: ' Demo@vorerivo.test' });
+    expect(again.body).toEqual({ needs_verification: true, email_masked: 'd***@vorerivo.test' });
+    const letters = await s.mailbox('demo@vorerivo.test');
+    expect(letters).toHaveLength(1);
+    const merged = await claim(token, { email: 'demo@vorerivo.test', code: letters[0].code as string });
+    expect(merged.body.merged).toBe(true);
+  });
+
   it('refuses a code meant for another account’s claim', async () => {
     const a = await s.tokenFor('noemail');
     const b = (await telegramSignIn(launchData(66666))).body.token;

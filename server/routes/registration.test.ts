@@ -132,6 +132,16 @@ describe('resending the code', () => {
     expect((await verify(fresh)).status).toBe(200);
   });
 
+  it('takes the form sent again within a minute without another letter; the code sent creates the account as last sent', async () => {
+    const code = await register();
+    const again = await s.call('POST', '/api/auth/register', { body: { ...form, password: 'secret2', first_name: 'Маша' } });
+    expect(again.status).toBe(200);
+    expect(await s.mailbox(EMAIL)).toHaveLength(1);
+    const signedIn = await verify(code);
+    expect(signedIn.body).toMatchObject({ user: { first_name: 'Маша' } });
+    expect((await s.call('POST', '/api/auth/login', { body: { login: EMAIL, password: 'secret2' } })).status).toBe(200);
+  });
+
   it('has nothing to resend without a registration', async () => {
     const r = await s.call('POST', '/api/auth/resend-code', { body: { email: 'stranger@vorerivo.test' } });
     expect(r.status).toBe(400);

@@ -243,6 +243,18 @@ describe('subscriptions', () => {
     expect(cancelled).not.toHaveBeenCalled();
   });
 
+  it('does not let a spent cancel remove the same callback subscribed again', () => {
+    const listener = vi.fn();
+    const first = client.on('typing', listener);
+    first();
+    client.on('typing', listener);
+    first();
+    client.connect('t');
+    latest().open();
+    latest().receive('{"type":"typing","roomId":1,"name":"Анна"}');
+    expect(listener).toHaveBeenCalledOnce();
+  });
+
   it('cancels a status listener', () => {
     const listener = vi.fn();
     const cancel = client.subscribe(listener);

@@ -193,7 +193,11 @@ export class SocketClient {
       this.handlers.set(type, set);
     }
     set.add(callback);
+    // Once only: a stale cancel must not remove the same callback subscribed again since.
+    let active = true;
     return () => {
+      if (!active) return;
+      active = false;
       this.handlers.get(type)?.delete(callback);
     };
   }

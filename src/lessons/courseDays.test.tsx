@@ -71,6 +71,42 @@ describe('useCourseDays', () => {
     expect(first.result.current).toBe(before);
   });
 
+  it('brings every screen of a course up to the reply, even one that another screen stored first', async () => {
+    // Both mount on an empty cache (the home screen and the day embedded in its card).
+    const firstReply = deferred<unknown>();
+    const secondReply = deferred<unknown>();
+    get.mockReturnValueOnce(firstReply.promise).mockReturnValueOnce(secondReply.promise);
+    const home = renderHook(() => useCourseDays());
+    const embedded = renderHook(() => useCourseDays());
+    await act(async () => firstReply.resolve(reply(4, 'Четвёртый')));
+    await act(async () => secondReply.resolve(reply(4, 'Четвёртый')));
+    for (const view of [home, embedded]) {
+      expect(view.result.current).toMatchObject({ currentDay: 4, loading: false });
+      expect(view.result.current.days).toHaveLength(1);
+    }
+    home.unmount();
+    embedded.unmount();
+
+    // Both seeded from that entry; one of them stores a newer reply before the other's, equal, reply lands.
+    const renewA = deferred<unknown>();
+    const renewB = deferred<unknown>();
+    get.mockReturnValueOnce(renewA.promise).mockReturnValueOnce(renewB.promise);
+    const a = renderHook(() => useCourseDays());
+    const b = renderHook(() => useCourseDays());
+    await act(async () => renewA.resolve(reply(5, 'Пятый')));
+    await act(async () => renewB.resolve(reply(5, 'Пятый')));
+    expect(b.result.current.currentDay).toBe(5);
+    expect(b.result.current.days).toBe(a.result.current.days);
+  });
+
+  it('keeps only the day records of a malformed reply', async () => {
+    get.mockResolvedValue({ days: [null, 'x', 3, reply(1).days[0]], current_day: 'two', started_at: 5 });
+    const { result } = renderHook(() => useCourseDays());
+    await waitFor(() => expect(result.current.loading).toBe(false));
+    expect(result.current).toMatchObject({ currentDay: 1, startedAt: null, isCompleted: false });
+    expect(result.current.days.map((d) => d.id)).toEqual([1]);
+  });
+
   it('keeps the defaults and lowers loading after a first failure', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     get.mockRejectedValue(new Error('нет связи'));

@@ -91,6 +91,11 @@ function presentNumber(value: number | null | undefined): number | undefined {
   return typeof value === 'number' && value !== 0 && Number.isFinite(value) ? value : undefined;
 }
 
+/** A list the server sent, keeping its records only: anything else counts as an empty list. */
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter((v) => typeof v === 'object' && v !== null) as T[]) : [];
+}
+
 function toPracticeView(p: DayPractice): DayPracticeView {
   const view: DayPracticeView = {
     id: String(p.id),
@@ -99,7 +104,7 @@ function toPracticeView(p: DayPractice): DayPracticeView {
     minDuration: p.minDuration || 0,
     status: p.status || 'available',
     isRequired: p.isRequired ?? true,
-    fields: p.fields ?? [],
+    fields: listOf<PracticeField>(p.fields),
     lessonId: p.lessonId ?? null,
     videoStartSec: p.videoStartSec ?? 0,
   };
@@ -120,7 +125,7 @@ export function toDayView(day: CourseDay): DayView {
     videoDurationSec: day.videoDuration || 0,
     videoProgress: day.videoProgress ?? 0,
     task: day.task ?? '',
-    practices: (day.practices ?? []).map(toPracticeView),
+    practices: listOf<DayPractice>(day.practices).map(toPracticeView),
     hasDiaryEntry: day.hasDiaryEntry,
     status: day.status,
     opensAt: day.opensAt ?? null,
@@ -169,24 +174,41 @@ export interface CourseDaysState {
   loading: boolean;
 }
 
-function seedState(slug: string): CourseDaysState {
+/** What one `useCourseDays` instance shows, with the reply text it was made from. */
+interface Shown {
+  slug: string;
+  json: string | null;
+  view: CourseDaysState;
+}
+
+function seedState(slug: string): Shown {
   const entry = courseDaysCache.get(slug);
-  if (!entry) return { days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: true };
+  if (!entry) {
+    return { slug, json: null, view: { days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: true } };
+  }
   return {
-    days: entry.days,
-    currentDay: entry.currentDay,
-    startedAt: entry.startedAt,
-    isCompleted: entry.isCompleted,
-    loading: false,
+    slug,
+    json: entry.json,
+    view: {
+      days: entry.days,
+      currentDay: entry.currentDay,
+      startedAt: entry.startedAt,
+      isCompleted: entry.isCompleted,
+      loading: false,
+    },
   };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** Reads the reply defensively: the fields the screens rely on always get a value of their type. */
 function entryFromReply(reply: unknown, json: string): CourseDaysEntry {
-  const r = (typeof reply === 'object' && reply !== null ? reply : {}) as Partial<Record<keyof CourseDaysReply, unknown>>;
+  const r = (isRecord(reply) ? reply : {}) as Partial<Record<keyof CourseDaysReply, unknown>>;
   const currentDay = typeof r.current_day === 'number' && Number.isFinite(r.current_day) ? r.current_day : 1;
   return {
-    days: Array.isArray(r.days) ? (r.days as CourseDay[]) : [],
+    days: Array.isArray(r.days) ? (r.days.filter(isRecord) as unknown as CourseDay[]) : [],
     currentDay,
     startedAt: typeof r.started_at === 'string' && r.started_at !== '' ? r.started_at : null,
     isCompleted: Boolean(r.is_completed),
@@ -200,14 +222,12 @@ export function courseDaysPath(slug: string): string {
 
 export function useCourseDays(courseSlug: string = 'lintara'): CourseDaysState {
   const slug = courseSlug || 'lintara';
-  const [shown, setShown] = useState(slug);
-  const [state, setState] = useState<CourseDaysState>(() => seedState(slug));
+  const [state, setState] = useState<Shown>(() => seedState(slug));
 
   // Another course starts over from that course's cache entry, within the same render.
   let current = state;
-  if (shown !== slug) {
+  if (state.slug !== slug) {
     current = seedState(slug);
-    setShown(slug);
     setState(current);
   }
 
@@ -215,37 +235,45 @@ export function useCourseDays(courseSlug: string = 'lintara'): CourseDaysState {
     let active = true;
     const epoch = sessionEpoch();
     const raised = !courseDaysCache.has(slug);
-    if (raised) setState((s) => (s.loading ? s : { ...s, loading: true }));
+    if (raised) setState((s) => (s.view.loading ? s : { ...s, view: { ...s.view, loading: true } }));
     apiClient
       .get<unknown>(courseDaysPath(slug))
       .then((reply) => {
         // The session that asked has ended: this user's days must not reach the next one.
         if (sessionEpoch() !== epoch) return;
         const json = JSON.stringify(reply) ?? '';
-        const cached = courseDaysCache.get(slug);
-        if (cached && cached.json === json) {
-          if (raised && active) setState((s) => (s.loading ? { ...s, loading: false } : s));
-          return;
+        let entry = courseDaysCache.get(slug);
+        if (!entry || entry.json !== json) {
+          entry = entryFromReply(reply, json);
+          courseDaysCache.set(slug, entry);
         }
-        const entry = entryFromReply(reply, json);
-        courseDaysCache.set(slug, entry);
         if (!active) return;
-        setState((s) => ({
-          days: entry.days,
-          currentDay: entry.currentDay,
-          startedAt: entry.startedAt,
-          isCompleted: entry.isCompleted,
-          loading: raised ? false : s.loading,
-        }));
+        const fresh = entry;
+        // Compared with what this instance shows, not only with the cache: another screen of the
+        // same course may have stored this very reply a moment ago while this one still shows older days.
+        setState((s) => {
+          if (s.json === json) return raised && s.view.loading ? { ...s, view: { ...s.view, loading: false } } : s;
+          return {
+            slug: s.slug,
+            json,
+            view: {
+              days: fresh.days,
+              currentDay: fresh.currentDay,
+              startedAt: fresh.startedAt,
+              isCompleted: fresh.isCompleted,
+              loading: raised ? false : s.view.loading,
+            },
+          };
+        });
       })
       .catch((error: unknown) => {
         console.error('Ошибка загрузки дней курса:', error);
-        if (raised && active) setState((s) => (s.loading ? { ...s, loading: false } : s));
+        if (raised && active) setState((s) => (s.view.loading ? { ...s, view: { ...s.view, loading: false } } : s));
       });
     return () => {
       active = false;
     };
   }, [slug]);
 
-  return current;
+  return current.view;
 }

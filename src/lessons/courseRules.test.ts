@@ -4,6 +4,7 @@ import {
   evaluationFromDayFor,
   karmaCheckpointHolding,
   karmaCheckpointLocked,
+  karmaCheckpointsFromReply,
   lessonGroupOf,
   practiceFieldOptions,
   relationshipModuleOf,
@@ -69,6 +70,30 @@ describe('toDayView', () => {
     [false, false],
   ])('isRequired %s gives %s', (isRequired, expected) => {
     expect(toDayView({ ...baseDay, practices: [practice({ isRequired })] }).practices[0]?.isRequired).toBe(expected);
+  });
+});
+
+describe('malformed server lists', () => {
+  it.each([
+    ['a text', 'не список'],
+    ['an object', { 0: { id: 1 } }],
+    ['holes and scalars', [null, 7, 'x']],
+  ])('practices given as %s count as none, and so do fields', (_label, value) => {
+    const view = toDayView({ ...baseDay, practices: value as never });
+    expect(view.practices).toEqual([]);
+    const [p] = toDayView({ ...baseDay, practices: [null, practice({ fields: value as never })] as never }).practices;
+    expect(p?.fields).toEqual([]);
+  });
+
+  it.each([
+    [null, []],
+    [{}, []],
+    [{ checkpoints: 'x' }, []],
+    [{ checkpoints: [null, 1, { day: 0, completed: true, answered: 3, total: 3 }] }, [{ day: 0, completed: true, answered: 3, total: 3 }]],
+  ])('checkpoint status %j reads as %j, and the lock rule takes it', (reply, list) => {
+    const checkpoints = karmaCheckpointsFromReply(reply);
+    expect(checkpoints).toEqual(list);
+    expect(karmaCheckpointLocked(5, checkpoints)).toBe(list.length === 0);
   });
 });
 

@@ -133,7 +133,8 @@ export function karmaCheckpointLocked(dayNumber: number, checkpoints: readonly K
 /** The reply of "/karma/checkpoints/status"; anything without a list counts as none. */
 export function karmaCheckpointsFromReply(reply: unknown): KarmaCheckpointStatus[] {
   const list = (reply as { checkpoints?: unknown } | null)?.checkpoints;
-  return Array.isArray(list) ? (list as KarmaCheckpointStatus[]) : [];
+  if (!Array.isArray(list)) return [];
+  return list.filter((c): c is KarmaCheckpointStatus => typeof c === 'object' && c !== null);
 }
 
 export interface CoursePoints {

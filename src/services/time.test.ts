@@ -90,9 +90,13 @@ describe('userTimeZone', () => {
     [{ id: 1 }, 'Europe/Moscow'],
     [{ id: 1, timezone: '' }, 'Europe/Moscow'],
     [{ id: 1, timezone: 'Asia/Vladivostok' }, 'Asia/Vladivostok'],
+    [{ id: 1, timezone: 'Mars/Olympus_Mons' }, 'Europe/Moscow'],
   ])('for the user %j is %s', async (user, zone) => {
     const { authStore } = await import('./session/authStore');
     authStore.setState({ user });
     expect(time.userTimeZone()).toBe(zone);
+    // The date helpers take this zone by default, so it must be one they can format in.
+    const { todayInZone } = await import('./dates');
+    expect(todayInZone()).toMatch(/^\d{4}-\d{2}-\d{2}$/);
   });
 });

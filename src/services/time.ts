@@ -57,10 +57,33 @@ export function startServerTimeResync(): void {
   }, resyncIntervalMs);
 }
 
+const zoneKnown = new Map<string, boolean>();
+
+// A zone name saved from one device may be unknown to another device's time-zone data (renamed or
+// newer zones); every date helper would throw on it, so such a name counts as unset.
+function isKnownZone(zone: string): boolean {
+  let known = zoneKnown.get(zone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat('en-US', { timeZone: zone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    zoneKnown.set(zone, known);
+  }
+  return known;
+}
+
+function zoneOf(user: { timezone?: string | null } | null | undefined): string {
+  const zone = user?.timezone;
+  return typeof zone === 'string' && zone !== '' && isKnownZone(zone) ? zone : defaultTimeZone;
+}
+
 export function userTimeZone(): string {
-  return authStore.getState().user?.timezone || defaultTimeZone;
+  return zoneOf(authStore.getState().user);
 }
 
 export function useUserTimeZone(): string {
-  return useAuth((state) => state.user?.timezone || defaultTimeZone);
+  return useAuth((state) => zoneOf(state.user));
 }

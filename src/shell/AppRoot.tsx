@@ -333,7 +333,7 @@ export function AppRoot() {
       <PointsCelebration />
       <AppUpdateBanner />
       <LiveUpdateBanner />
-      <InstallBanner navShown={navShown} />
+      <InstallBanner navVisible={navShown} />
       <PageFrame withNav={navShown} testId="main-view">
         <ErrorBoundary>
           <Suspense fallback={<LoadingScreen />}>

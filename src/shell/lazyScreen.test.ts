@@ -1,33 +1,56 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadScreenModule } from './lazyScreen';
 
+const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+const works = async () => 'ok';
+
+/** Starts a load and lets its failure run; a load that reloads never settles. */
+async function attempt(load: () => Promise<string>, key: string, reload: () => void) {
+  let outcome: 'loaded' | 'failed' | 'pending' = 'pending';
+  void loadScreenModule(load, key, reload).then(
+    () => (outcome = 'loaded'),
+    () => (outcome = 'failed'),
+  );
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+  return outcome;
+}
+
+beforeEach(() => sessionStorage.clear());
+afterEach(() => vi.restoreAllMocks());
+
 describe('loadScreenModule', () => {
-  it('reloads once when a screen chunk fails, then shows the failure on the next one', async () => {
+  it('reloads once when a screen chunk fails, then shows the failure when it fails again', async () => {
     const reload = vi.fn();
-    const failing = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
-    void loadScreenModule(failing, reload);
-    await Promise.resolve();
-    await Promise.resolve();
+    expect(await attempt(gone, '/app/diary', reload)).toBe('pending');
     expect(reload).toHaveBeenCalledTimes(1);
-    await expect(loadScreenModule(failing, reload)).rejects.toThrow(TypeError);
+    expect(await attempt(gone, '/app/diary', reload)).toBe('failed');
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
-  it('a load that works clears the mark, so a later release can reload again', async () => {
+  it('does not loop when another screen loads fine between the reload and the second failure', async () => {
+    // After the reload home is drawn first, then the address's screen fails again.
     const reload = vi.fn();
-    sessionStorage.setItem('screen-chunk-reload', '1');
-    await expect(loadScreenModule(async () => 'ok', reload)).resolves.toBe('ok');
-    void loadScreenModule(() => Promise.reject(new Error('gone')), reload);
-    await Promise.resolve();
-    await Promise.resolve();
+    await attempt(gone, '/app/diary', reload);
+    expect(await attempt(works, '/app', reload)).toBe('loaded');
+    expect(await attempt(gone, '/app/diary', reload)).toBe('failed');
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a later failure may reload again once the failed screen has loaded or shown its error', async () => {
+    const reload = vi.fn();
+    await attempt(gone, '/app/diary', reload);
+    expect(await attempt(works, '/app/diary', reload)).toBe('loaded');
+    await attempt(gone, '/app/catalog', reload);
+    expect(reload).toHaveBeenCalledTimes(2);
+    await attempt(gone, '/app/catalog', reload);
+    await attempt(gone, '/app/chat', reload);
+    expect(reload).toHaveBeenCalledTimes(3);
   });
 
   it('does not reload while the device is offline', async () => {
     const reload = vi.fn();
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await expect(loadScreenModule(() => Promise.reject(new Error('offline')), reload)).rejects.toThrow('offline');
+    expect(await attempt(gone, '/app/diary', reload)).toBe('failed');
     expect(reload).not.toHaveBeenCalled();
-    vi.restoreAllMocks();
   });
 });

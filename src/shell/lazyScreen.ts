@@ -2,18 +2,19 @@ import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
 
 const RELOAD_MARK = 'screen-chunk-reload';
 
-function readMark(): boolean {
+/** The module whose failed load made the last reload, or null. */
+function readMark(): string | null {
   try {
-    return sessionStorage.getItem(RELOAD_MARK) !== null;
+    return sessionStorage.getItem(RELOAD_MARK);
   } catch {
     // Without storage we cannot guard a reload loop, so we never reload.
-    return true;
+    return '';
   }
 }
 
-function writeMark(on: boolean): void {
+function writeMark(key: string | null): void {
   try {
-    if (on) sessionStorage.setItem(RELOAD_MARK, String(Date.now()));
+    if (key !== null) sessionStorage.setItem(RELOAD_MARK, key);
     else sessionStorage.removeItem(RELOAD_MARK);
   } catch {
     // see readMark
@@ -22,26 +23,35 @@ function writeMark(on: boolean): void {
 
 /**
  * Loads a screen's module. After a release the old chunks are gone from the server, so a failed
- * load reloads the page once to pick up the new build; a second failure in a row goes to the
- * error page instead of looping.
+ * load reloads the page once to pick up the new build; when the same module fails again after that
+ * reload, the error page shows instead of looping. The mark names the module, because other screens
+ * (home, drawn before the address is applied) load fine after the reload and must not clear it.
  */
-export async function loadScreenModule<T>(load: () => Promise<T>, reload: () => void = () => window.location.reload()): Promise<T> {
+export async function loadScreenModule<T>(
+  load: () => Promise<T>,
+  key: string,
+  reload: () => void = () => window.location.reload(),
+): Promise<T> {
   try {
     const module = await load();
-    writeMark(false);
+    if (readMark() === key) writeMark(null);
     return module;
   } catch (error) {
     const online = typeof navigator === 'undefined' || navigator.onLine !== false;
-    if (online && !readMark()) {
-      writeMark(true);
+    const mark = readMark();
+    if (online && mark === null) {
+      writeMark(key);
       reload();
       return new Promise<T>(() => {});
     }
-    writeMark(false);
+    if (mark === key) writeMark(null);
     throw error;
   }
 }
 
-export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: await loadScreenModule(load) }));
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  key: string,
+): LazyExoticComponent<ComponentType<P>> {
+  return lazy(async () => ({ default: await loadScreenModule(load, key) }));
 }

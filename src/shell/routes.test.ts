@@ -132,6 +132,10 @@ describe('navigate path rules that look at the previous data', () => {
     ['karma-checkpoint', { checkpointDay: 33 }, { courseSlug: 'lintara' }, '/app/course/lintara/checkpoint/33'],
     ['practice-timer', {}, { practiceId: '15' }, '/app/practices/15/timer'],
     ['practice-result', { practiceId: 16 }, { practiceId: '15' }, '/app/practices/16/result'],
+    // an id the address could not carry back takes the stand-by address
+    ['practice-detail', { practiceId: 0 }, {}, '/app/practices/detail'],
+    ['practice-timer', { practiceId: -4 }, {}, '/app/practices/timer'],
+    ['practice-result', { practiceId: 2.5 }, {}, '/app/practices/result'],
     // these take only the given data
     ['course', undefined, { courseSlug: 'velorna' }, '/app/course'],
     ['karma-intro', undefined, { courseSlug: 'velorna' }, '/app/course/sombrina/day/0'],
@@ -160,6 +164,14 @@ describe('practice screens in session storage', () => {
     persistScreenData('practice-result', { practiceId: '5', durationSec: 600 });
     expect(readPath('/app/practices/5/timer')).toEqual({ screen: 'practice-timer', data: { practiceId: '5' } });
     expect(readPath('/app/practices/result')).toEqual({ screen: 'practice-result', data: { practiceId: '5', durationSec: 600 } });
+  });
+
+  it.each([
+    ['another practice', { practiceId: 5, practiceTitle: 'Дыхание', courseDayId: 3 }, { practiceId: '9' }],
+    ['this practice, stored as a number', { practiceId: 9, practiceTitle: 'Свеча' }, { practiceId: '9', practiceTitle: 'Свеча' }],
+  ])('the address of practice 9 after a stored record of %s (%j) keeps only what belongs to it', (_label, stored, data) => {
+    persistScreenData('practice-detail', stored);
+    expect(readPath('/app/practices/9')).toEqual({ screen: 'practice-detail', data });
   });
 
   it.each(['not json', '[1,2]', '{"screen":"practice-detail","data":null}', 'null'])(

@@ -53,7 +53,7 @@ export function buildPath(screen: ScreenName, given: ScreenData | undefined, pre
   const base = isScreenName(screen) ? screenPath(screen) : '/app';
   const notesTab = d.notesTab === 'full' ? 'full' : 'summary';
   const practiceId = d.practiceId !== undefined ? d.practiceId : previous.practiceId;
-  const practice = dataNumber(practiceId) !== undefined ? String(dataNumber(practiceId)) : undefined;
+  const practice = nonZero(practiceId);
 
   switch (screen) {
     case 'home':
@@ -205,7 +205,11 @@ function readRules(path: string): Found {
   if (m) {
     const screen: ScreenName =
       m[2] === '/timer' ? 'practice-timer' : m[2] === '/result' ? 'practice-result' : 'practice-detail';
-    return { screen, data: { ...storedScreenData(screen), practiceId: m[1] } };
+    // The one stored record may be of another practice (a link or a push to a different id):
+    // its title, fields and course day must not travel with this id.
+    const stored = storedScreenData(screen);
+    const own = stored && (stored.practiceId === undefined || String(stored.practiceId) === m[1]) ? stored : undefined;
+    return { screen, data: { ...own, practiceId: m[1] } };
   }
 
   if (path === '/app' || path.startsWith('/app/')) return { screen: 'home', replaceWith: '/app' };

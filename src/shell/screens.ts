@@ -37,7 +37,7 @@ function screen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   props: (ctx: ScreenContext) => P,
 ): ScreenEntry {
-  const Component = lazyScreen(load);
+  const Component = lazyScreen(load, meta.path);
   return { ...meta, render: (ctx) => createElement(Component, props(ctx)) };
 }
 
@@ -53,8 +53,8 @@ const lessonRef = (d: ScreenData) => ({
   lessonTitle: dataText(d.lessonTitle),
 });
 
-const DiaryList = lazyScreen(() => import('../practice/DiaryScreen').then((m) => m.DiaryScreen));
-const DiaryView = lazyScreen(() => import('../practice/DiaryViewScreen').then((m) => m.DiaryViewScreen));
+const DiaryList = lazyScreen(() => import('../practice/DiaryScreen').then((m) => m.DiaryScreen), '/app/diary');
+const DiaryView = lazyScreen(() => import('../practice/DiaryViewScreen').then((m) => m.DiaryViewScreen), '/app/diary/view');
 
 export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
   onboarding: screen(

@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { ShieldCheck } from 'lucide-react';
 import { Button } from '../../ui';
-import { useAuth } from '../session/authStore';
+import { authStore, useAuth } from '../session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../settings';
 import { failureText, loadAppPage } from './credentials';
 import { AccentCircle, ErrorBox, OutsideLink } from './parts';
@@ -23,6 +23,11 @@ export function AcceptTermsScreen() {
     try {
       // Busy stays on: the page goes away once the user record holds the consent time.
       await acceptTerms();
+      // A reply without the consent time leaves the gate shut; the page must not wait on forever.
+      if (!authStore.getState().user?.terms_accepted_at) {
+        setError('Не удалось сохранить согласие');
+        setBusy(false);
+      }
     } catch (err) {
       setError(failureText(err, 'Не удалось сохранить согласие'));
       setBusy(false);

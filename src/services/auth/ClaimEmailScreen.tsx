@@ -19,6 +19,8 @@ export function ClaimEmailScreen() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const checking = useRef(false);
+  // Bumped when the code step is left, so that a check still under way then changes nothing.
+  const codeStepVisit = useRef(0);
   const codeCells = useRef<CodeCellsHandle>(null);
   const ids = useId();
 
@@ -34,7 +36,8 @@ export function ClaimEmailScreen() {
     try {
       const reply = await claimEmailStart(normaliseEmail(email));
       if (reply?.needs_verification === true) {
-        setShownAddress(reply.email_masked || email.trim());
+        const masked: unknown = reply.email_masked;
+        setShownAddress(typeof masked === 'string' && masked ? masked : email.trim());
         setCells(emptyCells);
         setStep('code');
       }
@@ -48,6 +51,7 @@ export function ClaimEmailScreen() {
 
   const verify = useCallback(
     async (code: string) => {
+      const visit = codeStepVisit.current;
       checking.current = true;
       setError(null);
       setBusy(true);
@@ -56,9 +60,11 @@ export function ClaimEmailScreen() {
         // changes nothing and the step stays as it is, digits included.
         await claimEmailVerify(normaliseEmail(email), code);
       } catch (err) {
-        setError(failureText(err, 'Неверный код'));
-        setCells(emptyCells);
-        codeCells.current?.focusFirst();
+        if (visit === codeStepVisit.current) {
+          setError(failureText(err, 'Неверный код'));
+          setCells(emptyCells);
+          codeCells.current?.focusFirst();
+        }
       } finally {
         checking.current = false;
         setBusy(false);
@@ -80,6 +86,7 @@ export function ClaimEmailScreen() {
   };
 
   const backToEmail = () => {
+    codeStepVisit.current += 1;
     setStep('email');
     setCells(emptyCells);
     setError(null);

@@ -17,6 +17,7 @@ export function LoginScreen() {
   // Kept here, not in the form, so that the sub-views leave what was typed as it was.
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  const [passwordShown, setPasswordShown] = useState(false);
   const [view, setView] = useState<View>('login');
   const ids = useId();
 
@@ -53,6 +54,8 @@ export function LoginScreen() {
           onChange={setPassword}
           placeholder="Введите пароль"
           autoComplete="current-password"
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((v) => !v)}
         />
         <ErrorBox>{error}</ErrorBox>
         <Button type="submit" size="lg" fullWidth disabled={!canSubmit}>

@@ -13,6 +13,8 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
   const [firstName, setFirstName] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
+  // Held here with the fields, so that coming back from the code entry shows the form as it was.
+  const [passwordShown, setPasswordShown] = useState(false);
   const [consent, setConsent] = useState(false);
   const [pendingEmail, setPendingEmail] = useState<string | null>(null);
   const [error, setError] = useState<string | null>(null);
@@ -48,7 +50,8 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
         first_name: firstName.trim(),
         accept_terms: true,
       });
-      setPendingEmail(reply?.email || sentEmail);
+      const confirmed: unknown = reply?.email;
+      setPendingEmail(typeof confirmed === 'string' && confirmed ? confirmed : sentEmail);
     } catch (err) {
       setError(failureText(err, 'Ошибка регистрации'));
     }
@@ -86,6 +89,8 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
           onChange={setPassword}
           placeholder="Минимум 6 символов"
           autoComplete="new-password"
+          shown={passwordShown}
+          onToggle={() => setPasswordShown((v) => !v)}
         />
         <div className="auth-consent">
           <input

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../apiClient';
@@ -74,6 +74,19 @@ describe('ClaimEmailScreen', () => {
     expect(cells().map((c) => c.value).join('')).toBe('');
   });
 
+  it.each([
+    ['without a masked address', {}],
+    ['with a masked address that is no text', { email_masked: { text: 'a***' } }],
+  ])('a code step %s shows the address as typed', async (_case, extra) => {
+    authStore.setState({
+      claimEmailStart: vi.fn(async () => ({ needs_verification: true, ...extra }) as { needs_verification: boolean }),
+      user: { id: 1 },
+    });
+    render(<ClaimEmailScreen />);
+    await userEvent.type(emailInput(), ' Anna@Example.com {Enter}');
+    expect(await screen.findByText('Anna@Example.com')).toBeInTheDocument();
+  });
+
   it('a reply without a merge keeps the code step, digits included', async () => {
     authStore.setState({
       claimEmailStart: vi.fn(async () => ({ needs_verification: true, email_masked: 'a***@example.com' })),
@@ -88,6 +101,29 @@ describe('ClaimEmailScreen', () => {
     expect(screen.getByRole('button', { name: 'Объединить аккаунты' })).toBeEnabled();
   });
 
+  it('a check that fails after the user went back to the e-mail step leaves that step alone', async () => {
+    let refuse: (reason: unknown) => void = () => {};
+    authStore.setState({
+      claimEmailStart: vi.fn(async () => ({ needs_verification: true, email_masked: 'a***@example.com' })),
+      claimEmailVerify: vi.fn(
+        () =>
+          new Promise<void>((_resolve, reject) => {
+            refuse = reject;
+          }),
+      ),
+      user: { id: 1 },
+    });
+    render(<ClaimEmailScreen />);
+    await userEvent.type(emailInput(), 'anna@example.com{Enter}');
+    await screen.findByText('a***@example.com');
+    await userEvent.paste('123456');
+    await userEvent.click(screen.getByRole('button', { name: /Указать другой email/ }));
+    await act(async () => refuse(new ApiError(400, 'Неверный код подтверждения')));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(emailInput()).toHaveValue('anna@example.com');
+    expect(screen.getByRole('button', { name: 'Продолжить' })).toBeEnabled();
+  });
+
   it('"Отменить и выйти" signs out and loads the sign-in page afresh', async () => {
     const logout = vi.fn();
     authStore.setState({ logout, user: { id: 1 } });
@@ -99,8 +135,10 @@ describe('ClaimEmailScreen', () => {
 });
 
 describe('AcceptTermsScreen', () => {
-  it('accepts only once the box is ticked', async () => {
-    const acceptTerms = vi.fn(async () => {});
+  it('accepts only once the box is ticked, and stays busy until the gate lets the user through', async () => {
+    const acceptTerms = vi.fn(async () => {
+      authStore.setState({ user: { id: 1, first_name: 'Анна', terms_accepted_at: '2026-01-10T09:00:00Z' } });
+    });
     authStore.setState({ acceptTerms, user: { id: 1, first_name: 'Анна' } });
     render(<AcceptTermsScreen />);
     expect(screen.getByRole('heading', { name: 'Анна, добро пожаловать!' })).toBeInTheDocument();
@@ -110,6 +148,16 @@ describe('AcceptTermsScreen', () => {
     await userEvent.click(accept);
     expect(acceptTerms).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'Сохраняем…' })).toBeDisabled();
+  });
+
+  it('a reply that leaves the consent time empty ends the wait with its message', async () => {
+    authStore.setState({ acceptTerms: vi.fn(async () => {}), user: { id: 1 } });
+    render(<AcceptTermsScreen />);
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: 'Принимаю и продолжить' }));
+    expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось сохранить согласие');
+    expect(screen.getByRole('button', { name: 'Принимаю и продолжить' })).toBeEnabled();
+    expect(screen.getByRole('button', { name: 'Отказаться и удалить аккаунт' })).toBeEnabled();
   });
 
   it('cancelling the deletion dialog changes nothing; a failed deletion keeps the page with the message', async () => {

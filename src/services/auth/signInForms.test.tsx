@@ -41,25 +41,30 @@ describe('sign-in form', () => {
     expect(login).not.toHaveBeenCalled();
   });
 
-  it('shows the store’s error and keeps what was typed across the sub-views', async () => {
+  it('shows the store’s error and keeps what was typed, and the shown password, across the sub-views', async () => {
     authStore.setState({ error: 'Неверный логин или пароль' });
     render(<LoginScreen />);
     expect(screen.getByRole('alert')).toHaveTextContent('Неверный логин или пароль');
     await userEvent.type(field('Email'), 'anna@example.com');
+    await userEvent.type(field('Пароль'), 'secret1');
+    await userEvent.click(screen.getByRole('button', { name: 'Показать пароль' }));
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
     await userEvent.type(field('Имя'), 'Анна');
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(field('Email')).toHaveValue('anna@example.com');
+    expect(field('Пароль')).toHaveValue('secret1');
+    expect(field('Пароль')).toHaveAttribute('type', 'text');
   });
 });
 
 describe('registration form', () => {
-  async function fillRegistration(password: string) {
+  async function fillRegistration(password: string, { showPassword = false } = {}) {
     render(<LoginScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
     await userEvent.type(field('Имя'), ' Анна ');
     await userEvent.type(field('Email'), ' Anna@Example.com');
     await userEvent.type(field('Пароль'), password);
+    if (showPassword) await userEvent.click(screen.getByRole('button', { name: 'Показать пароль' }));
     await userEvent.click(screen.getByRole('checkbox'));
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
   }
@@ -75,7 +80,7 @@ describe('registration form', () => {
   it('sends the trimmed record, opens the code entry, and its back returns to the form as it was', async () => {
     const registerStart = vi.fn(async () => ({ email: 'anna@example.com' }));
     authStore.setState({ registerStart });
-    await fillRegistration(' abcdef ');
+    await fillRegistration(' abcdef ', { showPassword: true });
     expect(registerStart).toHaveBeenCalledWith({
       email: 'anna@example.com',
       password: 'abcdef',
@@ -86,7 +91,18 @@ describe('registration form', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(field('Имя')).toHaveValue(' Анна ');
     expect(field('Пароль')).toHaveValue(' abcdef ');
+    expect(field('Пароль')).toHaveAttribute('type', 'text');
     expect(screen.getByRole('checkbox')).toBeChecked();
+  });
+
+  it.each([
+    ['no address', {}],
+    ['an address that is no text', { email: { address: 'anna@example.com' } }],
+  ])('a reply with %s opens the code entry for the address sent', async (_case, reply) => {
+    authStore.setState({ registerStart: vi.fn(async () => reply as { email: string }) });
+    await fillRegistration('abcdef');
+    expect(await screen.findByRole('heading', { name: 'Анна, проверьте почту' })).toBeInTheDocument();
+    expect(screen.getByText('anna@example.com')).toBeInTheDocument();
   });
 
   it('shows the server’s message when the registration is refused', async () => {

@@ -72,7 +72,7 @@ describe('InstallBanner', () => {
 
   it('stands above the bottom navigation when it is shown', () => {
     announceInstallable();
-    render(<InstallBanner navShown />);
+    render(<InstallBanner navVisible />);
     expect(screen.getByRole('dialog', { name: 'Установка приложения' })).toHaveClass('install-banner--over-nav');
   });
 

@@ -8,10 +8,10 @@ import './install.css';
 
 export interface InstallBannerProps {
   /** The bottom navigation is shown under the current screen; the banner then stands above it. */
-  navShown?: boolean;
+  navVisible?: boolean;
 }
 
-export function InstallBanner({ navShown = false }: InstallBannerProps) {
+export function InstallBanner({ navVisible: overNav = false }: InstallBannerProps) {
   const { canInstall, isInstalled, install, browser } = usePwaInstall();
   const [dismissed, setDismissed] = useState(() => isInstallBannerDismissed());
   const [accepted, setAccepted] = useState(false);
@@ -38,7 +38,7 @@ export function InstallBanner({ navShown = false }: InstallBannerProps) {
   return (
     <>
       <div
-        className={`install-banner${navShown ? ' install-banner--over-nav' : ''}`}
+        className={`install-banner${overNav ? ' install-banner--over-nav' : ''}`}
         role="dialog"
         aria-label="Установка приложения"
       >

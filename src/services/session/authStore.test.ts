@@ -9,7 +9,8 @@ vi.mock('../../lessons/dayScreenCache', () => ({ clearDayScreenCaches: () => log
 vi.mock('../analytics', () => ({ stopVisitTracking: () => log.push('stopVisitTracking') }));
 
 type Store = typeof import('./authStore');
-type Reply = { status: number; body?: unknown } | 'network' | Promise<{ status: number; body?: unknown }>;
+/** `raw` is sent as the body text as it stands, for replies that JSON of a record cannot express. */
+type Reply = { status: number; body?: unknown; raw?: string } | 'network' | Promise<{ status: number; body?: unknown }>;
 
 interface Request {
   method: string;
@@ -59,7 +60,8 @@ beforeEach(async () => {
       const next = queue.length > 1 ? queue.shift()! : queue[0];
       const reply = await next;
       if (reply === 'network') throw new TypeError('Failed to fetch');
-      return new Response(reply.status === 204 ? null : JSON.stringify(reply.body ?? {}), { status: reply.status });
+      const text = 'raw' in reply && reply.raw !== undefined ? reply.raw : JSON.stringify(reply.body ?? {});
+      return new Response(reply.status === 204 ? null : text, { status: reply.status });
     }),
   );
   Object.defineProperty(navigator, 'serviceWorker', {
@@ -139,6 +141,15 @@ describe('sign-in roads', () => {
     expect([state().token, state().error, localStorage.getItem('token')]).toEqual([null, 'Не удалось завершить вход', null]);
   });
 
+  it('ends the held session, user included, when a handed token is rejected', async () => {
+    await freshStore('held');
+    store.authStore.setState({ user });
+    answer('GET /auth/me', { status: 401 });
+    await expect(state().loginWithToken('bad')).rejects.toMatchObject({ status: 401 });
+    expect([state().token, state().user, localStorage.getItem('token')]).toEqual([null, null, null]);
+    expect(log).toEqual(expect.arrayContaining(['clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']));
+  });
+
   it('registers, resends and verifies by code', async () => {
     answer('POST /auth/register', { status: 200, body: { email: 'new@vorerivo.test' } });
     answer('POST /auth/resend-code', { status: 200, body: { ok: true } });
@@ -154,6 +165,43 @@ describe('sign-in roads', () => {
       ['/auth/verify-email', { email: 'new@vorerivo.test', code: '123456', timezone: Intl.DateTimeFormat().resolvedOptions().timeZone }],
     ]);
     expect([state().token, state().user]).toEqual(['v', user]);
+  });
+});
+
+describe('replies that are not what the server promised', () => {
+  const broken = 'Сервер вернул некорректный ответ';
+  const body = { email: 'a@b.c', password: 'x', first_name: 'c', accept_terms: true as const };
+
+  // The error column is what the store shows: sign-in steps keep their failure text, the rest leave it alone.
+  it.each<[string, string, string, (s: Store['authStore']) => Promise<unknown>, string | null]>([
+    ['registerStart', 'POST /auth/register', 'null', (s) => s.getState().registerStart(body), broken],
+    ['acceptTerms', 'POST /auth/accept-terms', 'null', (s) => s.getState().acceptTerms(), null],
+    ['claimEmailStart', 'POST /auth/oauth/claim-email', '"ok"', (s) => s.getState().claimEmailStart('a@b.c'), null],
+    ['login', 'POST /auth/login', '{"token":"t","user":"Анна"}', (s) => s.getState().login('a', 'b'), broken],
+  ])('%s fails with the broken-reply text and keeps the held user', async (_name, route, raw, act, error) => {
+    await freshStore('tk');
+    store.authStore.setState({ user });
+    answer(route, { status: 200, raw });
+    await expect(act(store.authStore)).rejects.toMatchObject({ message: broken });
+    expect([state().user, state().token, localStorage.getItem('token'), state().error]).toEqual([user, 'tk', 'tk', error]);
+  });
+
+  it('does not finish a sign-in by token whose reply has no user', async () => {
+    answer('GET /auth/me', { status: 200, body: { ok: true } });
+    await expect(state().loginWithToken('handed')).rejects.toMatchObject({ message: broken });
+    expect([state().token, state().user, state().error, localStorage.getItem('token')]).toEqual([
+      null,
+      null,
+      'Не удалось завершить вход',
+      null,
+    ]);
+  });
+
+  it.each([['{}'], ['null'], ['{"user":null}']])('treats a user load answered %s as no usable reply', async (raw) => {
+    await freshStore('tk');
+    answer('GET /auth/me', { status: 200, raw });
+    await state().loadUser();
+    expect([state().user, state().networkError, state().loading, state().token]).toEqual([null, true, false, 'tk']);
   });
 });
 
@@ -180,7 +228,13 @@ describe('consent and e-mail claim', () => {
   it('switches to the merged account only when token and user both come back', async () => {
     await freshStore('tg-only');
     store.authStore.setState({ user: { id: 2, email: null } });
-    answer('POST /auth/oauth/claim-email', { status: 200, body: { merged: true, token: 'merged' } }, { status: 200, body: { merged: true, token: 'merged', user } });
+    answer(
+      'POST /auth/oauth/claim-email',
+      { status: 200, raw: 'null' },
+      { status: 200, body: { merged: true, token: 'merged' } },
+      { status: 200, body: { merged: true, token: 'merged', user } },
+    );
+    await state().claimEmailVerify('demo@vorerivo.test', '123456');
     await state().claimEmailVerify('demo@vorerivo.test', '123456');
     expect(state().token).toBe('tg-only');
     expect(log).not.toContain('clearCourseDaysCache');

@@ -71,6 +71,19 @@ interface SignInReply {
   user: AuthUser;
 }
 
+const badReply = 'Сервер вернул некорректный ответ';
+
+/** A reply body that is a record; anything else is a broken reply, told to the user as such. */
+function replyRecord(reply: unknown): Record<string, unknown> {
+  if (!reply || typeof reply !== 'object' || Array.isArray(reply)) throw new ApiError(200, badReply);
+  return reply as Record<string, unknown>;
+}
+
+function userOf(reply: unknown): AuthUser | null {
+  const user = reply && typeof reply === 'object' ? (reply as { user?: unknown }).user : undefined;
+  return user && typeof user === 'object' && !Array.isArray(user) ? (user as AuthUser) : null;
+}
+
 function messageOf(error: unknown, fallback: string): string {
   return error instanceof Error && error.message ? error.message : fallback;
 }
@@ -107,13 +120,12 @@ function endSession(options: { localCaches?: boolean } = {}): void {
 export const authStore = createStore<AuthState>()((set, get) => {
   /** Takes over a session handed by the server. A different session held until now ends here. */
   function adoptSession(reply: SignInReply): void {
-    if (!reply || typeof reply.token !== 'string' || !reply.token || !reply.user) {
-      throw new ApiError(200, 'Сервер вернул некорректный ответ');
-    }
+    const user = userOf(reply);
+    if (!user || typeof reply.token !== 'string' || !reply.token) throw new ApiError(200, badReply);
     const previous = get().token;
     if (previous && previous !== reply.token) endSession();
     writeStoredToken(reply.token);
-    set({ user: reply.user, token: reply.token, loading: false });
+    set({ user, token: reply.token, loading: false });
     startPushAfterSignIn();
   }
 
@@ -147,14 +159,17 @@ export const authStore = createStore<AuthState>()((set, get) => {
       writeStoredToken(token);
       const zone = browserTimeZone();
       try {
-        const reply = await apiClient.get<{ user: AuthUser }>(zone ? `/auth/me?tz=${encodeURIComponent(zone)}` : '/auth/me');
+        const reply = await apiClient.get<unknown>(zone ? `/auth/me?tz=${encodeURIComponent(zone)}` : '/auth/me');
+        const user = userOf(reply);
+        if (!user) throw new ApiError(200, badReply);
         if (previous && previous !== token) endSession();
-        set({ user: reply.user, token, loading: false });
+        set({ user, token, loading: false });
         startPushAfterSignIn();
       } catch (error) {
         writeStoredToken(null);
         if (previous) endSession();
-        set({ loading: false, token: null, error: 'Не удалось завершить вход' });
+        // The held session's token was overwritten above, so its user goes with it.
+        set({ loading: false, token: null, user: null, error: 'Не удалось завершить вход' });
         throw error;
       }
     },
@@ -162,9 +177,9 @@ export const authStore = createStore<AuthState>()((set, get) => {
     async registerStart(body) {
       set({ loading: true, error: null });
       try {
-        const reply = await apiClient.post<{ email: string }>('/auth/register', body);
+        const reply = replyRecord(await apiClient.post<unknown>('/auth/register', body));
         set({ loading: false });
-        return { email: reply.email };
+        return { email: reply.email as string };
       } catch (error) {
         set({ loading: false, error: messageOf(error, 'Ошибка регистрации') });
         throw error;
@@ -186,32 +201,30 @@ export const authStore = createStore<AuthState>()((set, get) => {
     },
 
     async acceptTerms() {
-      const reply = await apiClient.post<{ terms_accepted_at: string | null }>('/auth/accept-terms');
+      const reply = replyRecord(await apiClient.post<unknown>('/auth/accept-terms'));
       const user = get().user;
-      if (user) set({ user: { ...user, terms_accepted_at: reply.terms_accepted_at } });
+      if (user) set({ user: { ...user, terms_accepted_at: reply.terms_accepted_at as string | null } });
     },
 
     async claimEmailStart(email) {
-      const reply = await apiClient.post<{ needs_verification?: boolean; email_masked?: string }>(
-        '/auth/oauth/claim-email',
-        { email },
-      );
-      if (reply.needs_verification === true) return { needs_verification: true, email_masked: reply.email_masked };
+      const reply = replyRecord(await apiClient.post<unknown>('/auth/oauth/claim-email', { email }));
+      if (reply.needs_verification === true) {
+        return { needs_verification: true, email_masked: reply.email_masked as string | undefined };
+      }
       const user = get().user;
       if (user) set({ user: { ...user, email } });
       return { needs_verification: false };
     },
 
     async claimEmailVerify(email, code) {
-      const reply = await apiClient.post<{ merged?: boolean; token?: string; user?: AuthUser }>(
-        '/auth/oauth/claim-email',
-        { email, code },
-      );
-      if (reply.merged === true && reply.token && reply.user) {
+      const answer = await apiClient.post<unknown>('/auth/oauth/claim-email', { email, code });
+      const reply = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
+      const user = userOf(reply);
+      if (reply.merged === true && typeof reply.token === 'string' && reply.token && user) {
         const previous = get().token;
         if (previous && previous !== reply.token) endSession();
         writeStoredToken(reply.token);
-        set({ token: reply.token, user: reply.user });
+        set({ token: reply.token, user });
       }
     },
 
@@ -252,12 +265,18 @@ export const authStore = createStore<AuthState>()((set, get) => {
       const stale = () => sessionEpoch() !== epoch || readStoredToken() !== token;
       set({ loading: true, networkError: false });
       try {
-        const reply = await apiClient.get<{ user: AuthUser }>('/auth/me');
+        const reply = await apiClient.get<unknown>('/auth/me');
         if (stale()) {
           set({ loading: false });
           return;
         }
-        set({ user: reply.user, loading: false, networkError: false });
+        const user = userOf(reply);
+        if (!user) {
+          // No usable reply: the user stays unloaded and the app root keeps retrying.
+          set({ loading: false, networkError: true });
+          return;
+        }
+        set({ user, loading: false, networkError: false });
         startPushAfterSignIn();
       } catch (error) {
         if (stale()) {
