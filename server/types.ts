@@ -6,33 +6,6 @@ export interface CourseProgress {
   is_completed: boolean;
 }
 
-export interface UserRecord {
-  id: number;
-  email: string | null;
-  login: string;
-  first_name: string;
-  last_name: string;
-  display_name: string;
-  avatar_url: string | null;
-  gender: 'male' | 'female' | '';
-  birth_date: string | null;
-  city: string;
-  timezone: string | null;
-  role: string;
-  access_chat: boolean;
-  onboarding_completed: boolean;
-  terms_accepted_at: string | null;
-  password_hash: string | null;
-  blocked: { reason: string } | null;
-  /** Telegram accounts that sign in as this user; a merge adds the merged account's. */
-  telegram_ids: number[];
-  midterm_completed: boolean;
-  final_completed: boolean;
-  courses: Partial<Record<CourseSlug, CourseProgress>>;
-  karma_checkpoints_completed: number[];
-  created_at: string;
-}
-
 /** The user as the app reads it: no hash, no internal flags. */
 export interface AuthUser {
   id: number;
@@ -50,6 +23,18 @@ export interface AuthUser {
   access_chat: boolean;
   onboarding_completed: boolean;
   terms_accepted_at: string | null;
+}
+
+export interface UserRecord extends AuthUser {
+  password_hash: string | null;
+  blocked: { reason: string } | null;
+  /** Telegram accounts that sign in as this user; a merge adds the merged account's. */
+  telegram_ids: number[];
+  midterm_completed: boolean;
+  final_completed: boolean;
+  courses: Partial<Record<CourseSlug, CourseProgress>>;
+  karma_checkpoints_completed: number[];
+  created_at: string;
 }
 
 export interface SessionRecord {
