@@ -5,7 +5,7 @@ import './services/apiClient';
 import './services/analytics';
 import { setupSession } from './services/session/authStore';
 import { ensureAppReady, LiveUpdateOverlay } from './services/updates';
-import './ui/celebrations';
+import './services/celebrations';
 import './services/time';
 import { installGlobalErrorHandlers } from './services/errorReports';
 import { installTestHooks } from './services/testHooks';
@@ -13,7 +13,7 @@ import { isNative } from './services/platform';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { AppRoot } from './shell/AppRoot';
-import './community/socketClient';
+import './services/socketClient';
 
 initReadingScaleStore();
 setupSession();

@@ -1,4 +1,4 @@
-import { socketClient } from '../community/socketClient';
+import { socketClient } from './socketClient';
 import { apiClient } from './apiClient';
 import { authStore } from './session/authStore';
 import { serverNow } from './time';

@@ -29,14 +29,14 @@ vi.mock('../services/analytics', async (importOriginal) => ({
   startVisitTracking: vi.fn(),
   trackPageView: vi.fn(),
 }));
-vi.mock('../services/auth', () => ({
+vi.mock('../auth', () => ({
   LoginScreen: () => <p>экран входа</p>,
   ResetPasswordScreen: () => <p>экран сброса пароля</p>,
   OAuthSuccessScreen: () => <p>завершение входа</p>,
   AcceptTermsScreen: () => <p>экран согласия</p>,
   ClaimEmailScreen: () => <p>экран почты</p>,
 }));
-vi.mock('../services/install', () => ({ InstallBanner: () => null }));
+vi.mock('../install', () => ({ InstallBanner: () => null }));
 
 import { ApiError } from '../services/apiClient';
 import { authStore, type AuthUser } from '../services/session/authStore';

@@ -7,13 +7,13 @@ import {
   LoginScreen,
   OAuthSuccessScreen,
   ResetPasswordScreen,
-} from '../services/auth';
-import { InstallBanner } from '../services/install';
+} from '../auth';
+import { InstallBanner } from '../install';
 import { isNative } from '../services/platform';
 import { authStore, useAuth } from '../services/session/authStore';
 import { syncServerTime } from '../services/time';
 import { AppUpdateBanner, LiveUpdateBanner, initLiveUpdates } from '../services/updates';
-import { PointsCelebration } from '../ui/celebrations';
+import { PointsCelebration } from '../ui/PointsCelebration';
 import { AccountNotices } from './AccountNotices';
 import { BottomNav } from './BottomNav';
 import { ErrorBoundary } from './ErrorBoundary';

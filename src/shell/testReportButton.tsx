@@ -1,4 +1,4 @@
-import { ReportProblemButton } from '../services/reports';
+import { ReportProblemButton } from '../reports';
 import type { ScreenName } from './screenTypes';
 
 /**

@@ -5,11 +5,4 @@ export { Badge, type BadgeProps } from './Badge';
 export { ProgressBar, progressFill, type ProgressBarProps } from './ProgressBar';
 export { HelpSection, type HelpSectionProps } from './HelpSection';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
-export {
-  celebrationQueue,
-  showCelebrations,
-  pickCelebrationPhrase,
-  PointsCelebration,
-  type Celebration,
-  type CelebrationItem,
-} from './celebrations';
+export { PointsCelebration } from './PointsCelebration';

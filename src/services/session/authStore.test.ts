@@ -3,7 +3,7 @@ import { createFakeNativeBridge } from '../../native/fake';
 
 const log = vi.hoisted(() => [] as string[]);
 const disconnect = vi.hoisted(() => vi.fn(() => log.push('socket.disconnect')));
-vi.mock('../../community/socketClient', () => ({ socketClient: { disconnect } }));
+vi.mock('../socketClient', () => ({ socketClient: { disconnect } }));
 vi.mock('../../lessons/courseDays', () => ({ clearCourseDaysCache: () => log.push('clearCourseDaysCache') }));
 vi.mock('../../lessons/dayScreenCache', () => ({ clearDayScreenCaches: () => log.push('clearDayScreenCaches') }));
 vi.mock('../analytics', () => ({ stopVisitTracking: () => log.push('stopVisitTracking') }));

@@ -1,6 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { socketClient } from '../../community/socketClient';
+import { socketClient } from '../socketClient';
 import { clearCourseDaysCache } from '../../lessons/courseDays';
 import { clearDayScreenCaches } from '../../lessons/dayScreenCache';
 import { stopVisitTracking } from '../analytics';

@@ -1,6 +1,6 @@
 import { Download, Smartphone, TriangleAlert } from 'lucide-react';
-import { Button } from '../../ui';
-import { isNative } from '../platform';
+import { Button } from '../ui';
+import { isNative } from '../services/platform';
 import { supportedBrowsers } from './browser';
 import { isStandaloneDisplay, usePwaInstall } from './installPrompt';
 import './install.css';

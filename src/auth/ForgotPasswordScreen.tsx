@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
 import { MailCheck } from 'lucide-react';
-import { Button } from '../../ui';
-import { apiClient } from '../apiClient';
+import { Button } from '../ui';
+import { apiClient } from '../services/apiClient';
 import { failureText, isBlank, normaliseEmail } from './credentials';
 import { AccentCircle, AuthLogo, BackLink, ErrorBox, Field } from './parts';
 import './auth.css';

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Button } from '../../ui';
-import { useAuth } from '../session/authStore';
+import { Button } from '../ui';
+import { useAuth } from '../services/session/authStore';
 import { InstallOffers } from '../install';
 import { isBlank, normaliseEmail } from './credentials';
 import { AuthLogo, ErrorBox, Field, PasswordField } from './parts';

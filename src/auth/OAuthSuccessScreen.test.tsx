@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../apiClient';
-import { authStore } from '../session/authStore';
+import { ApiError } from '../services/apiClient';
+import { authStore } from '../services/session/authStore';
 import { OAuthSuccessScreen } from './OAuthSuccessScreen';
 
 const initial = authStore.getState();

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { useAuth } from '../session/authStore';
+import { useAuth } from '../services/session/authStore';
 import { failureText, loadAppPage } from './credentials';
 import { ErrorBox, Spinner } from './parts';
 import { takeSignInReturn } from './signInReturn';

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, AtSign } from 'lucide-react';
-import { Button } from '../../ui';
-import { useAuth } from '../session/authStore';
+import { Button } from '../ui';
+import { useAuth } from '../services/session/authStore';
 import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
 import { failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
 import { AccentCircle, ErrorBox } from './parts';

@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { CircleCheck } from 'lucide-react';
-import { Button } from '../../ui';
-import { apiClient } from '../apiClient';
+import { Button } from '../ui';
+import { apiClient } from '../services/apiClient';
 import { failureText, loadAppPage, minPasswordLength } from './credentials';
 import { AccentCircle, AuthLogo, ErrorBox, PasswordField, Spinner } from './parts';
 import './auth.css';

@@ -1,8 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../apiClient';
-import { authStore } from '../session/authStore';
+import { ApiError } from '../services/apiClient';
+import { authStore } from '../services/session/authStore';
 import { AcceptTermsScreen } from './AcceptTermsScreen';
 import { ClaimEmailScreen } from './ClaimEmailScreen';
 import { looksLikeEmail } from './credentials';

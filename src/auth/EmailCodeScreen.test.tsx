@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { ApiError } from '../apiClient';
-import { authStore, type AuthState } from '../session/authStore';
+import { ApiError } from '../services/apiClient';
+import { authStore, type AuthState } from '../services/session/authStore';
 import { EmailCodeScreen } from './EmailCodeScreen';
 
 const initial = authStore.getState();

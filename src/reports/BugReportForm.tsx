@@ -1,8 +1,8 @@
 import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Send, X } from 'lucide-react';
-import { apiClient } from '../apiClient';
-import { Button } from '../../ui';
+import { apiClient } from '../services/apiClient';
+import { Button } from '../ui';
 import {
   buildBugReport,
   bugReportCategories,

@@ -87,7 +87,3 @@ export function showCelebrations(reply: unknown): void {
     // A malformed reply must never break the action that earned the points.
   }
 }
-
-export function PointsCelebration() {
-  return null;
-}

@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { Download, Share, X } from 'lucide-react';
-import { isNative, publicAssetPath } from '../platform';
+import { isNative, publicAssetPath } from '../services/platform';
 import { isInstallBannerDismissed, rememberInstallBannerDismissed } from './dismissal';
 import { isStandaloneDisplay, usePwaInstall } from './installPrompt';
 import { IosInstallSheet } from './IosInstallSheet';

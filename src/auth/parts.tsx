@@ -1,6 +1,6 @@
 import { useState, type ReactNode } from 'react';
 import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
-import { publicAssetPath } from '../platform';
+import { publicAssetPath } from '../services/platform';
 import { openOutside } from './credentials';
 import './auth.css';
 

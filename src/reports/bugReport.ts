@@ -1,6 +1,6 @@
-import type { DeviceInfo } from '../deviceInfo';
-import { deviceInfo } from '../deviceInfo';
-import { pageUrlForReport } from '../errorReports';
+import type { DeviceInfo } from '../services/deviceInfo';
+import { deviceInfo } from '../services/deviceInfo';
+import { pageUrlForReport } from '../services/errorReports';
 
 export type BugReportCategory = 'general' | 'video' | 'chat' | 'practice' | 'diary' | 'auth' | 'other';
 

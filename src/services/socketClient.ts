@@ -1,4 +1,4 @@
-import { apiOrigin, isNative } from '../services/platform';
+import { apiOrigin, isNative } from './platform';
 
 /** One JSON message of the realtime connection; the other fields depend on `type`. */
 export interface SocketEvent {

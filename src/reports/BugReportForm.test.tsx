@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, apiClient } from '../apiClient';
+import { ApiError, apiClient } from '../services/apiClient';
 import { ReportProblemButton } from './ReportProblemButton';
 
 const textArea = () => screen.getByRole('textbox', { name: 'Что произошло' }) as HTMLTextAreaElement;

@@ -1,8 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, apiClient } from '../apiClient';
-import { authStore } from '../session/authStore';
+import { ApiError, apiClient } from '../services/apiClient';
+import { authStore } from '../services/session/authStore';
 import { LoginScreen } from './LoginScreen';
 import { ResetPasswordScreen } from './ResetPasswordScreen';
 

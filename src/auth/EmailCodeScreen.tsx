@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Mail } from 'lucide-react';
-import { Button } from '../../ui';
-import { useAuth } from '../session/authStore';
+import { Button } from '../ui';
+import { useAuth } from '../services/session/authStore';
 import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
 import { failureText } from './credentials';
 import { AccentCircle, BackLink, ErrorBox } from './parts';

@@ -1,8 +1,8 @@
 import { useId, useState } from 'react';
 import { ShieldCheck } from 'lucide-react';
-import { Button } from '../../ui';
-import { authStore, useAuth } from '../session/authStore';
-import { offerPageUrl, privacyPolicyUrl } from '../settings';
+import { Button } from '../ui';
+import { authStore, useAuth } from '../services/session/authStore';
+import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { failureText, loadAppPage } from './credentials';
 import { AccentCircle, ErrorBox, OutsideLink } from './parts';
 import './auth.css';

@@ -1,7 +1,7 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Button } from '../../ui';
-import { useAuth } from '../session/authStore';
-import { offerPageUrl, privacyPolicyUrl } from '../settings';
+import { Button } from '../ui';
+import { useAuth } from '../services/session/authStore';
+import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { failureText, isBlank, minPasswordLength, normaliseEmail } from './credentials';
 import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField } from './parts';
 import { EmailCodeScreen } from './EmailCodeScreen';

@@ -1,8 +1,8 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { installNativeBridge, resetNativeBridge } from '../../native';
-import { createFakeNativeBridge } from '../../native/fake';
+import { installNativeBridge, resetNativeBridge } from '../native';
+import { createFakeNativeBridge } from '../native/fake';
 import { installBannerDismissedKey } from './dismissal';
 import { InstallBanner } from './InstallBanner';
 import { InstallOffers } from './InstallOffers';
