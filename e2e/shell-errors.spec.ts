@@ -11,8 +11,11 @@ test('a screen that fails to draw shows the error page and keeps the bottom bar'
   const nav = page.getByRole('navigation', { name: 'Основные разделы' });
   await expect(nav).toBeVisible();
 
-  // it stays until the page is loaded again
+  // it belongs to its screen: another tab draws, and the failing screen fails again
   await nav.getByRole('button', { name: 'Практики' }).click();
+  await expect(page.locator('[data-screen="practices"]')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Что-то пошло не так' })).toHaveCount(0);
+  await nav.getByRole('button', { name: 'Каталог' }).click();
   await expect(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible();
 
   await page.evaluate(() => sessionStorage.removeItem('debug:throw-screen'));

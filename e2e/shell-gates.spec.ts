@@ -1,21 +1,22 @@
 import { test, expect } from './fixtures';
 import { expectScreen, mainView, openSignedIn } from './shell-helpers';
 
-test('the logo page stands until boot, then the login page opens', async ({ page }) => {
-  let release!: () => void;
-  const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/time', async (route) => {
-    await held;
-    await route.continue();
+test('the sign-in form shows while the server clock hangs, since it shows no date', async ({ page }) => {
+  await page.route('**/api/time', () => {
+    // never answered
   });
   await page.goto('/app/');
+  await expect(page.getByTestId('login-gate')).toBeVisible();
+  await expect(page.getByTestId('boot-screen')).toHaveCount(0);
+});
+
+test('signed in, the logo page stands on a white page while the user loads', async ({ page, backend }) => {
+  await backend.post('/api/_test/faults', { path: '/auth/me', mode: 'hang', count: 1 });
+  await openSignedIn(page, backend, 'demo@vorerivo.test');
   const boot = page.getByTestId('boot-screen');
   await expect(boot).toBeVisible();
   await expect(boot.getByRole('img', { name: 'Vorerivo Кравелина' })).toBeVisible();
   await expect(boot).toHaveCSS('background-color', 'rgb(255, 255, 255)');
-  release();
-  await expect(page.getByTestId('login-gate')).toBeVisible();
-  await expect(boot).toHaveCount(0);
 });
 
 test('the connection page shows while the user cannot be loaded and gives way once the server answers', async ({ page, backend }) => {
@@ -29,21 +30,21 @@ test('the connection page shows while the user cannot be loaded and gives way on
   await expect(page.getByText('Подключение к серверу...')).toHaveCount(0);
 });
 
-test('a user load that hangs ends on the connection page once its attempts time out, and recovers', async ({ page, backend }) => {
+test('a user load that hangs shows the connection page within about 10 s, and recovers as its attempts go on', async ({ page, backend }) => {
   await backend.post('/api/_test/faults', { path: '/auth/me', mode: 'hang', count: 3 });
   await page.clock.install();
   await openSignedIn(page, backend, 'demo@vorerivo.test');
   await expect(page.getByTestId('boot-screen')).toBeVisible();
   const connection = page.getByText('Подключение к серверу...');
-  // three attempts of 30 s each, with their pauses between
+  await page.clock.fastForward(10_500);
+  await expect(connection).toBeVisible();
+  // three attempts of 30 s each, with their pauses between, then the 5 s retry answers
   await expect
     .poll(async () => {
       await page.clock.fastForward(10_000);
-      return connection.isVisible();
-    }, { intervals: [100], timeout: 15_000 })
+      return mainView(page).isVisible();
+    }, { intervals: [100], timeout: 20_000 })
     .toBe(true);
-  await page.clock.fastForward(5_000);
-  await expect(mainView(page)).toBeVisible();
 });
 
 test.describe('sign-in gates', () => {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../services/apiClient';
 import { authStore } from '../services/session/authStore';
@@ -7,10 +7,13 @@ import { OAuthSuccessScreen } from './OAuthSuccessScreen';
 const initial = authStore.getState();
 const address = () => window.location.pathname + window.location.search + window.location.hash;
 
-function openReturn(url: string, loginWithToken = vi.fn(async () => {})) {
+let onDone = vi.fn<(path: string) => void>();
+
+function openReturn(url: string, loginWithToken = vi.fn(async (_token: string) => {})) {
   window.history.replaceState(null, '', url);
   authStore.setState({ loginWithToken });
-  render(<OAuthSuccessScreen />);
+  onDone = vi.fn<(path: string) => void>();
+  render(<OAuthSuccessScreen onDone={onDone} />);
   return loginWithToken;
 }
 
@@ -21,15 +24,35 @@ afterEach(() => {
 
 describe('OAuthSuccessScreen', () => {
   it('signs in with the fragment’s token, which leaves the address at once, then moves home', async () => {
-    const moves: string[] = [];
-    const onMove = () => moves.push(address());
-    window.addEventListener('popstate', onMove);
     const loginWithToken = openReturn('/app/oauth-success#token=t0k%2Ben&state=1');
     expect(address()).toBe('/app/oauth-success');
     expect(screen.getByText('Завершаем вход…')).toBeInTheDocument();
     expect(loginWithToken).toHaveBeenCalledWith('t0k+en');
-    await vi.waitFor(() => expect(moves).toEqual(['/app/']));
-    window.removeEventListener('popstate', onMove);
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledExactlyOnceWith('/app/'));
+  });
+
+  it('asks before a return link replaces the session held, and keeps it unless the user confirms', async () => {
+    authStore.setState({ token: 'held' });
+    const loginWithToken = openReturn('/app/oauth-success#token=other');
+    const dialog = screen.getByRole('alertdialog', { name: 'Войти под другим аккаунтом? Текущая сессия будет завершена.' });
+    expect(dialog).toContainElement(document.activeElement as HTMLElement);
+    expect(loginWithToken).not.toHaveBeenCalled();
+    fireEvent.click(screen.getByRole('button', { name: 'Остаться в текущем аккаунте' }));
+    expect(onDone).toHaveBeenCalledExactlyOnceWith('/app/');
+    expect(loginWithToken).not.toHaveBeenCalled();
+
+    authStore.setState({ token: 'held' });
+    const second = openReturn('/app/oauth-success#token=other');
+    fireEvent.click(screen.getAllByRole('button', { name: 'Войти под другим аккаунтом' }).at(-1)!);
+    expect(second).toHaveBeenCalledWith('other');
+    await vi.waitFor(() => expect(onDone).toHaveBeenCalledWith('/app/'));
+  });
+
+  it('asks nothing when the link hands the token already held', async () => {
+    authStore.setState({ token: 'same' });
+    const loginWithToken = openReturn('/app/oauth-success#token=same');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    expect(loginWithToken).toHaveBeenCalledWith('same');
   });
 
   it.each([

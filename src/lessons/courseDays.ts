@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { apiClient } from '../services/apiClient';
 import { sessionEpoch } from '../services/session/sessionEpoch';
+import { onSessionEnd } from '../services/session/sessionEvents';
 import type { PracticeField } from './courseRules';
 
 export * from './courseRules';
@@ -165,6 +166,9 @@ export const courseDaysCache = new Map<string, CourseDaysEntry>();
 export function clearCourseDaysCache(): void {
   courseDaysCache.clear();
 }
+
+// Course days belong to the user signed in: nothing of them may show to the next one.
+onSessionEnd(() => clearCourseDaysCache());
 
 export interface CourseDaysState {
   days: CourseDay[];

@@ -1,3 +1,5 @@
+import { onSessionEnd } from '../services/session/sessionEvents';
+
 // The day screen keeps its per-day contents here for the page's life; emptied at every end of a session.
 const caches: Array<Map<string, unknown>> = [];
 
@@ -11,3 +13,5 @@ export function registerDayScreenCache<V>(): Map<string, V> {
 export function clearDayScreenCaches(): void {
   for (const cache of caches) cache.clear();
 }
+
+onSessionEnd(() => clearDayScreenCaches());

@@ -1,5 +1,6 @@
 import { apiClient } from './apiClient';
 import { browserTimeZone } from './platform';
+import { onSessionEnd } from './session/sessionEvents';
 
 export interface VisitRecord {
   session_id: string;
@@ -158,3 +159,5 @@ export function stopVisitTracking(): void {
   document.removeEventListener('visibilitychange', onVisibilityChange);
   window.removeEventListener('pagehide', onPageHide);
 }
+
+onSessionEnd(() => stopVisitTracking());

@@ -4,13 +4,14 @@ import {
   type AccountBlockedHandler,
   type UnauthorizedHandler,
   apiClient,
+  apiRequest,
   isRetryableStatus,
   retryDelay,
   setAccountBlockedHandler,
   setUnauthorizedHandler,
 } from './apiClient';
 
-type Step = { status: number; body?: string } | 'network' | 'hang';
+type Step = { status: number; body?: string } | 'network' | 'hang' | 'stall-body';
 
 interface Call {
   url: string;
@@ -31,6 +32,15 @@ function scriptFetch(...steps: Step[]) {
     });
     const step = steps.shift() ?? { status: 200, body: '{}' };
     if (step === 'network') return Promise.reject(new TypeError('Failed to fetch'));
+    if (step === 'stall-body') {
+      // The headers arrive; the body never ends until the request is aborted.
+      const body = new ReadableStream<Uint8Array>({
+        start(controller) {
+          init.signal?.addEventListener('abort', () => controller.error(new DOMException('aborted', 'AbortError')));
+        },
+      });
+      return Promise.resolve(new Response(body, { status: 200 }));
+    }
     if (step === 'hang') {
       return new Promise<Response>((_, reject) => {
         init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
@@ -121,6 +131,15 @@ describe('retries and back-off', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it('bounds the body too: a reply whose body stalls is aborted after 30 s and retried', async () => {
+    vi.useFakeTimers();
+    const calls = scriptFetch('stall-body', json(200, { ok: true }));
+    const result = apiClient.get('/stalling');
+    await vi.advanceTimersByTimeAsync(30_000 + 1200);
+    await expect(result).resolves.toEqual({ ok: true });
+    expect(calls).toHaveLength(2);
+  });
+
   it('fails a hanging POST after 30 s as no connection', async () => {
     vi.useFakeTimers();
     const calls = scriptFetch('hang');
@@ -176,13 +195,43 @@ describe('401 and 403 rules', () => {
     expect(onUnauthorized).not.toHaveBeenCalled();
   });
 
-  it('removes the token before handing the code of a 401 to the handler', async () => {
+  it('hands the code and the refused token of a 401 to the handler, which ends the session itself', async () => {
     localStorage.setItem('token', 't1');
-    onUnauthorized.mockImplementation(() => expect(localStorage.getItem('token')).toBeNull());
     scriptFetch(json(401, { code: 'session_replaced' }));
     const error = await failure(apiClient.get('/diary'));
     expect([error.status, error.code]).toEqual([401, 'session_replaced']);
-    expect(onUnauthorized).toHaveBeenCalledExactlyOnceWith('session_replaced');
+    expect(onUnauthorized).toHaveBeenCalledExactlyOnceWith('session_replaced', 't1');
+    // The ending session's own calls still need its token: the client leaves it to the handler.
+    expect(localStorage.getItem('token')).toBe('t1');
+  });
+
+  it('removes the stored token itself when no handler is set', async () => {
+    setUnauthorizedHandler(null as unknown as UnauthorizedHandler);
+    localStorage.setItem('token', 't1');
+    scriptFetch(json(401, {}));
+    await failure(apiClient.get('/diary'));
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+
+  it.each([
+    ['/auth/me/avatar', true],
+    ['/auth/login-history', true],
+    ['/auth/me?tz=Europe%2FMoscow', false],
+    ['/auth/login', false],
+  ])('a 401 of %s ends the session: %s', async (path, ends) => {
+    localStorage.setItem('token', 't1');
+    scriptFetch(json(401, {}));
+    await failure(apiClient.get(path));
+    expect(onUnauthorized).toHaveBeenCalledTimes(ends ? 1 : 0);
+  });
+
+  it('sends no token at all when handed null, and the handed one in place of the stored one', async () => {
+    localStorage.setItem('token', 'stored');
+    const calls = scriptFetch(json(200, {}), json(200, {}), json(200, {}));
+    await apiRequest('/a', { token: null });
+    await apiRequest('/b', { token: 'handed' });
+    await apiRequest('/c');
+    expect(calls.map((c) => c.headers.Authorization)).toEqual([undefined, 'Bearer handed', 'Bearer stored']);
   });
 
   it('does not sign out a newer session when a request of an older one meets 401', async () => {
@@ -331,20 +380,19 @@ describe('upload with progress', () => {
     const { xhr, promise } = start();
     end(xhr);
     const error = await failure(promise);
-    expect([error.status, error.message, error.code, error.payload]).toEqual([status, message, undefined, undefined]);
+    expect([error.status, error.message, error.code]).toEqual([status, message, undefined]);
   });
 
-  it('signs out on 401 without the code, and does not pass on an account block', async () => {
+  it('reads a refusal as every other request does: the 401 code and the account block reach the session', async () => {
     localStorage.setItem('token', 'tk');
     const first = start();
     first.xhr.finish(401, '{"code":"session_replaced"}');
-    await failure(first.promise);
-    expect(localStorage.getItem('token')).toBeNull();
-    expect(onUnauthorized).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect((await failure(first.promise)).code).toBe('session_replaced');
+    expect(onUnauthorized).toHaveBeenCalledExactlyOnceWith('session_replaced', 'tk');
 
     const second = start();
     second.xhr.finish(403, '{"code":"account_blocked","error":"Заблокирован"}');
     expect((await failure(second.promise)).message).toBe('Заблокирован');
-    expect(onBlocked).not.toHaveBeenCalled();
+    expect(onBlocked).toHaveBeenCalledExactlyOnceWith({ reason: null, support_email: null });
   });
 });

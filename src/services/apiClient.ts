@@ -17,14 +17,18 @@ export interface AccountBlockInfo {
   support_email?: string | null;
 }
 
-export type UnauthorizedHandler = (code: string | undefined) => void;
+/** Told the server's code and the token the refused request carried. */
+export type UnauthorizedHandler = (code: string | undefined, sentToken: string) => void;
 export type AccountBlockedHandler = (info: AccountBlockInfo) => void;
 
 export interface ApiRequestOptions {
   method?: string;
   /** A JSON text or a multipart form. */
   body?: string | FormData;
-  /** Sent in place of the stored token, for this request only. */
+  /**
+   * The token for this request only, in place of the stored one; `null` sends none. Left out, the
+   * stored token is sent.
+   */
   token?: string | null;
 }
 
@@ -82,12 +86,16 @@ function textField(body: unknown, field: string): string | undefined {
 /**
  * The session ends only when the 401 belongs to the session still stored: a late reply to a
  * request sent with an older (or explicitly handed) token must not sign out whoever signed in since.
+ * The handler ends the session itself, with the refused token still at hand for its own calls.
  */
 function handleUnauthorized(sentToken: string | null, code: string | undefined): void {
-  if (sentToken !== readStoredToken()) return;
-  writeStoredToken(null);
+  if (!sentToken || sentToken !== readStoredToken()) return;
+  if (!unauthorizedHandler) {
+    writeStoredToken(null);
+    return;
+  }
   try {
-    unauthorizedHandler?.(code);
+    unauthorizedHandler(code, sentToken);
   } catch {
     // The store's reaction must not turn into a second failure of this request.
   }
@@ -103,18 +111,73 @@ function handleAccountBlocked(body: unknown): void {
   }
 }
 
+/** The path without its query or fragment. */
+function bare(path: string): string {
+  return path.replace(/[?#].*$/, '');
+}
+
+/** A 401 of these two means a wrong password or a token being checked, not an ended session. */
 function touchesSessionCheck(path: string): boolean {
-  return path.includes('/auth/login') || path.includes('/auth/me');
+  const p = bare(path);
+  return p === '/auth/login' || p === '/auth/me';
+}
+
+/**
+ * The one reader of a failed reply, for every kind of request: its message and code, and the
+ * session's reaction to a 401 or a blocked account.
+ */
+function replyError(
+  status: number,
+  text: string,
+  path: string,
+  sentToken: string | null,
+  fallback = 'Ошибка сервера',
+): ApiError {
+  const parsed = parseJson(text);
+  const payload = parsed.ok ? parsed.value : undefined;
+  const message =
+    textField(payload, 'error') ?? textField(payload, 'message') ?? (status === 401 ? 'Неверный логин или пароль' : fallback);
+  const code = textField(payload, 'code');
+  if (status === 401 && !touchesSessionCheck(path)) handleUnauthorized(sentToken, code);
+  if (status === 403 && code === 'account_blocked') handleAccountBlocked(payload);
+  return new ApiError(status, message, code, payload);
+}
+
+function tokenFor(options: ApiRequestOptions): string | null {
+  return options.token !== undefined ? options.token : readStoredToken();
 }
 
 /** One logical request: the token is read when it starts, GET is retried on gateway failures. */
 export function apiRequest<T = unknown>(path: string, options: ApiRequestOptions = {}): Promise<T> {
   const method = (options.method ?? 'GET').toUpperCase();
-  const token = options.token ?? readStoredToken();
+  const token = tokenFor(options);
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (!(options.body instanceof FormData)) headers['Content-Type'] = 'application/json';
   return run<T>(path, method, options.body, headers, token);
+}
+
+type Attempt = { kind: 'reply'; status: number; text: string } | { kind: 'failed' };
+
+/**
+ * One try, its time limit covering the body as well as the headers: a reply whose body stalls
+ * counts as a failed try like one that never answers.
+ */
+async function attemptOnce(
+  url: string,
+  init: { method: string; headers: Record<string, string>; body: string | FormData | undefined },
+): Promise<Attempt> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), attemptTimeoutMs);
+  try {
+    const response = await fetch(url, { ...init, signal: controller.signal });
+    const text = response.status === 204 ? '' : await response.text();
+    return { kind: 'reply', status: response.status, text };
+  } catch {
+    return { kind: 'failed' };
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 async function run<T>(
@@ -128,50 +191,25 @@ async function run<T>(
   const attempts = method === 'GET' ? getAttempts : 1;
 
   for (let attempt = 1; ; attempt++) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), attemptTimeoutMs);
-    let response: Response;
-    try {
-      response = await fetch(url, { method, headers, body, signal: controller.signal });
-    } catch {
-      clearTimeout(timer);
+    const reply = await attemptOnce(url, { method, headers, body });
+    if (reply.kind === 'failed') {
       if (attempt < attempts) {
         await wait(retryDelay(attempt));
         continue;
       }
       throw new ApiError(0, noConnection);
     }
-    clearTimeout(timer);
-
-    if (response.status < 200 || response.status > 299) {
-      if (isRetryableStatus(response.status) && attempt < attempts) {
+    if (reply.status < 200 || reply.status > 299) {
+      if (isRetryableStatus(reply.status) && attempt < attempts) {
         await wait(retryDelay(attempt));
         continue;
       }
-      const parsed = parseJson(await readText(response));
-      const payload = parsed.ok ? parsed.value : undefined;
-      const message =
-        textField(payload, 'error') ??
-        textField(payload, 'message') ??
-        (response.status === 401 ? 'Неверный логин или пароль' : 'Ошибка сервера');
-      const code = textField(payload, 'code');
-      if (response.status === 401 && !touchesSessionCheck(path)) handleUnauthorized(token, code);
-      if (response.status === 403 && code === 'account_blocked') handleAccountBlocked(payload);
-      throw new ApiError(response.status, message, code, payload);
+      throw replyError(reply.status, reply.text, path, token);
     }
-
-    if (response.status === 204) return undefined as T;
-    const parsed = parseJson(await readText(response));
-    if (!parsed.ok) throw new ApiError(response.status, badReply);
+    if (reply.status === 204) return undefined as T;
+    const parsed = parseJson(reply.text);
+    if (!parsed.ok) throw new ApiError(reply.status, badReply);
     return parsed.value as T;
-  }
-}
-
-async function readText(response: Response): Promise<string> {
-  try {
-    return await response.text();
-  } catch {
-    return '';
   }
 }
 
@@ -192,16 +230,14 @@ function uploadWithProgress<T>(path: string, form: FormData, onProgress: (percen
       }
     };
     xhr.onload = () => {
-      const parsed = parseJson(xhr.responseText ?? '');
+      const text = xhr.responseText ?? '';
       if (xhr.status >= 200 && xhr.status <= 299) {
+        const parsed = parseJson(text);
         if (parsed.ok) resolve(parsed.value as T);
         else reject(new ApiError(xhr.status, badReply));
         return;
       }
-      if (xhr.status === 401) handleUnauthorized(token, undefined);
-      const payload = parsed.ok ? parsed.value : undefined;
-      const message = textField(payload, 'error') ?? textField(payload, 'message') ?? 'Ошибка загрузки';
-      reject(new ApiError(xhr.status, message));
+      reject(replyError(xhr.status, text, path, token, 'Ошибка загрузки'));
     };
     xhr.onerror = () => reject(new ApiError(0, noConnection));
     xhr.onabort = () => reject(new ApiError(0, noConnection));

@@ -1,3 +1,5 @@
+import { onSessionEnd } from './session/sessionEvents';
+
 const prefix = 'cache:';
 
 interface CacheRecord {
@@ -53,3 +55,6 @@ export function clearLocalCaches(): void {
     // ignored: a worker that cannot be reached keeps its caches until their age limit
   }
 }
+
+// The cached replies are the signed-in user's own.
+onSessionEnd(() => clearLocalCaches());

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { onSessionEnd } from './session/sessionEvents';
 
 export interface Celebration {
   kind: string;
@@ -40,6 +41,9 @@ export const celebrationQueue = createStore<CelebrationQueueState>()((set, get) 
     set({ current: next ?? null, queue: rest });
   },
 }));
+
+// Points earned by one user are never shown to the next.
+onSessionEnd(() => celebrationQueue.setState({ current: null, queue: [] }));
 
 export function useCelebrationQueue<T>(selector: (s: CelebrationQueueState) => T): T {
   return useStore(celebrationQueue, selector);

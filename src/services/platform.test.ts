@@ -57,14 +57,16 @@ describe('addresses', () => {
 });
 
 describe('navigateToPath', () => {
-  it('pushes the path and lets the router read it as a history move', async () => {
-    const { navigateToPath } = await loadPlatform();
-    const moves: string[] = [];
-    const listener = () => moves.push(window.location.pathname + window.location.search);
-    window.addEventListener('popstate', listener);
+  it('hands the path to the router, with no synthetic history event', async () => {
+    const { navigateToPath, setPathOpener } = await loadPlatform();
+    const opened: string[] = [];
+    setPathOpener((path) => opened.push(path));
+    const popstate = vi.fn();
+    window.addEventListener('popstate', popstate);
     navigateToPath('/app/chat/room/5?from=push');
-    window.removeEventListener('popstate', listener);
-    expect(moves).toEqual(['/app/chat/room/5?from=push']);
+    window.removeEventListener('popstate', popstate);
+    expect(opened).toEqual(['/app/chat/room/5?from=push']);
+    expect(popstate).not.toHaveBeenCalled();
   });
 
   it.each([[''], [42], [null], [{ path: '/app' }], ['https://elsewhere.example/app'], ['//elsewhere.example/app']])(

@@ -39,10 +39,17 @@ export function publicAssetPath(path: string): string {
   return `/${rest}`;
 }
 
+let pathOpener: ((path: string) => void) | null = null;
+
+/** The shell's router takes the addresses that code outside the screens opens. */
+export function setPathOpener(opener: (path: string) => void): void {
+  pathOpener = opener;
+}
+
 /**
- * Moves to an in-app path from outside the screens (a tapped notification): a new history entry,
- * then a synthetic history move so the router re-reads the address. Only paths of this page's own
- * origin are followed; the path comes from push data, which we do not trust to point elsewhere.
+ * Moves to an in-app path from outside the screens (a tapped notification). Only paths of this
+ * page's own origin are followed; the path comes from push data, which we do not trust to point
+ * elsewhere.
  */
 export function navigateToPath(path: unknown): void {
   if (typeof path !== 'string' || path === '') return;
@@ -54,8 +61,9 @@ export function navigateToPath(path: unknown): void {
   }
   if (target.origin !== window.location.origin) return;
   try {
-    window.history.pushState(null, '', target.pathname + target.search + target.hash);
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    const address = target.pathname + target.search + target.hash;
+    if (pathOpener) pathOpener(address);
+    else window.history.pushState(null, '', address);
   } catch {
     // A web view that refuses the history entry leaves the screen as it is.
   }

@@ -1,5 +1,5 @@
 import { native } from '../native';
-import { apiClient } from './apiClient';
+import { apiClient, apiRequest } from './apiClient';
 import { isNative } from './platform';
 
 // Push delivery itself is set up in a later step; these are the calls the session and the profile
@@ -42,9 +42,12 @@ export async function initNativePush(): Promise<void> {
 /** Hands the browser's existing subscription to the user now signed in; nothing to hand yet. */
 export async function resubscribePushOnLogin(): Promise<void> {}
 
-/** Drops every push subscription of the ending session on the server; issued at once. */
-export function unsubscribeAllPush(): Promise<void> {
-  return apiClient.delete('/push/unsubscribe-all').then(
+/**
+ * Drops every push subscription of the ending session on the server; issued at once, with the
+ * ending session's token (it is gone from storage by the time the request is sent).
+ */
+export function unsubscribeAllPush(token?: string | null): Promise<void> {
+  return apiRequest('/push/unsubscribe-all', { method: 'DELETE', token }).then(
     () => undefined,
     (error: unknown) => {
       console.warn('[Push] Не удалось удалить серверные подписки при logout:', error);

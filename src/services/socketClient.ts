@@ -1,4 +1,5 @@
 import { apiOrigin, isNative } from './platform';
+import { onSessionEnd } from './session/sessionEvents';
 
 /** One JSON message of the realtime connection; the other fields depend on `type`. */
 export interface SocketEvent {
@@ -244,3 +245,6 @@ export class SocketClient {
 }
 
 export const socketClient = new SocketClient();
+
+// A socket opened with an ended session's token must not stay open; the next chat opens its own.
+onSessionEnd(() => socketClient.disconnect());

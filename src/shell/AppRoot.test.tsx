@@ -1,46 +1,38 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { installFakeApi, type FakeApi } from '../test/fakeApi';
 
-type Reply = unknown | ((path: string) => unknown);
-const replies = new Map<string, Reply>();
-const requests: string[] = [];
-
-vi.mock('../services/apiClient', async (importOriginal) => {
-  const real = await importOriginal<typeof import('../services/apiClient')>();
-  const answer = async (path: string) => {
-    requests.push(path);
-    const key = path.split('?')[0]!;
-    const reply = replies.has(key) ? replies.get(key) : new real.ApiError(503, 'Ошибка сервера');
-    const value = typeof reply === 'function' ? (reply as (p: string) => unknown)(path) : reply;
-    if (value instanceof Error) throw value;
-    return value;
-  };
-  return {
-    ...real,
-    apiClient: { get: answer, post: answer, put: answer, patch: answer, delete: answer, upload: answer },
-  };
-});
+const sync = vi.hoisted(() => ({ impl: async () => {} }));
 vi.mock('../services/time', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/time')>()),
-  syncServerTime: vi.fn(async () => {}),
+  syncServerTime: vi.fn(() => sync.impl()),
 }));
 vi.mock('../services/analytics', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../services/analytics')>()),
   startVisitTracking: vi.fn(),
   trackPageView: vi.fn(),
 }));
-vi.mock('../auth', () => ({
-  LoginScreen: () => <p>экран входа</p>,
-  ResetPasswordScreen: () => <p>экран сброса пароля</p>,
-  OAuthSuccessScreen: () => <p>завершение входа</p>,
-  AcceptTermsScreen: () => <p>экран согласия</p>,
-  ClaimEmailScreen: () => <p>экран почты</p>,
-}));
+vi.mock('../auth/LoginScreen', () => ({ LoginScreen: () => <p>экран входа</p> }));
+vi.mock('../auth/ResetPasswordScreen', () => ({ ResetPasswordScreen: () => <p>экран сброса пароля</p> }));
+vi.mock('../auth/OAuthSuccessScreen', () => ({ OAuthSuccessScreen: () => <p>завершение входа</p> }));
+vi.mock('../auth/AcceptTermsScreen', () => ({ AcceptTermsScreen: () => <p>экран согласия</p> }));
+vi.mock('../auth/ClaimEmailScreen', () => ({ ClaimEmailScreen: () => <p>экран почты</p> }));
 vi.mock('../install', () => ({ InstallBanner: () => null }));
+vi.mock('../catalogue/CatalogScreen', () => ({
+  CatalogScreen: () => {
+    throw new Error('broken catalogue');
+  },
+}));
 
 import { ApiError } from '../services/apiClient';
 import { authStore, type AuthUser } from '../services/session/authStore';
 import { AppRoot } from './AppRoot';
+import { screenRouter } from './router';
+import { resetScopes } from './sessionScope';
+
+let api: FakeApi;
+const replies = { set: (path: string, reply: unknown) => api.reply(path, reply) };
+const meCount = () => api.count('/auth/me');
 
 const user = (over: Partial<AuthUser> = {}): AuthUser => ({
   id: 1,
@@ -65,8 +57,10 @@ function diagnostics(currentDay: number, midterm: boolean, final: boolean) {
 const currentScreen = () => document.querySelector('[data-screen]')?.getAttribute('data-screen');
 
 beforeEach(() => {
-  replies.clear();
-  requests.length = 0;
+  api = installFakeApi();
+  sync.impl = async () => {};
+  resetScopes();
+  screenRouter.reset();
   window.history.replaceState(null, '', '/app');
   authStore.setState({ token: null, user: null, networkError: false, accountBlocked: null, sessionReplaced: false });
   replies.set('/chat-rooms/unread-total', { count: 0 });
@@ -74,6 +68,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   delete window.Telegram;
 });
 
@@ -81,7 +76,7 @@ describe('gates', () => {
   it('shows the login page without a token', async () => {
     render(<AppRoot />);
     expect(await screen.findByText('экран входа')).toBeInTheDocument();
-    expect(requests).not.toContain('/auth/me');
+    expect(api.paths()).not.toContain('/auth/me');
   });
 
   it.each([
@@ -117,7 +112,7 @@ describe('the diagnostics gate', () => {
     signedIn(user({ onboarding_completed: false }));
     render(<AppRoot />);
     await waitFor(() => expect(currentScreen()).toBe('diary'));
-    expect(requests).not.toContain('/onboarding/midterm-check');
+    expect(api.paths()).not.toContain('/onboarding/midterm-check');
   });
 
   it('opens the midterm self-rating at day 20 without changing the address', async () => {
@@ -145,12 +140,12 @@ describe('the diagnostics gate', () => {
   });
 
   it('opens the address and offers no self-rating when the course days fail', async () => {
-    window.history.replaceState(null, '', '/app/catalog');
+    window.history.replaceState(null, '', '/app/progress');
     signedIn(user());
     diagnostics(40, false, false);
     replies.set('/course/days', new ApiError(500, 'Ошибка сервера'));
     render(<AppRoot />);
-    await waitFor(() => expect(currentScreen()).toBe('catalog'));
+    await waitFor(() => expect(currentScreen()).toBe('progress'));
   });
 });
 
@@ -169,7 +164,7 @@ describe('Telegram', () => {
     await waitFor(() => expect(currentScreen()).toBe('home'));
     expect(app.ready).toHaveBeenCalled();
     expect(app.expand).toHaveBeenCalled();
-    expect(requests).not.toContain('/auth/telegram');
+    expect(api.paths()).not.toContain('/auth/telegram');
   });
 
   it('waits for the Telegram script that is still loading before deciding', async () => {
@@ -190,7 +185,7 @@ describe('Telegram', () => {
     replies.set('/auth/telegram', new ApiError(401, 'Неверные данные Telegram'));
     render(<AppRoot />);
     expect(await screen.findByText('экран входа')).toBeInTheDocument();
-    expect(requests).toContain('/auth/telegram');
+    expect(api.paths()).toContain('/auth/telegram');
   });
 });
 
@@ -216,30 +211,164 @@ describe('timers', () => {
     diagnostics(1, true, true);
     render(<AppRoot />);
     await waitFor(() => expect(currentScreen()).toBe('home'));
-    const before = requests.filter((p) => p === '/auth/me').length;
+    const before = meCount();
     const visibility = vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
     await act(async () => {
       await vi.advanceTimersByTimeAsync(60_000);
     });
-    expect(requests.filter((p) => p === '/auth/me').length).toBe(before);
+    expect(meCount()).toBe(before);
     visibility.mockRestore();
   });
 
   it('reloads the user every 5 s while the connection is lost, until it answers', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
-    signedIn(new ApiError(0, 'Нет связи с сервером'));
+    signedIn(new ApiError(500, 'Ошибка сервера'));
     diagnostics(1, true, true);
     render(<AppRoot />);
     expect(await screen.findByText('Подключение к серверу...')).toBeInTheDocument();
-    const before = requests.filter((p) => p === '/auth/me').length;
+    const before = meCount();
     await act(async () => {
       await vi.advanceTimersByTimeAsync(10_000);
     });
-    expect(requests.filter((p) => p === '/auth/me').length).toBe(before + 2);
+    expect(meCount()).toBe(before + 2);
     replies.set('/auth/me', { user: user() });
     await act(async () => {
       await vi.advanceTimersByTimeAsync(5_000);
     });
     await waitFor(() => expect(currentScreen()).toBe('home'));
+  });
+});
+
+describe('one page life, two users', () => {
+  const userA = user({ id: 1 });
+  const userB = user({ id: 2, email: 'b@vorerivo.test' });
+
+  async function signInAs(u: AuthUser, token: string) {
+    replies.set('/auth/me', { user: u });
+    await act(async () => {
+      localStorage.setItem('token', token);
+      authStore.setState({ token, user: u });
+    });
+  }
+
+  it('gives the next user their own route and gate, not the hold of the one before', async () => {
+    window.history.replaceState(null, '', '/app/diary');
+    signedIn(userA);
+    diagnostics(40, true, false);
+    render(<AppRoot />);
+    await waitFor(() => expect(currentScreen()).toBe('final-diagnostic'));
+
+    act(() => authStore.getState().endSession('unauthorized'));
+    expect(await screen.findByText('экран входа')).toBeInTheDocument();
+
+    diagnostics(3, false, false);
+    await signInAs(userB, 'tok-b');
+    await waitFor(() => expect(currentScreen()).toBe('diary'));
+    expect(screenRouter.getState().hold).toBe(false);
+    act(() => screenRouter.navigate('progress'));
+    expect(currentScreen()).toBe('progress');
+  });
+
+  it('asks the next user’s own diagnostics when the one before left from another screen', async () => {
+    window.history.replaceState(null, '', '/app/chat');
+    signedIn(userA);
+    diagnostics(3, false, false);
+    render(<AppRoot />);
+    await waitFor(() => expect(currentScreen()).toBe('chat'));
+    const asked = api.count('/onboarding/final-check');
+
+    act(() => authStore.getState().logout());
+    diagnostics(40, true, false);
+    await signInAs(userB, 'tok-b');
+    await waitFor(() => expect(currentScreen()).toBe('final-diagnostic'));
+    expect(api.count('/onboarding/final-check')).toBe(asked + 1);
+  });
+
+  it('gives the same user signing back in the screen they were on, without asking again', async () => {
+    window.history.replaceState(null, '', '/app/chat');
+    signedIn(userA);
+    diagnostics(3, false, false);
+    render(<AppRoot />);
+    await waitFor(() => expect(currentScreen()).toBe('chat'));
+    act(() => screenRouter.navigate('progress'));
+    const asked = api.count('/course/days');
+
+    act(() => authStore.getState().endSession('replaced'));
+    await signInAs(userA, 'tok-a2');
+    await waitFor(() => expect(currentScreen()).toBe('progress'));
+    expect(api.count('/course/days')).toBe(asked);
+  });
+});
+
+describe('boot timing', () => {
+  it('shows the sign-in form while the server clock has not answered', async () => {
+    sync.impl = () => new Promise(() => {});
+    render(<AppRoot />);
+    expect(await screen.findByText('экран входа')).toBeInTheDocument();
+  });
+
+  it('signed in, loads the user after about 2 s of a hanging clock sync', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    sync.impl = () => new Promise(() => {});
+    signedIn(user());
+    diagnostics(1, true, true);
+    render(<AppRoot />);
+    // The Telegram step ends first; the budget counts from the boot's start.
+    await act(async () => {});
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_900);
+    });
+    expect(meCount()).toBe(0);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(200);
+    });
+    expect(meCount()).toBe(1);
+    await waitFor(() => expect(currentScreen()).toBe('home'));
+  });
+
+  it('shows the connection page within about 10 s against a server that hangs, and goes on when it answers', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    let answer!: (value: unknown) => void;
+    signedIn(user());
+    replies.set('/auth/me', new Promise((resolve) => (answer = resolve)));
+    diagnostics(1, true, true);
+    render(<AppRoot />);
+    await act(async () => {});
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(9_000);
+    });
+    expect(screen.getByTestId('boot-screen')).toBeInTheDocument();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_500);
+    });
+    expect(screen.getByText('Подключение к серверу...')).toBeInTheDocument();
+    await act(async () => answer({ user: user() }));
+    await waitFor(() => expect(currentScreen()).toBe('home'));
+  });
+
+  it('draws no screen, home included, while the diagnostics gate is asking', async () => {
+    window.history.replaceState(null, '', '/app/diary');
+    signedIn(user());
+    replies.set('/course/days', 'hang');
+    replies.set('/onboarding/midterm-check', { completed: true });
+    replies.set('/onboarding/final-check', { completed: true });
+    render(<AppRoot />);
+    await waitFor(() => expect(meCount()).toBe(1));
+    await waitFor(() => expect(api.paths()).toContain('/course/days'));
+    expect(screen.getByRole('status', { name: 'Загрузка' })).toBeInTheDocument();
+    expect(currentScreen()).toBeUndefined();
+  });
+});
+
+describe('the error page of a screen', () => {
+  it('goes when the user moves to another screen by the bottom bar', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    window.history.replaceState(null, '', '/app/catalog');
+    signedIn(user({ onboarding_completed: false }));
+    render(<AppRoot />);
+    expect(await screen.findByRole('heading', { name: 'Что-то пошло не так' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Главная' }));
+    await waitFor(() => expect(currentScreen()).toBe('home'));
+    expect(screen.queryByRole('heading', { name: 'Что-то пошло не так' })).toBeNull();
   });
 });

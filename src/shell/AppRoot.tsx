@@ -1,241 +1,71 @@
-import { Fragment, Suspense, lazy, useCallback, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { trackPageView, startVisitTracking } from '../services/analytics';
-import { ApiError, apiClient } from '../services/apiClient';
-import {
-  AcceptTermsScreen,
-  ClaimEmailScreen,
-  LoginScreen,
-  OAuthSuccessScreen,
-  ResetPasswordScreen,
-} from '../auth';
+import { Fragment, Suspense, lazy, useCallback, type ReactNode } from 'react';
 import { InstallBanner } from '../install';
-import { isNative } from '../services/platform';
+import { LoginScreen } from '../auth/LoginScreen';
 import { authStore, useAuth } from '../services/session/authStore';
-import { syncServerTime } from '../services/time';
-import { AppUpdateBanner, LiveUpdateBanner, initLiveUpdates } from '../services/updates';
+import { readStoredToken, setPathOpener } from '../services/platform';
+import { AppUpdateBanner, LiveUpdateBanner } from '../services/updates';
 import { PointsCelebration } from '../ui/PointsCelebration';
 import { AccountNotices } from './AccountNotices';
 import { BottomNav } from './BottomNav';
+import { choosePage } from './choosePage';
 import { ErrorBoundary } from './ErrorBoundary';
 import { BootScreen, ConnectionPage, LoadingScreen } from './LoadingScreen';
 import { PageFrame } from './PageFrame';
-import { reloadPage } from './pageLoad';
-import { createScreenRouter, type ScreenRouter } from './router';
-import { renderScreen, screenHasNav, type ScreenContext } from './screens';
+import { screenRouter, useScreenRouterState, type ScreenRouter } from './router';
+import { readPath } from './routes';
+import { preloadScreen, renderScreen, screenHasNav, type ScreenContext } from './screens';
 import type { ScreenName } from './screenTypes';
-import { isTelegramWebApp, telegramInitData, telegramReady, telegramScriptLoaded } from './telegram';
+import { currentScope } from './sessionScope';
 import { ThrowWhenAsked } from './testThrow';
+import { useBoot } from './useBoot';
+import { useFirstRoute } from './useFirstRoute';
+import { useNavigationListeners, useWorkerUpdates } from './usePageListeners';
+import { useSessionTimers } from './useSessionTimers';
+
+// Pages that few loads show come in chunks of their own; the login form stays in the first load.
+const ResetPasswordScreen = lazy(() => import('../auth/ResetPasswordScreen').then((m) => ({ default: m.ResetPasswordScreen })));
+const OAuthSuccessScreen = lazy(() => import('../auth/OAuthSuccessScreen').then((m) => ({ default: m.OAuthSuccessScreen })));
+const AcceptTermsScreen = lazy(() => import('../auth/AcceptTermsScreen').then((m) => ({ default: m.AcceptTermsScreen })));
+const ClaimEmailScreen = lazy(() => import('../auth/ClaimEmailScreen').then((m) => ({ default: m.ClaimEmailScreen })));
 
 // Only the browser tests' build keeps this import; elsewhere the condition removes it.
 const TestReportButton =
   import.meta.env.VITE_E2E_HOOKS === '1' ? lazy(() => import('./testReportButton')) : () => null;
 
-const FINAL_DAY = 32;
-const MIDTERM_DAY = 17;
-const SESSION_CHECK_MS = 20_000;
-const CONNECTION_RETRY_MS = 5_000;
-const WORKER_UPDATE_MS = 60_000;
-
-// On a first visit the new worker's claim is not a release taking over; only reload a page that
-// already had a controller when it loaded.
-const controlledAtLoad = typeof navigator !== 'undefined' && Boolean(navigator.serviceWorker?.controller);
-
-interface DiagnosticReplies {
-  days: { current_day?: unknown };
-  midterm: { completed?: unknown };
-  final: { completed?: unknown };
+/**
+ * The first page's module starts loading with the page, not after boot: the reset or return page
+ * at their addresses, and for a stored session the addressed screen.
+ */
+function preloadFirstPage(): void {
+  const path = window.location.pathname;
+  if (path === '/app/reset-password') void import('../auth/ResetPasswordScreen').catch(() => {});
+  else if (path === '/app/oauth-success') void import('../auth/OAuthSuccessScreen').catch(() => {});
+  else if (readStoredToken()) void preloadScreen(readPath(path).screen);
 }
 
-function useRouter(): ScreenRouter {
-  const [router] = useState(() =>
-    createScreenRouter({ isSignedIn: () => authStore.getState().token !== null, trackPageView }),
+// Notification taps and other addresses chosen in code go through the router, never a fake history event.
+setPathOpener((path) => screenRouter.openPath(path));
+if (typeof window !== 'undefined') preloadFirstPage();
+
+/** Leaves the sign-in return page for an address of the app, replacing its history entry. */
+function leaveReturnPage(path: string): void {
+  window.history.replaceState(null, '', path);
+  screenRouter.historyMove();
+}
+
+function Gate({ testId, notices = true, children }: { testId: string; notices?: boolean; children: ReactNode }) {
+  return (
+    <>
+      {notices && <AccountNotices />}
+      <PageFrame testId={testId}>
+        <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
+      </PageFrame>
+    </>
   );
-  return router;
 }
 
-function Outer({ children, testId }: { children: ReactNode; testId: string }) {
-  return <PageFrame testId={testId}>{children}</PageFrame>;
-}
-
-export function AppRoot() {
-  const token = useAuth((s) => s.token);
-  const user = useAuth((s) => s.user);
-  const networkError = useAuth((s) => s.networkError);
-
-  const router = useRouter();
-  const { screen, data } = useSyncExternalStore(router.subscribe, router.getState);
-
-  const [telegramDone, setTelegramDone] = useState(false);
-  const [booted, setBooted] = useState(false);
-  const [gateRun, setGateRun] = useState(0);
-  const started = useRef(false);
-  const diagnosticsChecked = useRef(false);
-  const diagnosticsInFlight = useRef(false);
-  const routeApplied = useRef(false);
-
-  // Once per page load: Telegram, visit tracking and live updates.
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    startVisitTracking();
-    initLiveUpdates();
-    void (async () => {
-      await telegramScriptLoaded();
-      if (!isTelegramWebApp()) return;
-      telegramReady();
-      if (authStore.getState().token) return;
-      const initData = telegramInitData();
-      if (!initData) return;
-      try {
-        await authStore.getState().loginWithTelegram(initData);
-      } catch {
-        // The login page stays with the store's error text.
-      }
-    })().finally(() => setTelegramDone(true));
-  }, []);
-
-  // Server time and the user, after Telegram and again on every change of the token.
-  useEffect(() => {
-    if (!telegramDone) return;
-    let current = true;
-    void (async () => {
-      try {
-        await syncServerTime();
-      } catch {
-        // the offset stays as it was
-      }
-      if (token) {
-        try {
-          await authStore.getState().loadUser();
-        } catch {
-          // the store records the outcome
-        }
-      }
-      if (current) setBooted(true);
-    })();
-    return () => {
-      current = false;
-    };
-  }, [telegramDone, token]);
-
-  // The diagnostics gate and the first route, once per page load.
-  useEffect(() => {
-    if (!booted || !token || routeApplied.current || !user) return;
-    const applyAddress = () => {
-      routeApplied.current = true;
-      router.applyAddress();
-    };
-    if (user.onboarding_completed !== true || diagnosticsChecked.current) {
-      if (!diagnosticsInFlight.current) applyAddress();
-      return;
-    }
-    if (diagnosticsInFlight.current) return;
-    diagnosticsInFlight.current = true;
-    const askedWith = token;
-    Promise.all([
-      apiClient.get<DiagnosticReplies['days']>('/course/days'),
-      apiClient.get<DiagnosticReplies['midterm']>('/onboarding/midterm-check'),
-      apiClient.get<DiagnosticReplies['final']>('/onboarding/final-check'),
-    ])
-      .then(
-        ([days, midterm, final]) => {
-          diagnosticsInFlight.current = false;
-          // Replies for a session that has ended decide nothing for the next one.
-          if (authStore.getState().token !== askedWith) {
-            setGateRun((n) => n + 1);
-            return;
-          }
-          diagnosticsChecked.current = true;
-          const currentDay = typeof days?.current_day === 'number' ? days.current_day : 0;
-          if (currentDay >= FINAL_DAY && final?.completed !== true) {
-            routeApplied.current = true;
-            router.show('final-diagnostic', true);
-          } else if (currentDay >= MIDTERM_DAY && midterm?.completed !== true) {
-            routeApplied.current = true;
-            router.show('midterm-diagnostic');
-          } else {
-            applyAddress();
-          }
-        },
-        () => {
-          diagnosticsInFlight.current = false;
-          if (authStore.getState().token !== askedWith) {
-            setGateRun((n) => n + 1);
-            return;
-          }
-          diagnosticsChecked.current = true;
-          applyAddress();
-        },
-      );
-  }, [booted, token, user, router, gateRun]);
-
-  // Reload the user every 5 s while the connection is lost.
-  useEffect(() => {
-    if (!networkError || !token || !booted) return;
-    const timer = setInterval(() => {
-      void authStore.getState().loadUser().catch(() => {});
-    }, CONNECTION_RETRY_MS);
-    return () => clearInterval(timer);
-  }, [networkError, token, booted]);
-
-  // The session check: a newer sign-in elsewhere ends this one.
-  useEffect(() => {
-    if (!token || !booted) return;
-    const timer = setInterval(() => {
-      if (document.visibilityState === 'hidden') return;
-      const checkedWith = token;
-      apiClient.get('/auth/me').catch((error: unknown) => {
-        if (!(error instanceof ApiError) || error.status !== 401) return;
-        if (authStore.getState().token !== checkedWith) return;
-        authStore.getState().logout();
-        if (error.code === 'session_replaced') authStore.setState({ sessionReplaced: true });
-      });
-    }, SESSION_CHECK_MS);
-    return () => clearInterval(timer);
-  }, [token, booted]);
-
-  // History moves and push taps.
-  useEffect(() => {
-    const onPopState = () => router.historyMove();
-    window.addEventListener('popstate', onPopState);
-    const worker = typeof navigator !== 'undefined' && !isNative() ? navigator.serviceWorker : undefined;
-    const onMessage = (event: MessageEvent) => {
-      const message = event.data as { type?: unknown; url?: unknown } | null;
-      if (message && message.type === 'PUSH_NAVIGATE') router.pushNavigate(message.url);
-    };
-    worker?.addEventListener('message', onMessage);
-    return () => {
-      window.removeEventListener('popstate', onPopState);
-      worker?.removeEventListener('message', onMessage);
-    };
-  }, [router]);
-
-  // The service worker's update check on the web.
-  useEffect(() => {
-    const worker = typeof navigator !== 'undefined' && !isNative() ? navigator.serviceWorker : undefined;
-    if (!worker) return;
-    const check = () => {
-      worker
-        .getRegistration()
-        .then((registration) => registration?.update())
-        .catch(() => {});
-    };
-    check();
-    const timer = setInterval(check, WORKER_UPDATE_MS);
-    let reloaded = false;
-    const onControllerChange = () => {
-      if (!controlledAtLoad || reloaded) return;
-      reloaded = true;
-      reloadPage();
-    };
-    worker.addEventListener('controllerchange', onControllerChange);
-    return () => {
-      clearInterval(timer);
-      worker.removeEventListener('controllerchange', onControllerChange);
-    };
-  }, []);
-
-  const onComplete = useCallback(
+function useOnComplete(router: ScreenRouter) {
+  return useCallback(
     (finished: ScreenName) => {
       switch (finished) {
         case 'onboarding':
@@ -245,10 +75,12 @@ export function AppRoot() {
             .catch(() => {})
             .finally(() => router.navigate('home'));
           return;
-        case 'midterm-diagnostic':
-          diagnosticsChecked.current = true;
+        case 'midterm-diagnostic': {
+          const scope = currentScope();
+          if (scope) scope.diagnosticsChecked = true;
           router.navigate('home');
           return;
+        }
         case 'final-diagnostic':
           router.releaseHold();
           return;
@@ -261,65 +93,12 @@ export function AppRoot() {
     },
     [router],
   );
+}
 
-  if (!booted) return <BootScreen />;
-
-  if (networkError && token && !user) {
-    return (
-      <>
-        <AccountNotices />
-        <ConnectionPage />
-      </>
-    );
-  }
-
-  const path = window.location.pathname;
-  if (path === '/app/reset-password') {
-    return (
-      <Outer testId="reset-password-gate">
-        <ResetPasswordScreen />
-      </Outer>
-    );
-  }
-  if (path === '/app/oauth-success') {
-    return (
-      <Outer testId="oauth-success-gate">
-        <OAuthSuccessScreen />
-      </Outer>
-    );
-  }
-  if (token && user && !user.terms_accepted_at) {
-    return (
-      <>
-        <AccountNotices />
-        <Outer testId="consent-gate">
-          <AcceptTermsScreen />
-        </Outer>
-      </>
-    );
-  }
-  if (token && user && !user.email) {
-    return (
-      <>
-        <AccountNotices />
-        <Outer testId="email-gate">
-          <ClaimEmailScreen />
-        </Outer>
-      </>
-    );
-  }
-  if (!token) {
-    return (
-      <>
-        <AccountNotices />
-        <LiveUpdateBanner />
-        <PageFrame testId="login-gate">
-          <LoginScreen />
-        </PageFrame>
-      </>
-    );
-  }
-
+/** The signed-in page: everything below it is made afresh for each user (see the key at its use). */
+function MainView({ router }: { router: ScreenRouter }) {
+  const { screen, data } = useScreenRouterState();
+  const onComplete = useOnComplete(router);
   const navShown = screenHasNav(screen);
   const ctx: ScreenContext = {
     data,
@@ -335,7 +114,8 @@ export function AppRoot() {
       <LiveUpdateBanner />
       <InstallBanner navVisible={navShown} />
       <PageFrame withNav={navShown} testId="main-view">
-        <ErrorBoundary>
+        {/* Keyed by screen: a failing screen's error page goes when the user moves on. */}
+        <ErrorBoundary key={screen}>
           <Suspense fallback={<LoadingScreen />}>
             <Fragment key={screen}>
               {import.meta.env.VITE_E2E_HOOKS === '1' && <ThrowWhenAsked screen={screen} />}
@@ -348,4 +128,86 @@ export function AppRoot() {
       </PageFrame>
     </>
   );
+}
+
+export function AppRoot() {
+  const token = useAuth((s) => s.token);
+  const user = useAuth((s) => s.user);
+  const networkError = useAuth((s) => s.networkError);
+  const router = screenRouter;
+  // Subscribed here too, so that a move off the sign-in return page redraws the page choice.
+  useScreenRouterState();
+
+  const { booted, slow } = useBoot(token);
+  const routeApplied = useFirstRoute(router, booted, token, user);
+  useSessionTimers(token, booted, networkError);
+  useNavigationListeners(router);
+  useWorkerUpdates();
+
+  const page = choosePage({
+    booted,
+    noConnection: networkError || slow,
+    token,
+    user,
+    path: window.location.pathname,
+    routeApplied,
+  });
+
+  switch (page) {
+    case 'boot':
+      return <BootScreen />;
+    case 'connection':
+      return (
+        <>
+          <AccountNotices />
+          <ConnectionPage />
+        </>
+      );
+    case 'reset-password':
+      return (
+        <Gate testId="reset-password-gate" notices={false}>
+          <ResetPasswordScreen />
+        </Gate>
+      );
+    case 'oauth-success':
+      return (
+        <Gate testId="oauth-success-gate" notices={false}>
+          <OAuthSuccessScreen onDone={leaveReturnPage} />
+        </Gate>
+      );
+    case 'consent':
+      return (
+        <Gate testId="consent-gate">
+          <AcceptTermsScreen />
+        </Gate>
+      );
+    case 'email':
+      return (
+        <Gate testId="email-gate">
+          <ClaimEmailScreen />
+        </Gate>
+      );
+    case 'login':
+      return (
+        <>
+          <AccountNotices />
+          <LiveUpdateBanner />
+          <PageFrame testId="login-gate">
+            <LoginScreen />
+          </PageFrame>
+        </>
+      );
+    case 'loading':
+      return (
+        <>
+          <AccountNotices />
+          <PageFrame testId="main-view">
+            <LoadingScreen />
+          </PageFrame>
+        </>
+      );
+    case 'main':
+      // A different user gets a fresh tree: screen state, error pages and the bar's count.
+      return <MainView key={user?.id} router={router} />;
+  }
 }

@@ -1,3 +1,5 @@
+import { onSessionEnd } from '../services/session/sessionEvents';
+
 // The app icon's badge, where the platform has one (installed web apps); every failure is ignored.
 
 type BadgeNavigator = Navigator & {
@@ -15,3 +17,6 @@ export function setAppIconBadge(count: number): void {
     // not offered here
   }
 }
+
+// The count is the signed-in user's; the next user starts from none.
+onSessionEnd(() => setAppIconBadge(0));

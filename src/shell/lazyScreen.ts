@@ -49,9 +49,12 @@ export async function loadScreenModule<T>(
   }
 }
 
-export function lazyScreen<P extends object>(
-  load: () => Promise<ComponentType<P>>,
-  key: string,
-): LazyExoticComponent<ComponentType<P>> {
-  return lazy(async () => ({ default: await loadScreenModule(load, key) }));
+export type LazyScreen<P extends object> = LazyExoticComponent<ComponentType<P>> & { preload(): Promise<void> };
+
+export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>, key: string): LazyScreen<P> {
+  let pending: Promise<{ default: ComponentType<P> }> | null = null;
+  const start = () => (pending ??= loadScreenModule(load, key).then((module) => ({ default: module })));
+  const component = lazy(start) as LazyScreen<P>;
+  component.preload = () => start().then(() => undefined);
+  return component;
 }

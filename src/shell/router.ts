@@ -1,3 +1,6 @@
+import { useSyncExternalStore } from 'react';
+import { trackPageView } from '../services/analytics';
+import { authStore } from '../services/session/authStore';
 import { buildPath, persistScreenData, readPath } from './routes';
 import { screenTitle } from './screens';
 import { isScreenName, type ScreenData, type ScreenName } from './screenTypes';
@@ -126,10 +129,31 @@ export function createScreenRouter(options: RouterOptions = {}) {
       set({ screen, hold });
     },
 
+    /** An address of this app chosen in code (a tapped notification, the sign-in return). */
+    openPath(path: string): void {
+      if (!path.startsWith('/app')) return;
+      history.push(path);
+      historyMove();
+    },
+
+    /** Back to the start: a different user begins afresh. */
+    reset(): void {
+      set({ screen: 'home', data: {}, hold: false });
+    },
+
     /** The final self-rating is done: release the hold and go home. */
     releaseHold(): void {
       set({ hold: false, screen: 'home' });
       history.push('/app');
     },
   };
+}
+
+export const screenRouter = createScreenRouter({
+  isSignedIn: () => authStore.getState().token !== null,
+  trackPageView,
+});
+
+export function useScreenRouterState(): RouterState {
+  return useSyncExternalStore(screenRouter.subscribe, screenRouter.getState);
 }

@@ -19,6 +19,7 @@ export interface ScreenEntry {
   /** The screen data fields that reach the screen's properties. */
   reads: readonly (keyof ScreenData & string)[];
   render(ctx: ScreenContext): ReactElement;
+  preload(): Promise<void>;
 }
 
 /** A whole number from the data: a number, or the digits a URL gave. */
@@ -33,12 +34,12 @@ export function dataText(value: unknown): string | undefined {
 }
 
 function screen<P extends object>(
-  meta: Omit<ScreenEntry, 'render'>,
+  meta: Omit<ScreenEntry, 'render' | 'preload'>,
   load: () => Promise<ComponentType<P>>,
   props: (ctx: ScreenContext) => P,
 ): ScreenEntry {
   const Component = lazyScreen(load, meta.path);
-  return { ...meta, render: (ctx) => createElement(Component, props(ctx)) };
+  return { ...meta, render: (ctx) => createElement(Component, props(ctx)), preload: Component.preload };
 }
 
 const nav = ({ onNavigate }: ScreenContext) => ({ onNavigate });
@@ -175,6 +176,7 @@ export const screens: Readonly<Record<ScreenName, ScreenEntry>> = {
       data.entry
         ? createElement(DiaryView, { entry: data.entry, onBack, onNavigate, courseSlug: dataText(data.courseSlug) })
         : createElement(DiaryList, { onNavigate, onBack }),
+    preload: () => Promise.all([DiaryView.preload(), DiaryList.preload()]).then(() => undefined),
   },
   progress: screen(
     { path: '/app/progress', title: 'Прогресс', nav: true, reads: [] },
@@ -328,3 +330,8 @@ export const screenPaths: Readonly<Record<ScreenName, string>> = Object.fromEntr
 export const screenTitles: Readonly<Record<ScreenName, string>> = Object.fromEntries(
   (Object.keys(screens) as ScreenName[]).map((name) => [name, screens[name].title]),
 ) as Record<ScreenName, string>;
+
+/** Starts loading a screen's module ahead of its first drawing; a failure shows when it is drawn. */
+export function preloadScreen(name: ScreenName): Promise<void> {
+  return screens[name].preload().catch(() => {});
+}

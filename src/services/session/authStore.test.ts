@@ -2,11 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeBridge } from '../../native/fake';
 
 const log = vi.hoisted(() => [] as string[]);
-const disconnect = vi.hoisted(() => vi.fn(() => log.push('socket.disconnect')));
-vi.mock('../socketClient', () => ({ socketClient: { disconnect } }));
-vi.mock('../../lessons/courseDays', () => ({ clearCourseDaysCache: () => log.push('clearCourseDaysCache') }));
-vi.mock('../../lessons/dayScreenCache', () => ({ clearDayScreenCaches: () => log.push('clearDayScreenCaches') }));
-vi.mock('../analytics', () => ({ stopVisitTracking: () => log.push('stopVisitTracking') }));
 
 type Store = typeof import('./authStore');
 /** `raw` is sent as the body text as it stands, for replies that JSON of a record cannot express. */
@@ -36,6 +31,10 @@ async function freshStore(token: string | null = null, options: { native?: boole
   else localStorage.removeItem('token');
   if (options.native) (await import('../../native')).installNativeBridge(createFakeNativeBridge());
   store = await import('./authStore');
+  // The store knows no per-session module; they hear the end event. The local reply cache stands
+  // for them here.
+  (await import('./sessionEvents')).onSessionEnd((end) => log.push(`end:${end.reason}:${end.token}`));
+  await import('../cache');
   store.setupSession();
   return store.authStore;
 }
@@ -45,7 +44,6 @@ const epoch = async () => (await import('./sessionEpoch')).sessionEpoch();
 
 beforeEach(async () => {
   log.length = 0;
-  disconnect.mockClear();
   requests = [];
   routes = new Map();
   vi.stubGlobal(
@@ -141,13 +139,30 @@ describe('sign-in roads', () => {
     expect([state().token, state().error, localStorage.getItem('token')]).toEqual([null, 'Не удалось завершить вход', null]);
   });
 
-  it('ends the held session, user included, when a handed token is rejected', async () => {
+  it('keeps the held session when a handed token is rejected, and never sends the handed one elsewhere', async () => {
     await freshStore('held');
     store.authStore.setState({ user });
-    answer('GET /auth/me', { status: 401 });
-    await expect(state().loginWithToken('bad')).rejects.toMatchObject({ status: 401 });
-    expect([state().token, state().user, localStorage.getItem('token')]).toEqual([null, null, null]);
-    expect(log).toEqual(expect.arrayContaining(['clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']));
+    let release: (r: { status: number }) => void = () => {};
+    answer('GET /auth/me', new Promise((resolve) => (release = resolve)));
+    const checking = state().loginWithToken('forged');
+    const { apiClient } = await import('../apiClient');
+    // Meanwhile the app goes on with the session it holds.
+    await apiClient.get('/course/days');
+    release({ status: 401 });
+    await expect(checking).rejects.toMatchObject({ status: 401 });
+    expect([state().token, state().user, localStorage.getItem('token')]).toEqual(['held', user, 'held']);
+    expect(requests.map((r) => `${r.path.split('?')[0]} ${r.auth}`)).toEqual(['/auth/me Bearer forged', '/course/days Bearer held']);
+    expect(log.filter((l) => l.startsWith('end:'))).toEqual([]);
+  });
+
+  it('ends the held session of another token only once the handed one is checked', async () => {
+    await freshStore('held');
+    store.authStore.setState({ user });
+    answer('GET /auth/me', { status: 200, body: { user: { id: 9 } } });
+    await state().loginWithToken('other');
+    expect([state().token, state().user, localStorage.getItem('token')]).toEqual(['other', { id: 9 }, 'other']);
+    expect(log).toContain('end:switched:held');
+    await vi.waitFor(() => expect(requests.map((r) => `${r.method} ${r.path} ${r.auth}`)).toContain('POST /auth/logout Bearer held'));
   });
 
   it('registers, resends and verifies by code', async () => {
@@ -237,11 +252,11 @@ describe('consent and e-mail claim', () => {
     await state().claimEmailVerify('demo@vorerivo.test', '123456');
     await state().claimEmailVerify('demo@vorerivo.test', '123456');
     expect(state().token).toBe('tg-only');
-    expect(log).not.toContain('clearCourseDaysCache');
+    expect(log.filter((l) => l.startsWith('end:'))).toEqual([]);
     await state().claimEmailVerify('demo@vorerivo.test', '123456');
     expect([state().token, state().user, localStorage.getItem('token')]).toEqual(['merged', user, 'merged']);
     // The account changed under the page: what was kept for the old one goes.
-    expect(log).toEqual(expect.arrayContaining(['clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']));
+    expect(log).toContain('end:switched:tg-only');
   });
 });
 
@@ -253,14 +268,9 @@ describe('ending a session', () => {
     localStorage.setItem('theme', 'dark');
     const before = await epoch();
     state().logout();
-    expect(log).toEqual([
-      'DELETE /push/unsubscribe-all Bearer ending',
-      'stopVisitTracking',
-      'serviceWorker.CLEAR_API_CACHE',
-      'clearCourseDaysCache',
-      'clearDayScreenCaches',
-      'socket.disconnect',
-    ]);
+    expect(log).toEqual(['end:logout:ending', 'serviceWorker.CLEAR_API_CACHE', 'DELETE /push/unsubscribe-all Bearer ending']);
+    // The server ends the session after the push subscriptions went, with the same token.
+    await vi.waitFor(() => expect(log).toContain('POST /auth/logout Bearer ending'));
     expect(Object.keys(localStorage)).toEqual(['theme']);
     expect(await epoch()).toBe(before + 1);
     const { user: u, token, networkError, error, sessionReplaced, accountBlocked } = state();
@@ -288,11 +298,12 @@ describe('ending a session', () => {
     answer('DELETE /auth/account', { status: 500, body: { error: 'Не получилось' } }, { status: 204 });
     await expect(state().deleteAccount()).rejects.toMatchObject({ message: 'Не получилось' });
     expect([state().token, state().user, localStorage.getItem('token'), log.length]).toEqual(['tk', user, 'tk', 1]);
+    log.length = 0;
 
     await state().deleteAccount();
     expect(requests[1].body).toEqual({ confirm: 'DELETE' });
     expect([state().token, state().user, localStorage.getItem('token')]).toEqual([null, null, null]);
-    expect(log.slice(2)).toEqual(['serviceWorker.CLEAR_API_CACHE', 'clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']);
+    expect(log.slice(1)).toEqual(['end:deleted:tk', 'serviceWorker.CLEAR_API_CACHE']);
   });
 });
 
@@ -331,13 +342,13 @@ describe('loadUser', () => {
     expect([state().user, state().networkError, state().loading]).toEqual([user, false, false]);
   });
 
-  it('drops token and user on 401 without the notice and without the sign-out requests', async () => {
+  it('ends the session on 401 like every other end, but without the notice', async () => {
     await freshStore('tk');
     store.authStore.setState({ user });
     answer('GET /auth/me', { status: 401, body: { code: 'session_replaced' } });
     await state().loadUser();
     expect([state().user, state().token, localStorage.getItem('token'), state().sessionReplaced]).toEqual([null, null, null, false]);
-    expect(log.slice(1)).toEqual(['clearCourseDaysCache', 'clearDayScreenCaches', 'socket.disconnect']);
+    expect(log.slice(1)).toEqual(['end:unauthorized:tk', 'serviceWorker.CLEAR_API_CACHE', 'DELETE /push/unsubscribe-all Bearer tk']);
   });
 
   it('drops a reply that arrives after its session ended', async () => {
@@ -363,7 +374,9 @@ describe('server-side session ends', () => {
     answer('GET /diary', { status: 401, body: { code: 'session_replaced' } });
     await Promise.allSettled([apiClient.get('/diary'), apiClient.get('/diary')]);
     expect([state().token, state().user, state().sessionReplaced]).toEqual([null, null, true]);
-    expect(requests.filter((r) => r.path === '/push/unsubscribe-all')).toHaveLength(1);
+    // One end for the burst; its push request still carries the refused token.
+    expect(requests.filter((r) => r.path === '/push/unsubscribe-all').map((r) => r.auth)).toEqual(['Bearer tk']);
+    expect(log.filter((l) => l.startsWith('end:'))).toEqual(['end:replaced:tk']);
 
     state().dismissSessionReplaced();
     await apiClient.get('/diary').catch(() => {});

@@ -1,22 +1,20 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
-import { socketClient } from '../socketClient';
-import { clearCourseDaysCache } from '../../lessons/courseDays';
-import { clearDayScreenCaches } from '../../lessons/dayScreenCache';
-import { stopVisitTracking } from '../analytics';
 import {
   ApiError,
   apiClient,
+  apiRequest,
   setAccountBlockedHandler,
   setUnauthorizedHandler,
   type AccountBlockInfo,
 } from '../apiClient';
-import { clearLocalCaches } from '../cache';
 import { browserTimeZone, isNative, isOffline, readStoredToken, writeStoredToken } from '../platform';
 import { initNativePush, resubscribePushOnLogin, unsubscribeAllPush, unsubscribeNativePush } from '../push';
-import { bumpSessionEpoch, sessionEpoch } from './sessionEpoch';
+import { sessionEpoch } from './sessionEpoch';
+import { emitSessionEnd, type SessionEndReason } from './sessionEvents';
 
 export type { AccountBlockInfo };
+export type { SessionEndReason };
 
 export interface AuthUser {
   id: number;
@@ -62,6 +60,8 @@ export interface AuthState {
   claimEmailVerify(email: string, code: string): Promise<void>;
   deleteAccount(): Promise<void>;
   logout(): void;
+  /** Ends the session held for the given reason (the sign-out is one of them). */
+  endSession(reason: SessionEndReason): void;
   dismissSessionReplaced(): void;
   loadUser(): Promise<void>;
 }
@@ -97,42 +97,66 @@ function startPushAfterSignIn(): void {
   }
 }
 
+/** The reason a 401 with this code gives the end of the session. */
+export function unauthorizedReason(code: string | undefined): SessionEndReason {
+  return code === 'session_replaced' ? 'replaced' : 'unauthorized';
+}
+
 /**
- * Empties what this page keeps for one user and closes the socket opened with their token. The
- * epoch moves first, so replies still on their way cannot refill what is cleared here.
+ * What the server must hear of an ending session, with its own token, after it is gone from
+ * storage. The push subscriptions are dropped before the server ends the session, so that their
+ * requests still carry a token the server takes.
  */
-function endSession(options: { localCaches?: boolean } = {}): void {
-  bumpSessionEpoch();
-  if (options.localCaches) clearLocalCaches();
-  try {
-    clearCourseDaysCache();
-  } catch (error) {
-    console.warn('[auth] clearing course days failed:', error);
-  }
-  try {
-    clearDayScreenCaches();
-  } catch (error) {
-    console.warn('[auth] clearing day screens failed:', error);
-  }
-  socketClient.disconnect();
+function releaseOnServer(reason: SessionEndReason, token: string): void {
+  const pushCalls =
+    reason === 'logout' || reason === 'unauthorized' || reason === 'replaced'
+      ? Promise.allSettled([unsubscribeAllPush(token), unsubscribeNativePush(token)])
+      : Promise.resolve();
+  if (reason !== 'logout' && reason !== 'switched') return;
+  void pushCalls
+    .then(() => apiRequest('/auth/logout', { method: 'POST', token }))
+    .catch(() => {
+      // Best effort: the server's own lifetime ends a session it never heard the end of.
+    });
 }
 
 export const authStore = createStore<AuthState>()((set, get) => {
-  /** Takes over a session handed by the server. A different session held until now ends here. */
-  function adoptSession(reply: SignInReply): void {
-    const user = userOf(reply);
-    if (!user || typeof reply.token !== 'string' || !reply.token) throw new ApiError(200, badReply);
+  /**
+   * The only way a session ends. Every reason empties the same per-session state (each module that
+   * keeps something for the user listens to the end event); only the notice and the server calls
+   * differ by reason.
+   */
+  function endSession(reason: SessionEndReason): void {
+    const token = get().token ?? readStoredToken();
+    emitSessionEnd({ reason, token });
+    writeStoredToken(null);
+    if (token) releaseOnServer(reason, token);
+    set({
+      user: null,
+      token: null,
+      loading: false,
+      networkError: false,
+      error: null,
+      sessionReplaced: reason === 'replaced',
+      accountBlocked: null,
+    });
+  }
+
+  /** Takes over a session checked by the server. A different session held until now ends here. */
+  function adoptSession(token: unknown, user: AuthUser | null): void {
+    if (!user || typeof token !== 'string' || !token) throw new ApiError(200, badReply);
     const previous = get().token;
-    if (previous && previous !== reply.token) endSession();
-    writeStoredToken(reply.token);
-    set({ user, token: reply.token, loading: false });
+    if (previous && previous !== token) endSession('switched');
+    writeStoredToken(token);
+    set({ user, token, loading: false });
     startPushAfterSignIn();
   }
 
   async function signIn(path: string, body: unknown, fallback: string): Promise<void> {
     set({ loading: true, error: null, sessionReplaced: false, accountBlocked: null });
     try {
-      adoptSession(await apiClient.post<SignInReply>(path, body));
+      const reply = await apiClient.post<SignInReply>(path, body);
+      adoptSession(reply?.token, userOf(reply));
     } catch (error) {
       set({ loading: false, error: messageOf(error, fallback) });
       throw error;
@@ -155,21 +179,16 @@ export const authStore = createStore<AuthState>()((set, get) => {
 
     async loginWithToken(token) {
       set({ loading: true, error: null });
-      const previous = get().token;
-      writeStoredToken(token);
       const zone = browserTimeZone();
       try {
-        const reply = await apiClient.get<unknown>(zone ? `/auth/me?tz=${encodeURIComponent(zone)}` : '/auth/me');
-        const user = userOf(reply);
-        if (!user) throw new ApiError(200, badReply);
-        if (previous && previous !== token) endSession();
-        set({ user, token, loading: false });
-        startPushAfterSignIn();
+        // The handed token is checked on its own request first: a stale or forged one must neither
+        // end the session held nor ride on other requests meanwhile.
+        const reply = await apiRequest<unknown>(zone ? `/auth/me?tz=${encodeURIComponent(zone)}` : '/auth/me', {
+          token,
+        });
+        adoptSession(token, userOf(reply));
       } catch (error) {
-        writeStoredToken(null);
-        if (previous) endSession();
-        // The held session's token was overwritten above, so its user goes with it.
-        set({ loading: false, token: null, user: null, error: 'Не удалось завершить вход' });
+        set({ loading: false, error: 'Не удалось завершить вход' });
         throw error;
       }
     },
@@ -189,7 +208,8 @@ export const authStore = createStore<AuthState>()((set, get) => {
     async registerVerify(email, code) {
       set({ loading: true, error: null });
       try {
-        adoptSession(await apiClient.post<SignInReply>('/auth/verify-email', { email, code, timezone: browserTimeZone() }));
+        const reply = await apiClient.post<SignInReply>('/auth/verify-email', { email, code, timezone: browserTimeZone() });
+        adoptSession(reply?.token, userOf(reply));
       } catch (error) {
         set({ loading: false, error: messageOf(error, 'Неверный код') });
         throw error;
@@ -221,33 +241,20 @@ export const authStore = createStore<AuthState>()((set, get) => {
       const reply = answer && typeof answer === 'object' ? (answer as Record<string, unknown>) : {};
       const user = userOf(reply);
       if (reply.merged === true && typeof reply.token === 'string' && reply.token && user) {
-        const previous = get().token;
-        if (previous && previous !== reply.token) endSession();
-        writeStoredToken(reply.token);
-        set({ token: reply.token, user });
+        adoptSession(reply.token, user);
       }
     },
 
     async deleteAccount() {
       await apiClient.delete('/auth/account', { confirm: 'DELETE' });
-      endSession({ localCaches: true });
-      writeStoredToken(null);
-      set({ user: null, token: null });
+      endSession('deleted');
     },
 
     logout() {
-      const token = readStoredToken();
-      void unsubscribeAllPush();
-      void unsubscribeNativePush(token);
-      try {
-        stopVisitTracking();
-      } catch (error) {
-        console.warn('[auth] stopping visit tracking failed:', error);
-      }
-      endSession({ localCaches: true });
-      writeStoredToken(null);
-      set({ user: null, token: null, networkError: false, error: null, sessionReplaced: false, accountBlocked: null });
+      endSession('logout');
     },
+
+    endSession,
 
     dismissSessionReplaced() {
       set({ sessionReplaced: false });
@@ -284,9 +291,7 @@ export const authStore = createStore<AuthState>()((set, get) => {
           return;
         }
         if (error instanceof ApiError && error.status === 401) {
-          writeStoredToken(null);
-          endSession();
-          set({ user: null, token: null, loading: false, networkError: false });
+          endSession('unauthorized');
           return;
         }
         set({ loading: false, networkError: true });
@@ -307,8 +312,7 @@ export function setupSession(): void {
   sessionWired = true;
   setUnauthorizedHandler((code) => {
     if (!authStore.getState().token) return;
-    authStore.getState().logout();
-    if (code === 'session_replaced') authStore.setState({ sessionReplaced: true });
+    authStore.getState().endSession(unauthorizedReason(code));
   });
   setAccountBlockedHandler((info) => {
     authStore.setState({ accountBlocked: info });

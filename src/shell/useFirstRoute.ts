@@ -1,0 +1,83 @@
+import { useEffect, useReducer } from 'react';
+import { apiClient } from '../services/apiClient';
+import { authStore, type AuthUser } from '../services/session/authStore';
+import { readPath } from './routes';
+import type { ScreenRouter } from './router';
+import { preloadScreen } from './screens';
+import { enterScope, routeAppliedFor } from './sessionScope';
+
+export const FINAL_DAY = 32;
+export const MIDTERM_DAY = 17;
+
+interface Replies {
+  days: { current_day?: unknown } | null;
+  midterm: { completed?: unknown } | null;
+  final: { completed?: unknown } | null;
+}
+
+/** The screen a signed-in user's diagnostics hold them on, if any. */
+export function diagnosticsScreen({ days, midterm, final }: Replies): 'final-diagnostic' | 'midterm-diagnostic' | null {
+  const currentDay = typeof days?.current_day === 'number' ? days.current_day : 0;
+  if (currentDay >= FINAL_DAY && final?.completed !== true) return 'final-diagnostic';
+  if (currentDay >= MIDTERM_DAY && midterm?.completed !== true) return 'midterm-diagnostic';
+  return null;
+}
+
+/**
+ * The diagnostics gate and the first route, once per user and page life. While its requests run,
+ * the addressed screen's module loads alongside, so it draws at once when the gate lets it.
+ * Returns whether the route is applied.
+ */
+export function useFirstRoute(router: ScreenRouter, booted: boolean, token: string | null, user: AuthUser | null): boolean {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const userId = user?.id;
+  const onboarded = user?.onboarding_completed === true;
+
+  useEffect(() => {
+    if (!booted || !token || userId === undefined) return;
+    const scope = enterScope(userId);
+    if (scope.routeApplied || scope.diagnosticsInFlight) {
+      redraw();
+      return;
+    }
+    const applyAddress = () => {
+      scope.routeApplied = true;
+      router.applyAddress();
+      redraw();
+    };
+    if (!onboarded || scope.diagnosticsChecked) {
+      applyAddress();
+      return;
+    }
+    scope.diagnosticsInFlight = true;
+    void preloadScreen(readPath(window.location.pathname).screen);
+    const askedWith = token;
+    Promise.all([
+      apiClient.get<Replies['days']>('/course/days'),
+      apiClient.get<Replies['midterm']>('/onboarding/midterm-check'),
+      apiClient.get<Replies['final']>('/onboarding/final-check'),
+    ])
+      .then(
+        ([days, midterm, final]) => ({ ok: true as const, held: diagnosticsScreen({ days, midterm, final }) }),
+        () => ({ ok: false as const, held: null }),
+      )
+      .then(({ held }) => {
+        scope.diagnosticsInFlight = false;
+        // Replies for a session that has ended decide nothing for the next one.
+        if (authStore.getState().token !== askedWith) {
+          redraw();
+          return;
+        }
+        scope.diagnosticsChecked = true;
+        if (held) {
+          scope.routeApplied = true;
+          router.show(held, held === 'final-diagnostic');
+          redraw();
+        } else {
+          applyAddress();
+        }
+      });
+  }, [booted, token, userId, onboarded, router]);
+
+  return routeAppliedFor(userId);
+}
