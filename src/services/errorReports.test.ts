@@ -169,6 +169,17 @@ describe('report contents', () => {
     expect(reports.pageUrlForReport()).not.toMatch(/token|access_token/);
   });
 
+  it('hides what an error text quotes of tokens, launch data and address fragments, context included', () => {
+    const secretly = errorWithStack(
+      'Failed to load https://x.test/app/oauth-success#token=live-token',
+      'at fetch (/api/me?token=live-token&initData=tg-data)',
+    );
+    reports.reportError(secretly, { request: '{"password":"hunter2"}', token: 'live-token' });
+    const text = JSON.stringify(sent[0].body);
+    expect(text).not.toMatch(/live-token|tg-data|hunter2/);
+    expect(sent[0].body.message).toBe('Error: Failed to load https://x.test/app/oauth-success#[скрыто]');
+  });
+
   it('fills category and screen from the page unless the context gives them, and keeps the rest as context', () => {
     window.history.replaceState(null, '', '/app/chat/room/3');
     reports.reportError(new Error('a'), { stage: 'register', platform: 'ios', message: 'dropped' });

@@ -1,3 +1,4 @@
+import { redactSecrets, redactValue } from '../contract/redact';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { apiOrigin, isNative, readStoredToken } from './platform';
 
@@ -84,10 +85,11 @@ export function buildErrorReport(message: string, stack: string, context: Report
   return {
     category: nonEmptyText(category) ?? categoryFromPath(),
     screen: nonEmptyText(screen) ?? window.location.pathname,
-    message: message.slice(0, 1000),
-    stack_trace: stack.slice(0, 4000),
+    // An error's text may quote the page address or a request; what a secret there holds never leaves.
+    message: redactSecrets(message).slice(0, 1000),
+    stack_trace: redactSecrets(stack).slice(0, 4000),
     url: pageUrlForReport(),
-    device_info: { ...deviceInfo(), context: rest },
+    device_info: { ...deviceInfo(), context: redactValue(rest) as ReportContext },
   };
 }
 
