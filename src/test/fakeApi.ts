@@ -21,8 +21,11 @@ export interface FakeRequest {
 
 export interface FakeApi {
   requests: FakeRequest[];
-  /** Sets what a route answers from now on: "METHOD /path" for one method, "/path" for any. */
-  reply(route: string, reply: FakeReply): void;
+  /**
+   * Sets what a route answers from now on: "METHOD /path" for one method, "/path" for any. Several
+   * replies answer in turn, the last one repeating.
+   */
+  reply(route: string, ...replies: FakeReply[]): void;
   /** The paths (query left out) asked so far, in order. */
   paths(): string[];
   count(path: string): number;
@@ -54,10 +57,18 @@ async function toResponse(reply: FakeReply, request: FakeRequest, signal: AbortS
 
 /**
  * A scripted academy server behind the real REST client: `fetch` answers per route. A route with no
- * reply answers 404, so a request nobody expected shows in the test instead of hanging it.
+ * reply answers 404 (or the fallback given), so a request nobody expected shows in the test
+ * instead of hanging it.
  */
-export function installFakeApi(): FakeApi {
-  const routes = new Map<string, FakeReply>();
+export interface FakeApiOptions {
+  /** Told of every request as it arrives. */
+  onRequest?: (request: FakeRequest) => void;
+  /** What a route with no reply answers; 404 unless given. */
+  fallback?: FakeReply;
+}
+
+export function installFakeApi(options: FakeApiOptions = {}): FakeApi {
+  const routes = new Map<string, FakeReply[]>();
   const requests: FakeRequest[] = [];
   vi.stubGlobal(
     'fetch',
@@ -75,15 +86,23 @@ export function installFakeApi(): FakeApi {
       }
       const request: FakeRequest = { method, path, auth: headers.Authorization, body };
       requests.push(request);
+      options.onRequest?.(request);
       const bare = path.split('?')[0]!;
       const key = routes.has(`${method} ${bare}`) ? `${method} ${bare}` : bare;
-      if (!routes.has(key)) return new Response(JSON.stringify({ error: 'Не найдено' }), { status: 404 });
-      return toResponse(routes.get(key), request, init.signal);
+      if (!routes.has(key)) {
+        if ('fallback' in options) return toResponse(options.fallback, request, init.signal);
+        return new Response(JSON.stringify({ error: 'Не найдено' }), { status: 404 });
+      }
+      const queue = routes.get(key)!;
+      const next = queue.length > 1 ? queue.shift() : queue[0];
+      return toResponse(next, request, init.signal);
     }),
   );
   return {
     requests,
-    reply: (route, reply) => routes.set(route, reply),
+    reply: (route, ...replies) => {
+      routes.set(route, replies);
+    },
     paths: () => requests.map((r) => r.path.split('?')[0]!),
     count: (path) => requests.filter((r) => r.path.split('?')[0] === path).length,
   };

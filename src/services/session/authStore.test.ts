@@ -1,26 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeNativeBridge } from '../../native/fake';
+import { installFakeApi, type FakeApi, type FakeReply, type FakeRequest } from '../../test/fakeApi';
 
 const log = vi.hoisted(() => [] as string[]);
 
 type Store = typeof import('./authStore');
-/** `raw` is sent as the body text as it stands, for replies that JSON of a record cannot express. */
-type Reply = { status: number; body?: unknown; raw?: string } | 'network' | Promise<{ status: number; body?: unknown }>;
-
-interface Request {
-  method: string;
-  path: string;
-  auth?: string;
-  body?: unknown;
-}
 
 let store: Store;
-let requests: Request[];
-let routes: Map<string, Reply[]>;
+let api: FakeApi;
+let requests: FakeRequest[];
 
 /** Scripts the server: each "METHOD /path" answers its replies in order, the last one repeating. */
-function answer(route: string, ...replies: Reply[]) {
-  routes.set(route, replies);
+function answer(route: string, ...replies: FakeReply[]) {
+  api.reply(route, ...replies);
 }
 
 const user = { id: 7, email: 'demo@vorerivo.test', first_name: 'Анна', terms_accepted_at: '2025-01-01T00:00:00Z' };
@@ -44,24 +36,11 @@ const epoch = async () => (await import('./sessionEpoch')).sessionEpoch();
 
 beforeEach(async () => {
   log.length = 0;
-  requests = [];
-  routes = new Map();
-  vi.stubGlobal(
-    'fetch',
-    vi.fn(async (url: string, init: RequestInit) => {
-      const headers = (init.headers ?? {}) as Record<string, string>;
-      const path = url.replace(/^\/api/, '');
-      const method = String(init.method);
-      requests.push({ method, path, auth: headers.Authorization, body: init.body ? JSON.parse(String(init.body)) : undefined });
-      log.push(`${method} ${path} ${headers.Authorization ?? 'no-token'}`);
-      const queue = routes.get(`${method} ${path.split('?')[0]}`) ?? [{ status: 200, body: {} }];
-      const next = queue.length > 1 ? queue.shift()! : queue[0];
-      const reply = await next;
-      if (reply === 'network') throw new TypeError('Failed to fetch');
-      const text = 'raw' in reply && reply.raw !== undefined ? reply.raw : JSON.stringify(reply.body ?? {});
-      return new Response(reply.status === 204 ? null : text, { status: reply.status });
-    }),
-  );
+  api = installFakeApi({
+    onRequest: (r) => log.push(`${r.method} ${r.path} ${r.auth ?? 'no-token'}`),
+    fallback: { status: 200, body: {} },
+  });
+  requests = api.requests;
   Object.defineProperty(navigator, 'serviceWorker', {
     configurable: true,
     value: { controller: { postMessage: () => log.push('serviceWorker.CLEAR_API_CACHE') } },
@@ -320,7 +299,7 @@ describe('loadUser', () => {
     expect([requests.length, state().networkError, state().loading]).toEqual([0, true, false]);
   });
 
-  it.each<[string, Reply]>([
+  it.each<[string, FakeReply]>([
     ['a 500', { status: 500 }],
     ['no connection', 'network'],
   ])('keeps the token and reports the connection on %s', async (_name, reply) => {
