@@ -1,4 +1,7 @@
 // Course rules the device applies itself; the server stays the judge of access and points.
+import { karmaCheckpointDays, lessonGroupSizeOf } from '../contract/courseCatalogue';
+
+export { karmaCheckpointDays };
 
 export type PracticeFieldType = 'boolean' | 'number' | 'string' | 'rating' | 'choice';
 
@@ -49,7 +52,7 @@ export function practiceFieldOptions(options: unknown): PracticeFieldOption[] {
 }
 
 export function lessonGroupSize(courseSlug: string): number {
-  return courseSlug === 'velorna' ? 3 : 4;
+  return lessonGroupSizeOf(courseSlug);
 }
 
 /** The lesson group of a day, its place in the group and whether it opens the group. */
@@ -108,7 +111,6 @@ export interface KarmaCheckpointStatus {
   total: number;
 }
 
-export const karmaCheckpointDays = [0, 17, 33, 49, 65, 81, 96] as const;
 
 /** The checkpoints that hold back the days from theirs on (96 is the final one and holds none). */
 const holdingCheckpointDays = [17, 33, 49, 65, 81] as const;

@@ -1,3 +1,4 @@
+import { finalDiagnosticDay as FINAL_DAY, midtermDiagnosticDay as MIDTERM_DAY } from '../contract/courseCatalogue';
 import { useEffect, useReducer } from 'react';
 import { apiClient } from '../services/apiClient';
 import { authStore, type AuthUser } from '../services/session/authStore';
@@ -6,8 +7,6 @@ import type { ScreenRouter } from './router';
 import { preloadScreen } from './screens';
 import { enterScope, routeAppliedFor } from './sessionScope';
 
-export const FINAL_DAY = 32;
-export const MIDTERM_DAY = 17;
 
 interface Replies {
   days: { current_day?: unknown } | null;
