@@ -7,7 +7,7 @@ const works = async () => 'ok';
 /** Starts a load and lets its failure run; a load that reloads never settles. */
 async function attempt(load: () => Promise<string>, key: string, reload: () => void) {
   let outcome: 'loaded' | 'failed' | 'pending' = 'pending';
-  void loadScreenModule(load, key, reload).then(
+  void loadScreenModule(load, key, { reload, addressAnswers: async () => navigator.onLine }).then(
     () => (outcome = 'loaded'),
     () => (outcome = 'failed'),
   );
