@@ -1,4 +1,4 @@
-import { createElement, use, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 
 const RELOAD_MARK = 'screen-chunk-reload';
 const PROBE_TIMEOUT_MS = 5_000;
@@ -88,9 +88,9 @@ export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
 };
 
 /**
- * A screen whose module loads on first use. Once loaded it draws at once, without a loading
- * fallback; while loading it suspends; a failed load is thrown as a `ScreenLoadError` to the error
- * boundary and is kept (no new attempt on every draw) until its `retry` is called.
+ * A screen whose module loads on first use. Drawn after its module has loaded it draws at once,
+ * without a loading fallback; before that it suspends. A failed load reaches the error boundary as
+ * a `ScreenLoadError` and is kept (no new attempt on every draw) until its `retry` is called.
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
@@ -99,36 +99,36 @@ export function lazyScreen<P extends object>(
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let failure: ScreenLoadError | undefined;
-  // Marked the way React reads a settled promise, so that `use` returns at once once it has settled.
-  let pending: (Promise<void> & { status?: string; value?: undefined }) | undefined;
+  let pending: Promise<void> | undefined;
 
-  const retry = () => {
-    failure = undefined;
-    pending = undefined;
-  };
-  const start = (): Promise<void> => {
-    if (pending) return pending;
-    const loading: Promise<void> & { status?: string } = loadScreenModule(load, key, options).then(
+  const start = (): Promise<void> =>
+    (pending ??= loadScreenModule(load, key, options).then(
       (component) => {
         loaded = component;
       },
       (cause: unknown) => {
         failure = new ScreenLoadError(key, retry, cause);
       },
-    );
-    void loading.then(() => {
-      loading.status = 'fulfilled';
+    ));
+  // React keeps a lazy component's failure for good, so a retry needs a new one.
+  const suspending = () =>
+    lazy(async () => {
+      await start();
+      if (failure !== undefined) throw failure;
+      if (loaded === undefined) throw new Error(`The module of ${key} is not loaded`);
+      return { default: loaded };
     });
-    pending = loading;
-    return loading;
-  };
+  let whileLoading = suspending();
+  function retry(): void {
+    failure = undefined;
+    pending = undefined;
+    whileLoading = suspending();
+  }
 
   function LazyScreen(props: P): ReactElement {
-    // Always asked, so that React finds the same call when it draws again after the load.
-    use(start());
-    if (failure !== undefined) throw failure;
-    if (loaded === undefined) throw new Error(`The module of ${key} is not loaded`);
-    return createElement(loaded, props);
+    // Chosen once per mount: switching between the two later would remount the screen.
+    const [Screen] = useState<ComponentType<P>>(() => loaded ?? whileLoading);
+    return createElement(Screen, props);
   }
 
   return Object.assign(LazyScreen, { preload: start, isReady: () => loaded !== undefined });
