@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openSignedIn } from './shell-helpers';
+import { expectScreen, openSignedIn } from './shell-helpers';
 
 test('a screen that fails to draw shows the error page and keeps the bottom bar', async ({ page, backend }) => {
   await page.addInitScript(() => sessionStorage.setItem('debug:throw-screen', 'catalog'));
@@ -35,4 +36,44 @@ test('a screen module that keeps failing reloads the page once, then shows the e
   await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/diary');
   await expect(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible({ timeout: 15_000 });
   expect(documents).toBe(2);
+});
+
+test.describe('a screen module that fails while the page address does not answer', () => {
+  const nav = (page: Page) => page.getByRole('navigation', { name: 'Основные разделы' });
+  const text = 'Не удалось загрузить раздел. Проверьте подключение к интернету.';
+
+  test('offline: no reload, Russian text, and the retry loads it in place once the network is back', async ({ page, backend }) => {
+    let documents = 0;
+    page.on('request', (req) => {
+      if (req.resourceType() === 'document') documents += 1;
+    });
+    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/');
+    await expectScreen(page, 'home');
+    await page.context().setOffline(true);
+    await nav(page).getByRole('button', { name: 'Практики' }).click();
+    const alert = page.getByRole('alert');
+    await expect(alert.getByText(text)).toBeVisible();
+    await expect(alert).not.toContainText(/module|fetch/i);
+    await expect(nav(page)).toBeVisible();
+
+    await page.context().setOffline(false);
+    await alert.getByRole('button', { name: 'Повторить' }).click();
+    await expectScreen(page, 'practices');
+    expect(documents).toBe(1);
+  });
+
+  test('online but the server gone: no reload either', async ({ page, backend }) => {
+    let documents = 0;
+    page.on('request', (req) => {
+      if (req.resourceType() === 'document') documents += 1;
+    });
+    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/');
+    await expectScreen(page, 'home');
+    await page.route('**/assets/PracticeListScreen-*.js', (route) => route.abort());
+    await page.route('**/app/**', (route) => (route.request().method() === 'HEAD' ? route.abort() : route.fallback()));
+    await nav(page).getByRole('button', { name: 'Практики' }).click();
+    await expect(page.getByRole('alert').getByText(text)).toBeVisible();
+    await page.waitForTimeout(300);
+    expect(documents).toBe(1);
+  });
 });

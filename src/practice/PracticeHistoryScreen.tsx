@@ -1,4 +1,4 @@
-import type { Navigate, ScreenData } from '../shell';
+import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { ScreenPlaceholder } from '../ui';
 
 export interface PracticeHistoryScreenProps {

@@ -1,4 +1,4 @@
-import type { Navigate } from '../shell';
+import type { Navigate } from '../shell/screenTypes';
 import { ScreenPlaceholder } from '../ui';
 
 export interface CourseIntakeScreenProps {

@@ -17,7 +17,9 @@ vi.mock('./pageLoad', () => ({
 
 import { createFakeNativeBridge } from '../native/fake';
 import { installNativeBridge, resetNativeBridge } from '../native';
+import { Suspense } from 'react';
 import { ErrorBoundary } from './ErrorBoundary';
+import { lazyScreen } from './lazyScreen';
 
 function Broken({ error }: { error: unknown }): never {
   throw error;
@@ -94,6 +96,64 @@ describe('ErrorBoundary on the web', () => {
     );
     const context = reportError.mock.calls[0]?.[1] as { componentStack: string };
     expect(context.componentStack.length).toBe(1500);
+  });
+});
+
+describe('ErrorBoundary around the screens', () => {
+  it('stays on the error page for the same key and starts afresh for a new one', () => {
+    const view = render(
+      <ErrorBoundary key="diary">
+        <Broken error={new Error('Сломалось')} />
+      </ErrorBoundary>,
+    );
+    view.rerender(
+      <ErrorBoundary key="diary">
+        <p>Дневник</p>
+      </ErrorBoundary>,
+    );
+    expect(screen.getByRole('heading', { name: 'Что-то пошло не так' })).toBeInTheDocument();
+    view.rerender(
+      <ErrorBoundary key="chat">
+        <p>Чат</p>
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText('Чат')).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('a screen module that fails without a network shows Russian text and loads again in place on retry', async () => {
+    const load = vi
+      .fn<() => Promise<() => React.ReactNode>>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module: https://app.test/assets/Diary.js'))
+      .mockResolvedValue(() => <p>Дневник открыт</p>);
+    const reload = vi.fn();
+    const Screen = lazyScreen(load, '/app/diary', { reload, addressAnswers: async () => false });
+    render(
+      <ErrorBoundary>
+        <Suspense fallback={<p>загрузка</p>}>
+          <Screen />
+        </Suspense>
+      </ErrorBoundary>,
+    );
+    expect(await screen.findByText('Не удалось загрузить раздел. Проверьте подключение к интернету.')).toBeInTheDocument();
+    expect(screen.queryByText(/dynamically imported/)).toBeNull();
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Повторить', 'На главную страницу']);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Повторить' }));
+    expect(await screen.findByText('Дневник открыт')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(reload).not.toHaveBeenCalled();
+    expect(page.reloadPage).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'Failed to fetch dynamically imported module: https://app.test/assets/x.js',
+    'Importing a module script failed.',
+    'error loading dynamically imported module',
+  ])('never shows the browser text of a module load failure: %s', (message) => {
+    renderBroken(new TypeError(message));
+    expect(screen.getByText('Не удалось загрузить раздел. Проверьте подключение к интернету.')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Перезагрузить' })).toBeInTheDocument();
   });
 });
 

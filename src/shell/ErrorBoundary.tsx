@@ -3,6 +3,7 @@ import { Button } from '../ui';
 import { reportError } from '../services/errorReports';
 import { isNative } from '../services/platform';
 import { isOnOtaBundle, resetOta } from '../services/updates';
+import { ScreenLoadError } from './lazyScreen';
 import { loadPage, reloadPage } from './pageLoad';
 import './shell.css';
 
@@ -15,7 +16,16 @@ interface State {
   error: unknown;
 }
 
+/** Shown for a module that did not load; the browser's own text for it is English and says nothing to a user. */
+export const MODULE_LOAD_TEXT = 'Не удалось загрузить раздел. Проверьте подключение к интернету.';
+const MODULE_LOAD_FAILURE = /dynamically imported module|importing a module script failed|loading (css )?chunk/i;
+
+function isModuleLoadFailure(error: unknown): boolean {
+  return error instanceof ScreenLoadError || (error instanceof Error && MODULE_LOAD_FAILURE.test(error.message));
+}
+
 function messageOf(error: unknown): string {
+  if (isModuleLoadFailure(error)) return MODULE_LOAD_TEXT;
   if (error instanceof Error && error.message) return error.message;
   if (typeof error === 'object' && error !== null && typeof (error as { message?: unknown }).message === 'string') {
     const message = (error as { message: string }).message;
@@ -24,7 +34,10 @@ function messageOf(error: unknown): string {
   return 'Произошла непредвиденная ошибка';
 }
 
-/** Shows the error page in place of a part of the page that failed to draw; it stays until a reload. */
+/**
+ * Shows the error page in place of a part of the page that failed to draw. It stays until a reload,
+ * a retry of a screen module that did not load, or a change of its `key` (a new screen).
+ */
 export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
   override state: State = { hasError: false, error: null };
 
@@ -82,8 +95,16 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
     }
   };
 
+  /** Loads the failed screen module again in place, without a page reload. */
+  handleRetry = (): void => {
+    const { error } = this.state;
+    if (error instanceof ScreenLoadError) error.retry();
+    this.setState({ hasError: false, error: null });
+  };
+
   override render(): ReactNode {
     if (!this.state.hasError) return this.props.children;
+    const retryable = this.state.error instanceof ScreenLoadError;
     let native = false;
     try {
       native = isNative();
@@ -95,9 +116,15 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
         <h1 className="error-page__title">Что-то пошло не так</h1>
         <p className="error-page__message">{messageOf(this.state.error)}</p>
         <div className="error-page__actions">
-          <Button fullWidth onClick={reloadPage}>
-            Перезагрузить
-          </Button>
+          {retryable ? (
+            <Button fullWidth onClick={this.handleRetry}>
+              Повторить
+            </Button>
+          ) : (
+            <Button fullWidth onClick={reloadPage}>
+              Перезагрузить
+            </Button>
+          )}
           {native && (
             <Button fullWidth variant="secondary" onClick={() => void this.handleResetOta()}>
               Сбросить обновление и перезапустить

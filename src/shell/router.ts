@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useStore } from 'zustand';
+import { createStore } from 'zustand/vanilla';
 import { trackPageView } from '../services/analytics';
 import { authStore } from '../services/session/authStore';
-import { buildPath, persistScreenData, readPath } from './routes';
+import { buildPath, clearStoredScreenData, persistScreenData, readPath } from './routes';
 import { screenTitle } from './screens';
 import { isScreenName, type ScreenData, type ScreenName } from './screenTypes';
 
@@ -36,6 +37,8 @@ export interface RouterOptions {
 const FINAL = 'final-diagnostic';
 const FINAL_PATH = '/app/final-diagnostic';
 
+const startState = (): RouterState => ({ screen: 'home', data: {}, hold: false });
+
 function isRecord(value: unknown): value is ScreenData {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -46,16 +49,11 @@ export type ScreenRouter = ReturnType<typeof createScreenRouter>;
 export function createScreenRouter(options: RouterOptions = {}) {
   const history = options.history ?? browserHistory;
   const isSignedIn = options.isSignedIn ?? (() => false);
-  const trackPageView = options.trackPageView ?? (() => {});
+  const track = options.trackPageView ?? (() => {});
   const origin = options.origin ?? (() => window.location.origin);
 
-  let state: RouterState = { screen: 'home', data: {}, hold: false };
-  const listeners = new Set<() => void>();
-
-  function set(next: Partial<RouterState>): void {
-    state = { ...state, ...next };
-    for (const listener of listeners) listener();
-  }
+  const store = createStore<RouterState>()(startState);
+  const set = (next: Partial<RouterState>) => store.setState(next);
 
   function readAddress() {
     const found = readPath(history.path());
@@ -63,9 +61,10 @@ export function createScreenRouter(options: RouterOptions = {}) {
     return found;
   }
 
+  /** Back, forward, deep links, push taps: the address alone decides. */
   function historyMove(): void {
     const found = readAddress();
-    if (state.hold && found.screen !== FINAL) {
+    if (store.getState().hold && found.screen !== FINAL) {
       set({ screen: FINAL });
       history.push(FINAL_PATH);
       return;
@@ -73,18 +72,32 @@ export function createScreenRouter(options: RouterOptions = {}) {
     set({ screen: found.screen, data: found.data });
   }
 
+  /** An address of this page's origin as path, query and fragment; anything else is refused. */
+  function ownAddress(url: unknown): string | undefined {
+    if (typeof url !== 'string' || url === '') return undefined;
+    let target: URL;
+    try {
+      target = new URL(url, origin());
+    } catch {
+      return undefined;
+    }
+    return target.origin === origin() ? target.pathname + target.search + target.hash : undefined;
+  }
+
   return {
-    getState: (): RouterState => state,
+    store,
+
+    getState: (): RouterState => store.getState(),
 
     subscribe(listener: () => void): () => void {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return store.subscribe(() => listener());
     },
 
     navigate(target: ScreenName, data?: ScreenData): void {
       // Screen links may come from server data; a name we do not know opens home.
       let screen: ScreenName = isScreenName(target) ? target : 'home';
       let given = isRecord(data) ? data : undefined;
+      const state = store.getState();
       if (state.hold && screen !== FINAL) {
         screen = FINAL;
         given = undefined;
@@ -94,14 +107,13 @@ export function createScreenRouter(options: RouterOptions = {}) {
       const path = buildPath(screen, given, previous);
       set({ screen, data: given ?? previous });
       history.push(path);
-      if (isSignedIn()) trackPageView(path, screenTitle(screen));
+      if (isSignedIn()) track(path, screenTitle(screen));
     },
 
     back(): void {
       history.back();
     },
 
-    /** Back, forward, deep links, push taps: the address alone decides. */
     historyMove,
 
     /** The first route of a page load: the screen of the address. */
@@ -112,33 +124,26 @@ export function createScreenRouter(options: RouterOptions = {}) {
 
     /** A push tap from the service worker; only addresses of this page's origin are followed. */
     pushNavigate(url: unknown): void {
-      if (typeof url !== 'string' || url === '') return;
-      let target: URL;
-      try {
-        target = new URL(url, origin());
-      } catch {
-        return;
-      }
-      if (target.origin !== origin()) return;
-      history.push(target.pathname + target.search + target.hash);
+      const address = ownAddress(url);
+      if (address === undefined) return;
+      history.push(address);
+      historyMove();
+    },
+
+    /**
+     * An address of this app chosen in code (a native push tap, the return from a sign-in):
+     * pushed, then taken as a history move. Only addresses under "/app" of this origin are opened.
+     */
+    openPath(path: unknown): void {
+      const address = ownAddress(path);
+      if (address === undefined || !/^\/app(?:[/?#]|$)/.test(address)) return;
+      history.push(address);
       historyMove();
     },
 
     /** Shows a screen without touching the address (the diagnostics gate). */
-    show(screen: ScreenName, hold = state.hold): void {
+    show(screen: ScreenName, hold = store.getState().hold): void {
       set({ screen, hold });
-    },
-
-    /** An address of this app chosen in code (a tapped notification, the sign-in return). */
-    openPath(path: string): void {
-      if (!path.startsWith('/app')) return;
-      history.push(path);
-      historyMove();
-    },
-
-    /** Back to the start: a different user begins afresh. */
-    reset(): void {
-      set({ screen: 'home', data: {}, hold: false });
     },
 
     /** The final self-rating is done: release the hold and go home. */
@@ -146,14 +151,28 @@ export function createScreenRouter(options: RouterOptions = {}) {
       set({ hold: false, screen: 'home' });
       history.push('/app');
     },
+
+    /** Back to the start state for another user: home, no data, no hold, no kept launch data. */
+    reset(): void {
+      clearStoredScreenData();
+      store.setState(startState(), true);
+    },
   };
 }
 
+/** The router of the page, following the browser history. */
 export const screenRouter = createScreenRouter({
+  history: browserHistory,
   isSignedIn: () => authStore.getState().token !== null,
   trackPageView,
 });
 
-export function useScreenRouterState(): RouterState {
-  return useSyncExternalStore(screenRouter.subscribe, screenRouter.getState);
+/** The router's state in a component (the page's router unless another is given). */
+export function useScreenRouterState(): RouterState;
+export function useScreenRouterState<T>(select: (state: RouterState) => T, router?: ScreenRouter): T;
+export function useScreenRouterState<T>(
+  select: (state: RouterState) => T = (state) => state as T,
+  router: ScreenRouter = screenRouter,
+): T {
+  return useStore(router.store, select);
 }

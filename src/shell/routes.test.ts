@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildPath, persistScreenData, readPath, storedScreenData } from './routes';
+import { buildPath, clearStoredScreenData, persistScreenData, readPath, storedScreenData } from './routes';
 import { screenHasNav, screens, screensWithoutNav } from './screens';
 import { screenNames, type ScreenData, type ScreenName } from './screenTypes';
 
@@ -56,6 +56,21 @@ const forms: Form[] = [
   ['profile', {}, '/app/profile', 'profile', {}],
   ['final-diagnostic', {}, '/app/final-diagnostic', 'final-diagnostic', {}],
   ['midterm-diagnostic', {}, '/app/midterm', 'midterm-diagnostic', {}],
+  ['onboarding', {}, '/app/onboarding', 'onboarding', {}],
+  ['catalog', { courseSlug: 'velorna' }, '/app/catalog', 'catalog', {}],
+  ['practices', {}, '/app/practices', 'practices', {}],
+  ['create-practice', {}, '/app/practices/create', 'create-practice', {}],
+  ['practice-history', { practiceId: 4 }, '/app/practices/history', 'practice-history', {}],
+  ['my-results', {}, '/app/my-results', 'my-results', {}],
+  ['course-evaluation', {}, '/app/course-evaluation', 'course-evaluation', {}],
+  ['video-review', {}, '/app/video-review', 'video-review', {}],
+  ['help', {}, '/app/help', 'help', {}],
+  ['diary', {}, '/app/diary', 'diary', {}],
+  ['diary-entry', { courseDayId: 3 }, '/app/diary/new', 'diary-entry', {}],
+  ['progress', {}, '/app/progress', 'progress', {}],
+  ['rewards', {}, '/app/rewards', 'rewards', {}],
+  ['chat', {}, '/app/chat', 'chat', {}],
+  ['my-bug-reports', {}, '/app/my-bug-reports', 'my-bug-reports', {}],
 ];
 
 describe('URL forms', () => {
@@ -63,6 +78,10 @@ describe('URL forms', () => {
     sessionStorage.clear();
     expect(buildPath(screen, data, {})).toBe(path);
     expect(readPath(path)).toEqual({ screen: readScreen, data: readData });
+  });
+
+  it('covers every screen', () => {
+    expect(new Set(forms.map(([screen]) => screen))).toEqual(new Set(screenNames));
   });
 
   it('every address read back carries only fields the screen reads', () => {
@@ -181,6 +200,32 @@ describe('practice screens in session storage', () => {
       expect(storedScreenData('practice-detail')).toBeUndefined();
     },
   );
+});
+
+describe('screens whose address carries no ids keep their launch data for a reload', () => {
+  it.each([
+    ['video-player', '/app/video', { lessonId: 3, lessonTitle: 'Дыхание' }],
+    ['module-checkpoint', '/app/_module-checkpoint', { courseSlug: 'sombrina', moduleNumber: 2 }],
+  ] as const)('%s reads its own record back from %s', (screen, path, data) => {
+    persistScreenData(screen, data);
+    expect(readPath(path)).toEqual({ screen, data });
+  });
+
+  it('never takes a record of another screen', () => {
+    persistScreenData('video-player', { lessonId: 3, courseSlug: 'sombrina' });
+    expect(readPath('/app/_module-checkpoint')).toEqual({ screen: 'module-checkpoint', data: {} });
+    persistScreenData('module-checkpoint', { moduleNumber: 2 });
+    expect(readPath('/app/video')).toEqual({ screen: 'video-player', data: {} });
+    expect(readPath('/app/practices/5')).toEqual({ screen: 'practice-detail', data: { practiceId: '5' } });
+  });
+
+  it('keeps nothing for screens whose address says it all, and forgets on demand', () => {
+    persistScreenData('video-player', { lessonId: 3 });
+    persistScreenData('day-detail', { dayNumber: 4, lessonTitle: 'Урок' });
+    expect(storedScreenData('video-player')).toEqual({ lessonId: 3 });
+    clearStoredScreenData();
+    expect(readPath('/app/video')).toEqual({ screen: 'video-player', data: {} });
+  });
 });
 
 describe('screen registry', () => {

@@ -1,21 +1,79 @@
-import { dataNumber, dataText, screenPath, screens } from './screens';
-import { isScreenName, type ScreenData, type ScreenName } from './screenTypes';
+import { routeTable, type Param, type PathPattern } from './routeTable';
+import { isScreenName, screenNames, type ScreenData, type ScreenName } from './screenTypes';
 
 const SCREEN_DATA_KEY = 'screen-data';
-const practiceScreens: ReadonlySet<ScreenName> = new Set(['practice-detail', 'practice-timer', 'practice-result']);
 
-/**
- * One path segment that may stand for a slug or section. Anything else (encoded slashes, dots,
- * query marks) is not taken from the address, so no crafted link reaches the paths screens request.
- */
-const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+type Segment = { literal: string } | { field: string; param: Param };
 
-function safeSegment(value: string | undefined): string | undefined {
-  return value !== undefined && SAFE_SEGMENT.test(value) ? value : undefined;
+interface CompiledPattern extends PathPattern {
+  screen: ScreenName;
+  segments: readonly Segment[];
+  /** The pattern ends in `/*`: any path below it matches too. */
+  below: boolean;
+}
+
+function compile(screen: ScreenName, pattern: PathPattern): CompiledPattern {
+  const below = pattern.path.endsWith('/*');
+  const path = below ? pattern.path.slice(0, -2) : pattern.path;
+  const params: Readonly<Record<string, Param | undefined>> = routeTable[screen].params ?? {};
+  const segments = path.split('/').map((part): Segment => {
+    if (!part.startsWith(':')) return { literal: part };
+    const field = part.slice(1);
+    const param = params[field];
+    if (!param) throw new Error(`Route ${screen}: no parameter "${field}" for ${pattern.path}`);
+    return { field, param };
+  });
+  return { ...pattern, screen, segments, below };
+}
+
+/** Every pattern in reading order (see the route table). */
+const patterns: readonly CompiledPattern[] = (Object.keys(routeTable) as ScreenName[]).flatMap((screen) =>
+  routeTable[screen].patterns.map((pattern) => compile(screen, pattern)),
+);
+
+const screenByBase: ReadonlyMap<string, ScreenName> = new Map(screenNames.map((name) => [routeTable[name].base, name]));
+
+function match(pattern: CompiledPattern, parts: readonly string[]): ScreenData | undefined {
+  const { segments } = pattern;
+  if (pattern.below ? parts.length < segments.length : parts.length !== segments.length) return undefined;
+  const data: ScreenData = { ...pattern.adds };
+  for (let i = 0; i < segments.length; i++) {
+    const segment = segments[i]!;
+    const part = parts[i]!;
+    if ('literal' in segment) {
+      if (segment.literal !== part) return undefined;
+      continue;
+    }
+    const value = segment.param.read(part);
+    if (value === undefined) return undefined;
+    data[segment.field] = value;
+  }
+  return pattern.when && !pattern.when(data) ? undefined : data;
+}
+
+function write(pattern: CompiledPattern, given: ScreenData, previous: ScreenData): string | undefined {
+  if (pattern.readOnly) return undefined;
+  const placeholders = pattern.segments.some((segment) => 'field' in segment);
+  if (pattern.writeIf ? !pattern.writeIf(given) : !placeholders) return undefined;
+  const parts: string[] = [];
+  for (const segment of pattern.segments) {
+    if ('literal' in segment) {
+      parts.push(segment.literal);
+      continue;
+    }
+    const value = segment.param.write(given[segment.field], previous[segment.field]);
+    if (value === undefined) return undefined;
+    parts.push(encodeURIComponent(String(value)));
+  }
+  return parts.join('/');
+}
+
+function keepsData(screen: ScreenName): boolean {
+  return isScreenName(screen) && routeTable[screen].keepsData === true;
 }
 
 export function persistScreenData(screen: ScreenName, data: ScreenData): void {
-  if (!practiceScreens.has(screen)) return;
+  if (!keepsData(screen)) return;
   try {
     sessionStorage.setItem(SCREEN_DATA_KEY, JSON.stringify({ screen, data }));
   } catch {
@@ -24,7 +82,7 @@ export function persistScreenData(screen: ScreenName, data: ScreenData): void {
 }
 
 export function storedScreenData(screen: ScreenName): ScreenData | undefined {
-  if (!practiceScreens.has(screen)) return undefined;
+  if (!keepsData(screen)) return undefined;
   try {
     const raw = sessionStorage.getItem(SCREEN_DATA_KEY);
     if (raw === null) return undefined;
@@ -38,87 +96,39 @@ export function storedScreenData(screen: ScreenName): ScreenData | undefined {
   }
 }
 
-/** A whole number other than 0 (the path rules skip 0). */
-function nonZero(value: unknown): number | undefined {
-  const n = dataNumber(value);
-  return n !== undefined && n !== 0 && Number.isInteger(n) && n > 0 ? n : undefined;
+/** Forgets the kept launch data (another user must not be handed it). */
+export function clearStoredScreenData(): void {
+  try {
+    sessionStorage.removeItem(SCREEN_DATA_KEY);
+  } catch {
+    // see persistScreenData
+  }
 }
 
-const seg = (value: string | number) => encodeURIComponent(String(value));
+/**
+ * The kept launch data of a screen under what the address says. The one stored record may be of
+ * another item (a link or a push to a different id): then its title, fields and course day must not
+ * travel with this address.
+ */
+function withKeptData(screen: ScreenName, fromAddress: ScreenData): ScreenData {
+  const stored = storedScreenData(screen);
+  if (!stored) return fromAddress;
+  const same = Object.entries(fromAddress).every(([field, value]) => {
+    const kept = stored[field];
+    return kept === undefined || String(kept as string | number) === String(value as string | number);
+  });
+  return same ? { ...stored, ...fromAddress } : fromAddress;
+}
 
 /** The address `navigate` writes for a screen, from the given data and the data current before it. */
 export function buildPath(screen: ScreenName, given: ScreenData | undefined, previous: ScreenData): string {
-  const d = given ?? {};
-  const slug = dataText(d.courseSlug) ?? dataText(previous.courseSlug);
-  const base = isScreenName(screen) ? screenPath(screen) : '/app';
-  const notesTab = d.notesTab === 'full' ? 'full' : 'summary';
-  const practiceId = d.practiceId !== undefined ? d.practiceId : previous.practiceId;
-  const practice = nonZero(practiceId);
-
-  switch (screen) {
-    case 'home':
-      return d.tab === 'courses' ? '/app/courses' : base;
-    case 'day-detail': {
-      const day = nonZero(d.dayNumber);
-      return day ? `/app/course/${seg(slug ?? 'lintara')}/day/${day}` : base;
-    }
-    case 'course':
-      return dataText(d.courseSlug) ? `/app/course/${seg(d.courseSlug as string)}` : base;
-    case 'course-info':
-      return dataText(d.courseSlug) ? `/app/course/${seg(d.courseSlug as string)}/info` : base;
-    case 'course-intake':
-      return dataText(d.courseSlug) ? `/app/course/${seg(d.courseSlug as string)}/intake` : base;
-    case 'karma-intro':
-      return `/app/course/${seg(dataText(d.courseSlug) ?? 'sombrina')}/day/0`;
-    case 'karma-checkpoint': {
-      const day = dataNumber(d.checkpointDay);
-      return day !== undefined && Number.isInteger(day) && day >= 0
-        ? `/app/course/${seg(slug ?? 'sombrina')}/checkpoint/${day}`
-        : base;
-    }
-    case 'book-detail':
-      return dataText(d.bookSlug) ? `/app/book/${seg(d.bookSlug as string)}` : base;
-    case 'calendar-detail':
-      return dataText(d.calendarSlug) ? `/app/calendar/${seg(d.calendarSlug as string)}` : base;
-    case 'lesson-mindmap': {
-      const own = dataText(d.courseSlug);
-      const lesson = nonZero(d.lessonNumber);
-      if (own && lesson) return `/app/course/${seg(own)}/lesson/${lesson}/mindmap`;
-      const id = nonZero(d.lessonId);
-      return id ? `/app/lesson/${id}/mindmap` : base;
-    }
-    case 'lesson-notes': {
-      const own = dataText(d.courseSlug);
-      const lesson = nonZero(d.lessonNumber);
-      if (own && lesson) return `/app/course/${seg(own)}/lesson/${lesson}/notes/${notesTab}`;
-      const id = nonZero(d.lessonId);
-      return id ? `/app/lesson/${id}/notes/${notesTab}` : base;
-    }
-    case 'club':
-      return dataText(d.clubSection) ? `/app/club/${seg(d.clubSection as string)}` : base;
-    case 'club-meeting': {
-      const id = nonZero(d.meetingId);
-      return id ? `/app/club/meeting/${id}` : base;
-    }
-    case 'rating':
-      return slug ? `/app/course/${seg(slug)}/rating` : base;
-    case 'rating-rules':
-      return slug ? `/app/course/${seg(slug)}/rating/rules` : base;
-    case 'chat-room': {
-      const room = nonZero(d.roomId);
-      if (room) return `/app/chat/room/${room}`;
-      const contact = nonZero(d.contactUserId);
-      return contact ? `/app/chat/contact/${contact}` : base;
-    }
-    case 'practice-detail':
-      return practice ? `/app/practices/${practice}` : base;
-    case 'practice-timer':
-      return practice ? `/app/practices/${practice}/timer` : base;
-    case 'practice-result':
-      return practice ? `/app/practices/${practice}/result` : base;
-    default:
-      return base;
+  if (!isScreenName(screen)) return '/app';
+  for (const pattern of patterns) {
+    if (pattern.screen !== screen) continue;
+    const path = write(pattern, given ?? {}, previous);
+    if (path !== undefined) return path;
   }
+  return routeTable[screen].base;
 }
 
 export interface ReadLocation {
@@ -128,110 +138,25 @@ export interface ReadLocation {
   replaceWith?: string;
 }
 
-const screenByBasePath: ReadonlyMap<string, ScreenName> = new Map(
-  (Object.keys(screens) as ScreenName[]).map((name) => [screens[name].path, name]),
-);
-
-const homeAliases = new Set(['/app', '/app/', '/app/lessons/', '/app/courses', '/app/courses/']);
-
-type Found = { screen: ScreenName; data?: ScreenData; replaceWith?: string };
-
-function readCourse(slug: string, rest: string): Found {
-  if (rest === '/info') return { screen: 'course-info', data: { courseSlug: slug } };
-  if (rest === '/intake') return { screen: 'course-intake', data: { courseSlug: slug } };
-  if (rest === '/rating') return { screen: 'rating', data: { courseSlug: slug } };
-  if (rest === '/rating/rules') return { screen: 'rating-rules', data: { courseSlug: slug } };
-  let m = /^\/day\/(\d+)$/.exec(rest);
-  if (m) {
-    const dayNumber = Number(m[1]);
-    const intro = dayNumber === 0 && (slug === 'sombrina' || slug === 'velorna');
-    return { screen: intro ? 'karma-intro' : 'day-detail', data: { courseSlug: slug, dayNumber } };
+function find(path: string): { screen: ScreenName; data: ScreenData } | undefined {
+  const parts = path.split('/');
+  const base = screenByBase.get(path);
+  for (const pattern of patterns) {
+    if (base !== undefined && pattern.screen !== base) continue;
+    const data = match(pattern, parts);
+    if (data) return { screen: pattern.screen, data };
   }
-  m = /^\/checkpoint\/(\d+)$/.exec(rest);
-  if (m) return { screen: 'karma-checkpoint', data: { courseSlug: slug, checkpointDay: Number(m[1]) } };
-  m = /^\/lesson\/(\d+)\/mindmap$/.exec(rest);
-  if (m) return { screen: 'lesson-mindmap', data: { courseSlug: slug, lessonNumber: Number(m[1]) } };
-  m = /^\/lesson\/(\d+)\/notes(?:\/(summary|full))?$/.exec(rest);
-  if (m) {
-    const notesTab = m[2] === 'full' ? 'full' : 'summary';
-    return { screen: 'lesson-notes', data: { courseSlug: slug, lessonNumber: Number(m[1]), notesTab } };
-  }
-  return { screen: 'course', data: { courseSlug: slug } };
-}
-
-/** The rules below the base paths, in order; the first that matches decides. */
-function readRules(path: string): Found {
-  if (path.startsWith('/app/profile/')) return { screen: 'profile' };
-  if (homeAliases.has(path)) return { screen: 'home' };
-  if (path === '/app/catalog' || path === '/app/catalog/') return { screen: 'catalog' };
-
-  let m = /^\/app\/course\/([^/]+)(\/.*)?$/.exec(path);
-  const courseSlug = safeSegment(m?.[1]);
-  if (m && courseSlug) return readCourse(courseSlug, m[2] ?? '');
-  if (path.startsWith('/app/course/')) return { screen: 'course' };
-
-  if (path.startsWith('/app/book/')) {
-    const bookSlug = safeSegment(/^\/app\/book\/([^/]+)$/.exec(path)?.[1]);
-    return bookSlug ? { screen: 'book-detail', data: { bookSlug } } : { screen: 'book-detail' };
-  }
-  if (path.startsWith('/app/calendar/')) {
-    const calendarSlug = safeSegment(/^\/app\/calendar\/([^/]+)$/.exec(path)?.[1]);
-    return calendarSlug ? { screen: 'calendar-detail', data: { calendarSlug } } : { screen: 'calendar-detail' };
-  }
-
-  m = /^\/app\/lesson\/(\d+)\/mindmap$/.exec(path);
-  if (m) return { screen: 'lesson-mindmap', data: { lessonId: Number(m[1]) } };
-  m = /^\/app\/lesson\/(\d+)\/notes(?:\/(summary|full))?$/.exec(path);
-  if (m) return { screen: 'lesson-notes', data: { lessonId: Number(m[1]), notesTab: m[2] === 'full' ? 'full' : 'summary' } };
-
-  m = /^\/app\/club\/meeting\/(\d+)$/.exec(path);
-  if (m) return { screen: 'club-meeting', data: { meetingId: Number(m[1]) } };
-  if (path.startsWith('/app/club/')) {
-    // The club's own pages sit below a section; the section is read back at any depth.
-    const clubSection = safeSegment(/^\/app\/club\/([^/]+)/.exec(path)?.[1]);
-    return clubSection ? { screen: 'club', data: { clubSection } } : { screen: 'club' };
-  }
-
-  if (path.startsWith('/app/chat/room/')) {
-    m = /^\/app\/chat\/room\/(\d+)$/.exec(path);
-    return m ? { screen: 'chat-room', data: { roomId: Number(m[1]) } } : { screen: 'chat-room' };
-  }
-  if (path.startsWith('/app/chat/contact/')) {
-    m = /^\/app\/chat\/contact\/(\d+)$/.exec(path);
-    return m ? { screen: 'chat-room', data: { contactUserId: Number(m[1]) } } : { screen: 'chat-room' };
-  }
-
-  m = /^\/app\/practices\/(\d+)(\/timer|\/result)?$/.exec(path);
-  if (m) {
-    const screen: ScreenName =
-      m[2] === '/timer' ? 'practice-timer' : m[2] === '/result' ? 'practice-result' : 'practice-detail';
-    // The one stored record may be of another practice (a link or a push to a different id):
-    // its title, fields and course day must not travel with this id.
-    const stored = storedScreenData(screen);
-    const own = stored && (stored.practiceId === undefined || String(stored.practiceId) === m[1]) ? stored : undefined;
-    return { screen, data: { ...own, practiceId: m[1] } };
-  }
-
-  if (path === '/app' || path.startsWith('/app/')) return { screen: 'home', replaceWith: '/app' };
-  return { screen: 'home' };
+  return base !== undefined ? { screen: base, data: {} } : undefined;
 }
 
 /** The screen and data of an address (its path; query and fragment play no part). */
 export function readPath(address: string): ReadLocation {
   const path = address.replace(/[?#].*$/, '');
-  // These two pages are drawn by the app root before any screen; "home" waits underneath.
-  if (path === '/app/reset-password' || path === '/app/oauth-success') return { screen: 'home', data: {} };
-
-  const base = screenByBasePath.get(path);
-  let found: Found;
-  if (base) {
-    const below = readRules(path);
-    found = below.screen === base && below.data ? { screen: base, data: below.data } : { screen: base };
-  } else {
-    found = readRules(path);
+  const found = find(path);
+  if (!found) {
+    return path.startsWith('/app/') ? { screen: 'home', data: {}, replaceWith: '/app' } : { screen: 'home', data: {} };
   }
-  const data = found.data ?? storedScreenData(found.screen) ?? {};
-  return found.replaceWith ? { screen: found.screen, data, replaceWith: found.replaceWith } : { screen: found.screen, data };
+  return { screen: found.screen, data: keepsData(found.screen) ? withKeptData(found.screen, found.data) : found.data };
 }
 
 export function screenFromPath(path: string): ScreenName {

@@ -1,3 +1,5 @@
+// The names and records of navigation that feature screens share; this module imports nothing.
+
 export const screenNames = [
   'onboarding',
   'midterm-diagnostic',
@@ -44,6 +46,8 @@ export const screenNames = [
 
 export type ScreenName = (typeof screenNames)[number];
 
+export type NotesTab = 'summary' | 'full';
+
 /** The open record that goes with a screen change; the router reads the named fields. */
 export interface ScreenData {
   tab?: string;
@@ -60,7 +64,7 @@ export interface ScreenData {
   bookSlug?: string;
   calendarSlug?: string;
   clubSection?: string;
-  notesTab?: 'summary' | 'full';
+  notesTab?: NotesTab;
   locked?: boolean;
   entry?: unknown;
   /** A whole number from a screen, its decimal text when read back from the address. */

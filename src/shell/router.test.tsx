@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createScreenRouter, type HistoryPort } from './router';
+import { act, render, screen } from '@testing-library/react';
+import { createScreenRouter, useScreenRouterState, type HistoryPort } from './router';
 
 function fakeHistory(start = '/app') {
   const entries = [start];
@@ -104,6 +105,73 @@ describe('history moves', () => {
   });
 });
 
+describe('addresses opened in code', () => {
+  it('pushes an address of the app and reads it as a history move', () => {
+    const { router, history, trackPageView } = setup();
+    router.openPath('/app/course/velorna/day/7?from=push');
+    expect(router.getState()).toMatchObject({ screen: 'day-detail', data: { courseSlug: 'velorna', dayNumber: 7 } });
+    router.openPath('https://app.test/app/club/meeting/3');
+    expect(router.getState()).toMatchObject({ screen: 'club-meeting', data: { meetingId: 3 } });
+    expect(history.entries).toEqual(['/app', '/app/course/velorna/day/7?from=push', '/app/club/meeting/3']);
+    expect(trackPageView).not.toHaveBeenCalled();
+  });
+
+  it.each(['https://elsewhere.test/app/diary', '/api/users', '/apple', '/outside', '/app/../admin', 'javascript:alert(1)', '', 7])(
+    'refuses %j',
+    (path) => {
+      const { router, history } = setup('/app/diary');
+      router.applyAddress();
+      router.openPath(path);
+      expect(history.entries).toEqual(['/app/diary']);
+      expect(router.getState().screen).toBe('diary');
+    },
+  );
+});
+
+describe('a reload', () => {
+  it.each([
+    ['video-player', { lessonId: 7, lessonTitle: 'Тишина' }, '/app/video'],
+    ['module-checkpoint', { courseSlug: 'sombrina', moduleNumber: 3 }, '/app/_module-checkpoint'],
+    ['practice-timer', { practiceId: '4', practiceTitle: 'Свеча' }, '/app/practices/4/timer'],
+  ] as const)('gives %s back the data it was opened with', (name, data, path) => {
+    const before = setup();
+    before.router.navigate(name, data);
+    expect(before.history.path()).toBe(path);
+    const after = setup(path);
+    after.router.applyAddress();
+    expect(after.router.getState()).toMatchObject({ screen: name, data });
+  });
+});
+
+describe('reset', () => {
+  it('returns to the start state, notifies, and forgets the kept launch data', () => {
+    const { router } = setup();
+    router.navigate('video-player', { lessonId: 7 });
+    router.show('final-diagnostic', true);
+    const listener = vi.fn();
+    const cancel = router.subscribe(listener);
+    router.reset();
+    expect(router.getState()).toEqual({ screen: 'home', data: {}, hold: false });
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(sessionStorage.getItem('screen-data')).toBeNull();
+    cancel();
+    router.navigate('diary');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws components that read the state again on every change', () => {
+    const { router } = setup();
+    function Current() {
+      return <p>{useScreenRouterState((s) => s.screen, router)}</p>;
+    }
+    render(<Current />);
+    act(() => router.navigate('chat'));
+    expect(screen.getByText('chat')).toBeInTheDocument();
+    act(() => router.reset());
+    expect(screen.getByText('home')).toBeInTheDocument();
+  });
+});
+
 describe('the final self-rating hold', () => {
   function held() {
     const s = setup('/app/diary');
@@ -122,6 +190,7 @@ describe('the final self-rating hold', () => {
     ['a back move', (r: ReturnType<typeof setup>) => (r.router.back(), r.router.historyMove())],
     ['a deep link', (r: ReturnType<typeof setup>) => (r.history.push('/app/chat'), r.router.historyMove())],
     ['a push tap', (r: ReturnType<typeof setup>) => r.router.pushNavigate('/app/course/lintara/day/3')],
+    ['an address opened in code', (r: ReturnType<typeof setup>) => r.router.openPath('/app/chat/room/2')],
   ])('%s lands on it and pushes its address', (_label, move) => {
     const s = held();
     s.history.push('/app/catalog');

@@ -1,0 +1,593 @@
+import { createElement, type ComponentType, type ReactElement } from 'react';
+import { coursesWithIntroDay } from '../contract/courseCatalogue';
+import { lazyScreen } from './lazyScreen';
+import type { Navigate, NotesTab, ScreenData, ScreenName } from './screenTypes';
+
+export interface ScreenContext {
+  data: ScreenData;
+  onNavigate: Navigate;
+  onBack: () => void;
+  onComplete: () => void;
+}
+
+/** A whole number from the data: a number, or the digits a URL gave. */
+export function dataNumber(value: unknown): number | undefined {
+  if (typeof value === 'number' && Number.isFinite(value)) return value;
+  if (typeof value === 'string' && /^\d+$/.test(value)) return Number(value);
+  return undefined;
+}
+
+export function dataText(value: unknown): string | undefined {
+  return typeof value === 'string' && value !== '' ? value : undefined;
+}
+
+/** One typed placeholder of an address pattern, named after the screen data field it fills. */
+export interface Param {
+  /** The value of one raw path segment, or undefined when the segment does not fit. */
+  read(segment: string): string | number | undefined;
+  /** What goes into the address, from the field's value in the data given and in the data before. */
+  write(given: unknown, previous: unknown): string | number | undefined;
+}
+
+/**
+ * One path segment that may stand for a slug or section. Anything else (encoded slashes, dots,
+ * query marks) is not taken from the address, so no crafted link reaches the paths screens request.
+ */
+const SAFE_SEGMENT = /^[A-Za-z0-9][A-Za-z0-9_-]*$/;
+const DIGITS = /^\d+$/;
+
+/**
+ * A slug. `previous`: without a usable slug of its own, the data current before the call lends one;
+ * `fallback`: the slug written when neither has one.
+ */
+function slug(options: { previous?: boolean; fallback?: string } = {}): Param {
+  return {
+    read: (segment) => (SAFE_SEGMENT.test(segment) ? segment : undefined),
+    write: (given, previous) => dataText(given) ?? (options.previous ? dataText(previous) : undefined) ?? options.fallback,
+  };
+}
+
+/**
+ * A whole number, read from any run of digits. Only a whole number above 0 is written (`zero`: 0 too).
+ * `previous`: when the given data has no such field at all, the data before lends it.
+ * `asText`: read back as the digits' text (the practice screens compare it as text).
+ */
+function wholeNumber(options: { zero?: boolean; previous?: boolean; asText?: boolean } = {}): Param {
+  return {
+    read: (segment) => (DIGITS.test(segment) ? (options.asText ? segment : Number(segment)) : undefined),
+    write: (given, previous) => {
+      const n = dataNumber(options.previous && given === undefined ? previous : given);
+      return n !== undefined && Number.isInteger(n) && (n > 0 || (options.zero === true && n === 0)) ? n : undefined;
+    },
+  };
+}
+
+/** One of a few words; anything else given is written as the first. */
+function oneOf<T extends string>(words: readonly [T, ...T[]]): Param {
+  const known = (value: unknown): value is T => typeof value === 'string' && (words as readonly string[]).includes(value);
+  return {
+    read: (segment) => (known(segment) ? segment : undefined),
+    write: (given) => (known(given) ? given : words[0]),
+  };
+}
+
+export interface PathPattern {
+  /**
+   * Literal segments and `:field` placeholders (declared in the row's `params`). A trailing `/*`
+   * also takes any path below it (and is left out when the address is written).
+   */
+  path: string;
+  /** Read only: never written by `navigate`. */
+  readOnly?: boolean;
+  /** Read only when the data read from the address passes. */
+  when?: (data: ScreenData) => boolean;
+  /** Written only when the given data passes (the only way a pattern without placeholders is written). */
+  writeIf?: (given: ScreenData) => boolean;
+  /** Fields the address implies without carrying them. */
+  adds?: ScreenData;
+}
+
+interface RouteSpec<P extends object> {
+  /** The stand-by address, written when the data lacks what every pattern needs; it reads back as this screen. */
+  base: string;
+  patterns?: readonly (PathPattern | string)[];
+  params?: Readonly<Partial<Record<keyof ScreenData & string, Param>>>;
+  /** Used for page-view records only. */
+  title: string;
+  /** Shown with the bottom navigation. */
+  nav: boolean;
+  /** The screen data fields that reach the screen's properties. */
+  reads: readonly (keyof ScreenData & string)[];
+  /** The data given with `navigate` is kept in session storage for a reload or a history move to the address. */
+  keepsData?: boolean;
+  load: () => Promise<ComponentType<P>>;
+  props: (ctx: ScreenContext) => P;
+}
+
+export interface RouteRow extends Omit<RouteSpec<object>, 'load' | 'props' | 'patterns'> {
+  patterns: readonly PathPattern[];
+  render(ctx: ScreenContext): ReactElement;
+  /** Loads the screen's module; resolves also when it fails (drawing the screen then shows the failure). */
+  preload(): Promise<void>;
+  isReady(): boolean;
+}
+
+function route<P extends object>(spec: RouteSpec<P>): RouteRow {
+  const { load, props, patterns = [], ...meta } = spec;
+  const Screen = lazyScreen(load, spec.base);
+  return {
+    ...meta,
+    patterns: patterns.map((p) => (typeof p === 'string' ? { path: p } : p)),
+    render: (ctx) => createElement(Screen, props(ctx)),
+    preload: Screen.preload,
+    isReady: Screen.isReady,
+  };
+}
+
+const nav = ({ onNavigate }: ScreenContext) => ({ onNavigate });
+const navBack = ({ onNavigate, onBack }: ScreenContext) => ({ onNavigate, onBack });
+const back = ({ onBack }: ScreenContext) => ({ onBack });
+const complete = ({ onComplete }: ScreenContext) => ({ onComplete });
+const withData = ({ onNavigate, onBack, data }: ScreenContext) => ({ onNavigate, onBack, screenData: data });
+const lessonRef = (d: ScreenData) => ({
+  courseSlug: dataText(d.courseSlug),
+  lessonNumber: dataNumber(d.lessonNumber),
+  lessonId: dataNumber(d.lessonId),
+  lessonTitle: dataText(d.lessonTitle),
+});
+
+const ownSlug = { courseSlug: slug() };
+const practiceId = { practiceId: wholeNumber({ previous: true, asText: true }) };
+const lessonParams = { courseSlug: slug(), lessonNumber: wholeNumber(), lessonId: wholeNumber() };
+const notesTab = oneOf<NotesTab>(['summary', 'full']);
+const courseDayZero: ReadonlySet<string> = new Set(coursesWithIntroDay);
+
+/**
+ * Every screen: its addresses, how their segments are read and written, its frame and its module.
+ *
+ * Reading an address: a row's `base` always reads back as that row's screen (with the data its own
+ * patterns read from it, else none). Any other path goes through the patterns, rows in the order
+ * below and each row's patterns in their order; the first that matches decides. That order
+ * matters where patterns overlap: the course's own pages before the course's catch-all, the
+ * pre-training day before the course day, the club meeting before the club's sections. A path
+ * under "/app" that nothing matches opens home and is replaced by "/app".
+ *
+ * Writing an address: the first pattern whose placeholders all get a value (and whose `writeIf`
+ * holds) is written, each value URI-encoded; without one, the base.
+ */
+export const routeTable = {
+  onboarding: route({
+    base: '/app/onboarding',
+    title: 'Онбординг',
+    nav: false,
+    reads: [],
+    load: () => import('../questionnaires/OnboardingScreen').then((m) => m.OnboardingScreen),
+    props: complete,
+  }),
+  'midterm-diagnostic': route({
+    base: '/app/midterm',
+    title: 'Промежуточная оценка',
+    nav: false,
+    reads: [],
+    load: () => import('../questionnaires/MidtermDiagnosticScreen').then((m) => m.MidtermDiagnosticScreen),
+    props: complete,
+  }),
+  'final-diagnostic': route({
+    base: '/app/final-diagnostic',
+    title: 'Завершающее тестирование',
+    nav: false,
+    reads: [],
+    load: () => import('../questionnaires/FinalDiagnosticScreen').then((m) => m.FinalDiagnosticScreen),
+    props: complete,
+  }),
+  home: route({
+    base: '/app',
+    patterns: [
+      { path: '/app/courses', writeIf: (given) => given.tab === 'courses' },
+      '/app/',
+      '/app/lessons/',
+      '/app/courses/',
+      // Drawn by the app root before any screen; home waits underneath.
+      '/app/reset-password',
+      '/app/oauth-success',
+    ],
+    title: 'Главная',
+    nav: true,
+    reads: [],
+    load: () => import('../catalogue/HomeScreen').then((m) => m.HomeScreen),
+    props: nav,
+  }),
+  catalog: route({
+    base: '/app/catalog',
+    patterns: ['/app/catalog/'],
+    title: 'Каталог',
+    nav: true,
+    reads: [],
+    load: () => import('../catalogue/CatalogScreen').then((m) => m.CatalogScreen),
+    props: nav,
+  }),
+  'course-info': route({
+    base: '/app/_course-info',
+    patterns: ['/app/course/:courseSlug/info'],
+    params: ownSlug,
+    title: 'О курсе',
+    nav: false,
+    reads: ['courseSlug'],
+    load: () => import('../catalogue/CourseInfoScreen').then((m) => m.CourseInfoScreen),
+    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || 'lintara' }),
+  }),
+  'course-intake': route({
+    base: '/app/_course-intake',
+    patterns: ['/app/course/:courseSlug/intake'],
+    params: ownSlug,
+    title: 'Стартовая анкета',
+    nav: false,
+    reads: ['courseSlug'],
+    load: () => import('../questionnaires/CourseIntakeScreen').then((m) => m.CourseIntakeScreen),
+    props: (ctx) => ({ onNavigate: ctx.onNavigate, courseSlug: dataText(ctx.data.courseSlug) || 'velorna' }),
+  }),
+  rating: route({
+    base: '/app/rating',
+    patterns: ['/app/course/:courseSlug/rating'],
+    params: { courseSlug: slug({ previous: true }) },
+    title: 'Рейтинг',
+    nav: true,
+    reads: ['courseSlug'],
+    load: () => import('../practice/RatingScreen').then((m) => m.RatingScreen),
+    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) }),
+  }),
+  'rating-rules': route({
+    base: '/app/_rating-rules',
+    patterns: ['/app/course/:courseSlug/rating/rules'],
+    params: { courseSlug: slug({ previous: true }) },
+    title: 'Правила рейтинга',
+    nav: true,
+    reads: ['courseSlug'],
+    load: () => import('../practice/RatingRulesScreen').then((m) => m.RatingRulesScreen),
+    props: (ctx) => ({ onBack: ctx.onBack, courseSlug: dataText(ctx.data.courseSlug) }),
+  }),
+  'karma-intro': route({
+    // Day 0 of the two courses that open with a pre-training page; the day is always 0.
+    base: '/app/course/sombrina/day/0',
+    patterns: [
+      {
+        path: '/app/course/:courseSlug/day/:dayNumber',
+        when: (d) => d.dayNumber === 0 && courseDayZero.has(d.courseSlug ?? ''),
+      },
+    ],
+    params: { courseSlug: slug({ fallback: 'sombrina' }), dayNumber: { ...wholeNumber({ zero: true }), write: () => 0 } },
+    title: 'Предобучение',
+    nav: false,
+    reads: ['courseSlug'],
+    load: () => import('../catalogue/KarmaIntroScreen').then((m) => m.KarmaIntroScreen),
+    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || 'sombrina' }),
+  }),
+  'day-detail': route({
+    base: '/app/_day',
+    patterns: ['/app/course/:courseSlug/day/:dayNumber'],
+    params: { courseSlug: slug({ previous: true, fallback: 'lintara' }), dayNumber: wholeNumber() },
+    title: 'День урока',
+    nav: true,
+    reads: ['dayNumber', 'courseSlug'],
+    load: () => import('../lessons/DayDetailScreen').then((m) => m.DayDetailScreen),
+    props: (ctx) => ({
+      ...navBack(ctx),
+      dayNumber: dataNumber(ctx.data.dayNumber) || 1,
+      courseSlug: dataText(ctx.data.courseSlug) || 'lintara',
+    }),
+  }),
+  'karma-checkpoint': route({
+    base: '/app/_checkpoint',
+    patterns: ['/app/course/:courseSlug/checkpoint/:checkpointDay'],
+    params: { courseSlug: slug({ previous: true, fallback: 'sombrina' }), checkpointDay: wholeNumber({ zero: true }) },
+    title: 'Контрольная точка',
+    nav: false,
+    reads: ['checkpointDay'],
+    load: () => import('../questionnaires/KarmaCheckpointScreen').then((m) => m.KarmaCheckpointScreen),
+    props: (ctx) => ({ day: dataNumber(ctx.data.checkpointDay) ?? 0, onBack: ctx.onBack, onComplete: ctx.onComplete }),
+  }),
+  'lesson-mindmap': route({
+    base: '/app/_lesson-mindmap',
+    patterns: ['/app/course/:courseSlug/lesson/:lessonNumber/mindmap', '/app/lesson/:lessonId/mindmap'],
+    params: lessonParams,
+    title: 'Интеллект-карта',
+    nav: false,
+    reads: ['courseSlug', 'lessonNumber', 'lessonId', 'lessonTitle'],
+    load: () => import('../lessons/LessonMindmapScreen').then((m) => m.LessonMindmapScreen),
+    props: (ctx) => ({ ...lessonRef(ctx.data), onBack: ctx.onBack }),
+  }),
+  'lesson-notes': route({
+    base: '/app/_lesson-notes',
+    patterns: [
+      '/app/course/:courseSlug/lesson/:lessonNumber/notes/:notesTab',
+      '/app/lesson/:lessonId/notes/:notesTab',
+      { path: '/app/course/:courseSlug/lesson/:lessonNumber/notes', readOnly: true, adds: { notesTab: 'summary' } },
+      { path: '/app/lesson/:lessonId/notes', readOnly: true, adds: { notesTab: 'summary' } },
+    ],
+    params: { ...lessonParams, notesTab },
+    title: 'Конспект',
+    nav: false,
+    reads: ['courseSlug', 'lessonNumber', 'lessonId', 'lessonTitle', 'notesTab'],
+    load: () => import('../lessons/LessonNotesScreen').then((m) => m.LessonNotesScreen),
+    props: (ctx) => ({
+      ...lessonRef(ctx.data),
+      initialTab: ctx.data.notesTab === 'full' ? ('full' as const) : ('summary' as const),
+      onBack: ctx.onBack,
+    }),
+  }),
+  course: route({
+    base: '/app/course',
+    // After the course's own pages: any other path below a course opens the course.
+    patterns: ['/app/course/:courseSlug/*', { path: '/app/course/*', readOnly: true }],
+    params: ownSlug,
+    title: 'Курс',
+    nav: true,
+    reads: ['courseSlug'],
+    load: () => import('../catalogue/CourseScreen').then((m) => m.CourseScreen),
+    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || 'lintara' }),
+  }),
+  practices: route({
+    base: '/app/practices',
+    title: 'Практики',
+    nav: true,
+    reads: [],
+    load: () => import('../practice/PracticeListScreen').then((m) => m.PracticeListScreen),
+    props: navBack,
+  }),
+  'practice-detail': route({
+    base: '/app/practices/detail',
+    patterns: ['/app/practices/:practiceId'],
+    params: practiceId,
+    keepsData: true,
+    title: 'Практика',
+    nav: true,
+    reads: ['practiceId'],
+    load: () => import('../practice/PracticeDetailScreen').then((m) => m.PracticeDetailScreen),
+    props: withData,
+  }),
+  'practice-timer': route({
+    base: '/app/practices/timer',
+    patterns: ['/app/practices/:practiceId/timer'],
+    params: practiceId,
+    keepsData: true,
+    title: 'Таймер',
+    nav: false,
+    reads: ['practiceId'],
+    load: () => import('../practice/PracticeTimerScreen').then((m) => m.PracticeTimerScreen),
+    props: withData,
+  }),
+  'practice-result': route({
+    base: '/app/practices/result',
+    patterns: ['/app/practices/:practiceId/result'],
+    params: practiceId,
+    keepsData: true,
+    title: 'Результат',
+    nav: false,
+    reads: ['practiceId'],
+    load: () => import('../practice/PracticeResultScreen').then((m) => m.PracticeResultScreen),
+    props: ({ onNavigate, data }) => ({ onNavigate, screenData: data }),
+  }),
+  'video-player': route({
+    // The address carries no lesson: the launch data is kept for a reload.
+    base: '/app/video',
+    keepsData: true,
+    title: 'Видео',
+    nav: false,
+    reads: ['lessonId', 'lessonTitle'],
+    load: () => import('../lessons/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
+    props: (ctx) => ({
+      ...navBack(ctx),
+      lessonId: dataNumber(ctx.data.lessonId) || 1,
+      lessonTitle: dataText(ctx.data.lessonTitle),
+    }),
+  }),
+  'create-practice': route({
+    base: '/app/practices/create',
+    title: 'Новая практика',
+    nav: true,
+    reads: [],
+    load: () => import('../practice/CreatePracticeScreen').then((m) => m.CreatePracticeScreen),
+    props: navBack,
+  }),
+  'practice-history': route({
+    base: '/app/practices/history',
+    title: 'История практик',
+    nav: true,
+    reads: [],
+    load: () => import('../practice/PracticeHistoryScreen').then((m) => m.PracticeHistoryScreen),
+    props: withData,
+  }),
+  'my-results': route({
+    base: '/app/my-results',
+    title: 'Мои результаты',
+    nav: false,
+    reads: [],
+    load: () => import('../questionnaires/MyResultsScreen').then((m) => m.MyResultsScreen),
+    props: back,
+  }),
+  'course-evaluation': route({
+    base: '/app/course-evaluation',
+    title: 'Оценка курса',
+    nav: false,
+    reads: [],
+    load: () => import('../questionnaires/CourseEvaluationScreen').then((m) => m.CourseEvaluationScreen),
+    props: navBack,
+  }),
+  'video-review': route({
+    base: '/app/video-review',
+    title: 'Видеоотзыв',
+    nav: false,
+    reads: [],
+    load: () => import('../questionnaires/VideoReviewScreen').then((m) => m.VideoReviewScreen),
+    props: navBack,
+  }),
+  help: route({
+    base: '/app/help',
+    title: 'Помощь',
+    nav: true,
+    reads: [],
+    load: () => import('../profile/HelpScreen').then((m) => m.HelpScreen),
+    props: navBack,
+  }),
+  diary: route({
+    base: '/app/diary',
+    title: 'Дневник',
+    nav: true,
+    reads: [],
+    load: () => import('../practice/DiaryScreen').then((m) => m.DiaryScreen),
+    props: navBack,
+  }),
+  'diary-entry': route({
+    base: '/app/diary/new',
+    title: 'Запись дневника',
+    nav: false,
+    reads: [],
+    load: () => import('../practice/DiaryEntryScreen').then((m) => m.DiaryEntryScreen),
+    props: withData,
+  }),
+  'diary-view': route({
+    base: '/app/diary/view',
+    title: 'Просмотр дневника',
+    nav: true,
+    reads: ['entry', 'courseSlug'],
+    load: async () => {
+      const [{ DiaryViewScreen }, { DiaryScreen }] = await Promise.all([
+        import('../practice/DiaryViewScreen'),
+        import('../practice/DiaryScreen'),
+      ]);
+      // Without its entry (lost on any history move or reload) the view falls back to the diary list.
+      return function DiaryViewOrList(p: { entry: unknown; courseSlug?: string; onNavigate: Navigate; onBack: () => void }) {
+        return p.entry
+          ? createElement(DiaryViewScreen, { entry: p.entry, onBack: p.onBack, onNavigate: p.onNavigate, courseSlug: p.courseSlug })
+          : createElement(DiaryScreen, { onNavigate: p.onNavigate, onBack: p.onBack });
+      };
+    },
+    props: ({ data, onNavigate, onBack }) => ({ entry: data.entry, courseSlug: dataText(data.courseSlug), onNavigate, onBack }),
+  }),
+  progress: route({
+    base: '/app/progress',
+    title: 'Прогресс',
+    nav: true,
+    reads: [],
+    load: () => import('../practice/ProgressScreen').then((m) => m.ProgressScreen),
+    props: nav,
+  }),
+  rewards: route({
+    base: '/app/rewards',
+    title: 'Награды',
+    nav: true,
+    reads: [],
+    load: () => import('../practice/RewardsScreen').then((m) => m.RewardsScreen),
+    props: back,
+  }),
+  chat: route({
+    base: '/app/chat',
+    title: 'Чат',
+    nav: true,
+    reads: [],
+    load: () => import('../community/ChatListScreen').then((m) => m.ChatListScreen),
+    props: nav,
+  }),
+  'chat-room': route({
+    base: '/app/chat/room',
+    patterns: [
+      '/app/chat/room/:roomId',
+      '/app/chat/contact/:contactUserId',
+      // A room address that does not fit still opens a room (empty).
+      { path: '/app/chat/room/*', readOnly: true },
+      { path: '/app/chat/contact/*', readOnly: true },
+    ],
+    params: { roomId: wholeNumber(), contactUserId: wholeNumber() },
+    title: 'Чат',
+    nav: false,
+    reads: ['roomId', 'contactUserId', 'locked'],
+    load: () => import('../community/ChatRoomScreen').then((m) => m.ChatRoomScreen),
+    props: (ctx) => ({
+      ...navBack(ctx),
+      roomId: dataNumber(ctx.data.roomId),
+      contactUserId: dataNumber(ctx.data.contactUserId),
+      locked: typeof ctx.data.locked === 'boolean' ? ctx.data.locked : undefined,
+    }),
+  }),
+  profile: route({
+    base: '/app/profile',
+    // The profile's tabs live below its address.
+    patterns: [{ path: '/app/profile/*', readOnly: true }],
+    title: 'Профиль',
+    nav: false,
+    reads: [],
+    load: () => import('../profile/ProfileScreen').then((m) => m.ProfileScreen),
+    props: navBack,
+  }),
+  'book-detail': route({
+    base: '/app/book',
+    patterns: ['/app/book/:bookSlug', { path: '/app/book/*', readOnly: true }],
+    params: { bookSlug: slug() },
+    title: 'Книга',
+    nav: false,
+    reads: ['bookSlug'],
+    load: () => import('../catalogue/BookDetailScreen').then((m) => m.BookDetailScreen),
+    props: (ctx) => ({ ...navBack(ctx), bookSlug: dataText(ctx.data.bookSlug) || '' }),
+  }),
+  'calendar-detail': route({
+    base: '/app/calendar',
+    patterns: ['/app/calendar/:calendarSlug', { path: '/app/calendar/*', readOnly: true }],
+    params: { calendarSlug: slug() },
+    title: 'Календарь',
+    nav: false,
+    reads: ['calendarSlug'],
+    load: () => import('../catalogue/CalendarScreen').then((m) => m.CalendarScreen),
+    props: (ctx) => ({ onBack: ctx.onBack, calendarSlug: dataText(ctx.data.calendarSlug) || 'biometric-2026' }),
+  }),
+  'club-meeting': route({
+    base: '/app/club/meeting',
+    patterns: ['/app/club/meeting/:meetingId'],
+    params: { meetingId: wholeNumber() },
+    title: 'Встреча',
+    nav: false,
+    reads: ['meetingId'],
+    load: () => import('../community/ClubMeetingScreen').then((m) => m.ClubMeetingScreen),
+    props: (ctx) => ({ ...navBack(ctx), meetingId: dataNumber(ctx.data.meetingId) || 0 }),
+  }),
+  club: route({
+    base: '/app/club',
+    // The club's own pages sit below a section; the section is read back at any depth.
+    patterns: ['/app/club/:clubSection/*', { path: '/app/club/*', readOnly: true }],
+    params: { clubSection: slug() },
+    title: 'Клуб',
+    nav: false,
+    reads: ['clubSection'],
+    load: () => import('../community/ClubScreen').then((m) => m.ClubScreen),
+    props: (ctx) => ({ ...navBack(ctx), initialSection: dataText(ctx.data.clubSection) }),
+  }),
+  'my-bug-reports': route({
+    base: '/app/my-bug-reports',
+    title: 'Мои обращения',
+    nav: false,
+    reads: [],
+    load: () => import('../profile/MyBugReportsScreen').then((m) => m.MyBugReportsScreen),
+    props: back,
+  }),
+  'module-checkpoint': route({
+    // The address carries no module: the launch data is kept for a reload.
+    base: '/app/_module-checkpoint',
+    keepsData: true,
+    title: 'Чекпоинт модуля',
+    nav: false,
+    reads: ['courseSlug', 'moduleNumber'],
+    load: () => import('../questionnaires/ModuleCheckpointScreen').then((m) => m.ModuleCheckpointScreen),
+    props: (ctx) => ({
+      onNavigate: ctx.onNavigate,
+      courseSlug: dataText(ctx.data.courseSlug) || 'velorna',
+      moduleNumber: dataNumber(ctx.data.moduleNumber) || 1,
+    }),
+  }),
+  shvsk: route({
+    base: '/app/_shvsk',
+    title: 'ШВСК',
+    nav: false,
+    reads: [],
+    load: () => import('../questionnaires/ShvskScreen').then((m) => m.ShvskScreen),
+    props: nav,
+  }),
+} satisfies Record<ScreenName, RouteRow>;
