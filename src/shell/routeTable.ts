@@ -106,7 +106,6 @@ interface RouteSpec<P extends object> {
 export interface RouteRow extends Omit<RouteSpec<object>, 'load' | 'props' | 'patterns'> {
   patterns: readonly PathPattern[];
   render(ctx: ScreenContext): ReactElement;
-  /** Loads the screen's module; resolves also when it fails (drawing the screen then shows the failure). */
   preload(): Promise<void>;
   isReady(): boolean;
 }
