@@ -150,8 +150,9 @@ const courseDayZero = new Set(['sombrina', 'velorna']);
  * pre-training day before the course day, the club meeting before the club's sections. A path
  * under "/app" that nothing matches opens home and is replaced by "/app".
  *
- * Writing an address: the first pattern whose placeholders all get a value (and whose `writeIf`
- * holds) is written, each value URI-encoded; without one, the base.
+ * Writing an address: the row's first pattern whose placeholders all get a value (and whose
+ * `writeIf` holds) is written, each value URI-encoded; a pattern without placeholders is written
+ * only through its `writeIf`, a read-only one never. Without one, the base.
  */
 export const routeTable = {
   onboarding: route({
