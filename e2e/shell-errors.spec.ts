@@ -1,6 +1,22 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type Backend } from './fixtures';
 import { expectScreen, openSignedIn } from './shell-helpers';
+
+/** Counts the page's document loads from now on. */
+function countDocuments(page: Page): () => number {
+  let documents = 0;
+  page.on('request', (req) => {
+    if (req.resourceType() === 'document') documents += 1;
+  });
+  return () => documents;
+}
+
+async function openHome(page: Page, backend: Backend): Promise<() => number> {
+  const documents = countDocuments(page);
+  await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/');
+  await expectScreen(page, 'home');
+  return documents;
+}
 
 test('a screen that fails to draw shows the error page and keeps the bottom bar', async ({ page, backend }) => {
   await page.addInitScript(() => sessionStorage.setItem('debug:throw-screen', 'catalog'));
@@ -28,14 +44,11 @@ test('a screen that fails to draw shows the error page and keeps the bottom bar'
 
 test('a screen module that keeps failing reloads the page once, then shows the error page', async ({ page, backend }) => {
   await page.route('**/assets/DiaryScreen-*.js', (route) => route.abort());
-  let documents = 0;
-  page.on('request', (req) => {
-    if (req.resourceType() === 'document') documents += 1;
-  });
+  const documents = countDocuments(page);
   // Home is drawn (and its module loads fine) before the address's screen is applied after the reload.
   await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/diary');
   await expect(page.getByRole('heading', { name: 'Что-то пошло не так' })).toBeVisible({ timeout: 15_000 });
-  expect(documents).toBe(2);
+  expect(documents()).toBe(2);
 });
 
 test.describe('a screen module that fails while the page address does not answer', () => {
@@ -43,12 +56,7 @@ test.describe('a screen module that fails while the page address does not answer
   const text = 'Не удалось загрузить раздел. Проверьте подключение к интернету.';
 
   test('offline: no reload, Russian text, and the retry loads it in place once the network is back', async ({ page, backend }) => {
-    let documents = 0;
-    page.on('request', (req) => {
-      if (req.resourceType() === 'document') documents += 1;
-    });
-    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/');
-    await expectScreen(page, 'home');
+    const documents = await openHome(page, backend);
     await page.context().setOffline(true);
     await nav(page).getByRole('button', { name: 'Практики' }).click();
     const alert = page.getByRole('alert');
@@ -59,21 +67,16 @@ test.describe('a screen module that fails while the page address does not answer
     await page.context().setOffline(false);
     await alert.getByRole('button', { name: 'Повторить' }).click();
     await expectScreen(page, 'practices');
-    expect(documents).toBe(1);
+    expect(documents()).toBe(1);
   });
 
   test('online but the server gone: no reload either', async ({ page, backend }) => {
-    let documents = 0;
-    page.on('request', (req) => {
-      if (req.resourceType() === 'document') documents += 1;
-    });
-    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/');
-    await expectScreen(page, 'home');
+    const documents = await openHome(page, backend);
     await page.route('**/assets/PracticeListScreen-*.js', (route) => route.abort());
     await page.route('**/app/**', (route) => (route.request().method() === 'HEAD' ? route.abort() : route.fallback()));
     await nav(page).getByRole('button', { name: 'Практики' }).click();
     await expect(page.getByRole('alert').getByText(text)).toBeVisible();
     await page.waitForTimeout(300);
-    expect(documents).toBe(1);
+    expect(documents()).toBe(1);
   });
 });

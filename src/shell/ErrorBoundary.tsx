@@ -18,7 +18,7 @@ interface State {
 
 /** Shown for a module that did not load; the browser's own text for it is English and says nothing to a user. */
 export const MODULE_LOAD_TEXT = 'Не удалось загрузить раздел. Проверьте подключение к интернету.';
-const MODULE_LOAD_FAILURE = /dynamically imported module|importing a module script failed|loading (css )?chunk/i;
+const MODULE_LOAD_FAILURE = /dynamically imported module|importing a module script failed|unable to preload css/i;
 
 function isModuleLoadFailure(error: unknown): boolean {
   return error instanceof ScreenLoadError || (error instanceof Error && MODULE_LOAD_FAILURE.test(error.message));

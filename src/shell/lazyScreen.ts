@@ -82,7 +82,10 @@ export class ScreenLoadError extends Error {
 }
 
 export type LazyScreen<P extends object> = ((props: P) => ReactElement) & {
-  /** Loads the module; resolves also when the load fails (drawing then shows the failure). */
+  /**
+   * Loads the module; resolves also when the load fails (drawing then shows the failure), and never
+   * when the failure reloads the page for a new release.
+   */
   preload(): Promise<void>;
   isReady(): boolean;
 };

@@ -107,7 +107,6 @@ interface RouteSpec<P extends object> {
 export interface RouteRow extends Omit<RouteSpec<object>, 'load' | 'props' | 'patterns'> {
   patterns: readonly PathPattern[];
   render(ctx: ScreenContext): ReactElement;
-  /** Loads the screen's module; resolves also when it fails (drawing the screen then shows the failure). */
   preload(): Promise<void>;
   isReady(): boolean;
 }
@@ -152,8 +151,9 @@ const courseDayZero: ReadonlySet<string> = new Set(coursesWithIntroDay);
  * pre-training day before the course day, the club meeting before the club's sections. A path
  * under "/app" that nothing matches opens home and is replaced by "/app".
  *
- * Writing an address: the first pattern whose placeholders all get a value (and whose `writeIf`
- * holds) is written, each value URI-encoded; without one, the base.
+ * Writing an address: the row's first pattern whose placeholders all get a value (and whose
+ * `writeIf` holds) is written, each value URI-encoded; a pattern without placeholders is written
+ * only through its `writeIf`, a read-only one never. Without one, the base.
  */
 export const routeTable = {
   onboarding: route({

@@ -116,6 +116,23 @@ describe('addresses opened in code', () => {
     expect(trackPageView).not.toHaveBeenCalled();
   });
 
+  it('puts the address in place of the current entry when asked to', () => {
+    const { router, history } = setup('/app/oauth-success');
+    router.openPath('/app/', { replace: true });
+    expect(history.entries).toEqual(['/app/']);
+    expect(router.getState().screen).toBe('home');
+  });
+
+  it('leaves the screen as it is when the history refuses the entry', () => {
+    const { router, history } = setup('/app/diary');
+    router.applyAddress();
+    history.push = () => {
+      throw new Error('SecurityError');
+    };
+    router.openPath('/app/chat');
+    expect(router.getState().screen).toBe('diary');
+  });
+
   it.each(['https://elsewhere.test/app/diary', '/api/users', '/apple', '/outside', '/app/../admin', 'javascript:alert(1)', '', 7])(
     'refuses %j',
     (path) => {

@@ -36,6 +36,7 @@ export interface RouterOptions {
 
 const FINAL = 'final-diagnostic';
 const FINAL_PATH = '/app/final-diagnostic';
+const APP_ADDRESS = /^\/app(?:[/?#]|$)/;
 
 const startState = (): RouterState => ({ screen: 'home', data: {}, hold: false });
 
@@ -131,13 +132,20 @@ export function createScreenRouter(options: RouterOptions = {}) {
     },
 
     /**
-     * An address of this app chosen in code (a native push tap, the return from a sign-in):
-     * pushed, then taken as a history move. Only addresses under "/app" of this origin are opened.
+     * An address of this app chosen in code (a native push tap, the return from a sign-in): pushed,
+     * or with `replace` put in place of the current entry (a page that must not be gone back to),
+     * then taken as a history move. Only addresses under "/app" of this origin are opened.
      */
-    openPath(path: unknown): void {
+    openPath(path: unknown, { replace = false }: { replace?: boolean } = {}): void {
       const address = ownAddress(path);
-      if (address === undefined || !/^\/app(?:[/?#]|$)/.test(address)) return;
-      history.push(address);
+      if (address === undefined || !APP_ADDRESS.test(address)) return;
+      try {
+        if (replace) history.replace(address);
+        else history.push(address);
+      } catch {
+        // A web view that refuses the history entry leaves the screen as it is.
+        return;
+      }
       historyMove();
     },
 
