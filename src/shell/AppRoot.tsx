@@ -49,8 +49,7 @@ if (typeof window !== 'undefined') preloadFirstPage();
 
 /** Leaves the sign-in return page for an address of the app, replacing its history entry. */
 function leaveReturnPage(path: string): void {
-  window.history.replaceState(null, '', path);
-  screenRouter.historyMove();
+  screenRouter.openPath(path, { replace: true });
 }
 
 function Gate({ testId, notices = true, children }: { testId: string; notices?: boolean; children: ReactNode }) {
