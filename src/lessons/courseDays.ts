@@ -2,55 +2,11 @@ import { useEffect, useState } from 'react';
 import { apiClient } from '../services/apiClient';
 import { sessionEpoch } from '../services/session/sessionEpoch';
 import { onSessionEnd } from '../services/session/sessionEvents';
-import type { PracticeField } from './courseRules';
+import type { CourseDay, CourseDaysReply, DayPractice, PracticeField, TimeWindow } from '../contract/wire';
 
 export * from './courseRules';
 
-export interface TimeWindow {
-  start: string;
-  end: string;
-}
-
-/** One practice in one time window of a day, as the server sends it. */
-export interface DayPractice {
-  id: number;
-  windowIndex?: number | null;
-  title: string;
-  minDuration?: number | null;
-  status?: string | null;
-  isRequired?: boolean | null;
-  timeWindow?: TimeWindow | null;
-  fields?: PracticeField[] | null;
-  lessonId?: number | null;
-  videoStartSec?: number | null;
-}
-
-/** One day as the server sends it. */
-export interface CourseDay {
-  id: number;
-  dayNumber: number;
-  title?: string | null;
-  lessonId?: number | null;
-  lessonNumber?: number | null;
-  lessonTitle?: string | null;
-  lessonDescription?: string | null;
-  hasVideo: boolean;
-  videoDuration?: number | null;
-  videoProgress?: number | null;
-  task?: string | null;
-  practices?: DayPractice[] | null;
-  hasDiaryEntry: boolean;
-  status: string;
-  opensAt?: string | null;
-  isUnfavorable?: boolean | null;
-}
-
-export interface CourseDaysReply {
-  days: CourseDay[];
-  current_day: number;
-  started_at: string | null;
-  is_completed: boolean;
-}
+export type { CourseDay, CourseDaysReply, DayPractice, TimeWindow } from '../contract/wire';
 
 export interface DayPracticeView {
   id: string;

@@ -2,21 +2,8 @@
 import { karmaCheckpointDays, lessonGroupSizeOf } from '../contract/courseCatalogue';
 
 export { karmaCheckpointDays };
-
-export type PracticeFieldType = 'boolean' | 'number' | 'string' | 'rating' | 'choice';
-
-export interface PracticeFieldOption {
-  text: string;
-}
-
-/** One question of a practice's result form. `options` may arrive as JSON text, encoded over and over. */
-export interface PracticeField {
-  id: number;
-  name: string;
-  field_type: PracticeFieldType | string;
-  options?: PracticeFieldOption[] | string | null;
-  multi_select?: boolean;
-}
+export type { PracticeField, PracticeFieldOption, PracticeFieldType } from '../contract/wire';
+import type { PracticeField, PracticeFieldOption } from '../contract/wire';
 
 /** The data of "practice-detail" and the base of the timer's data; plain values only. */
 export interface PracticeLaunchData {

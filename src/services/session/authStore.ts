@@ -12,27 +12,12 @@ import { browserTimeZone, isNative, isOffline, readStoredToken, writeStoredToken
 import { initNativePush, resubscribePushOnLogin, unsubscribeAllPush, unsubscribeNativePush } from '../push';
 import { sessionEpoch } from './sessionEpoch';
 import { emitSessionEnd, type SessionEndReason } from './sessionEvents';
+import type { AuthUser, SignInReply } from '../../contract/wire';
 
 export type { AccountBlockInfo };
 export type { SessionEndReason };
 
-export interface AuthUser {
-  id: number;
-  email?: string | null;
-  login?: string;
-  first_name?: string;
-  last_name?: string;
-  display_name?: string;
-  avatar_url?: string | null;
-  gender?: string;
-  birth_date?: string | null;
-  city?: string;
-  timezone?: string | null;
-  role?: string;
-  access_chat?: boolean;
-  onboarding_completed?: boolean;
-  terms_accepted_at?: string | null;
-}
+export type { AuthUser };
 
 export interface RegisterBody {
   email: string;
@@ -66,10 +51,6 @@ export interface AuthState {
   loadUser(): Promise<void>;
 }
 
-interface SignInReply {
-  token: string;
-  user: AuthUser;
-}
 
 const badReply = 'Сервер вернул некорректный ответ';
 
