@@ -14,6 +14,8 @@ import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
 import { checkToken } from './sessions';
+import { compressJson } from './compress';
+import { securityHeaders } from './security';
 import { staticRoutes } from './static';
 
 const KEEPALIVE_MS = 25_000;
@@ -55,8 +57,10 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   const app = new Hono<AppEnv>();
   const nodeWs = createNodeWebSocket({ app });
 
+  app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
+  app.use('/api/*', compressJson());
 
   app.route('/api/_test', testRoutes(ctx));
   for (const routes of [
@@ -115,7 +119,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     }),
   );
 
-  app.route('/', staticRoutes(staticDir));
+  app.route('/', staticRoutes(staticDir, { apiOrigin: () => ctx.settings.apiOrigin }));
 
   app.notFound((c) => c.text('Не найдено', 404));
   app.onError((err, c) => {
