@@ -3,6 +3,7 @@
 // alternating runs. Prints the first-load JS and the medians of first contentful paint, of the
 // sign-in form (the bare page: its content) becoming visible and of the signed-in home, with the
 // ratios app / bare. `BENCH_APP_DIR` builds the app of another checkout (for before/after).
+/* global window, document, requestAnimationFrame -- used inside functions that run in the page */
 import { execFileSync, spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';

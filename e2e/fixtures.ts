@@ -103,9 +103,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         });
       });
     });
-    await context.route(isForeign, (route) => {
-      foreign.push(route.request().url());
-      return route.abort('blockedbyclient');
+    // A listener, not a route: routing would switch off the browser's cache for every test.
+    context.on('request', (req) => {
+      if (isForeign(new URL(req.url()))) foreign.push(req.url());
     });
     await use(context);
     expect(violations, 'content policy violations').toEqual([]);
