@@ -24,9 +24,24 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The boot screen's logo is the first thing drawn: fetched with the code instead of after it.
+ * Added after Vite's own pass, which would move a root path under the base; the app asks for
+ * the logo at the site root.
+ */
+function preloadBootLogo(): Plugin {
+  return {
+    name: 'preload-boot-logo',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: '/logoapp.png' }, injectTo: 'head' }],
+    },
+  };
+}
+
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), precompress()],
+  plugins: [react(), preloadBootLogo(), precompress()],
   define: {
     __API_ORIGIN__: JSON.stringify(apiOrigin),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

@@ -2,30 +2,19 @@
 // by the stand-in, both loaded fresh under an emulated slow 4G link and a 4× slower CPU, in
 // alternating runs. Prints the first-load JS and the medians of first contentful paint, of the
 // sign-in form (the bare page: its content) becoming visible and of the signed-in home, with the
-// ratios app / bare. `BENCH_APP_DIR` builds the app of another checkout (for before/after).
+// ratios app / bare. `BENCH_APP_DIR` builds the app of another checkout (for before/after);
+// `BENCH_APP_UNCOMPRESSED=1` serves the app uncompressed, as it was served before.
 /* global window, document, requestAnimationFrame -- used inside functions that run in the page */
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { chromium } from 'playwright-core';
+import { ensureChromium } from '../scripts/setup.mjs';
 import { BARE_ROOT_SELECTOR, buildApp, buildBarePage, firstLoad, kb, projectDir, ratio } from './pages.mjs';
 
 const RUNS = 5;
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
 const DEMO_EMAIL = 'demo@vorerivo.test';
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      const path = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (path) return path;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('no chromium on PATH; set CHROMIUM_PATH');
-}
 
 async function startServers(appDist, bareDist) {
   const child = spawn(`${projectDir}/node_modules/.bin/tsx`, ['bench/startup-server.ts', appDist, bareDist], {
@@ -107,7 +96,7 @@ const appDist = buildApp(process.env.BENCH_APP_DIR || projectDir);
 const bareDist = buildBarePage();
 const servers = await startServers(appDist, bareDist);
 const browser = await chromium.launch({
-  executablePath: chromiumPath(),
+  executablePath: ensureChromium(),
   args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
 });
 
