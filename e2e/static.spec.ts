@@ -52,3 +52,28 @@ test.describe('unhashed files revalidate', () => {
     expect(await (await second).headerValue('if-none-match')).toBe(etag);
   });
 });
+
+test.describe('logos', () => {
+  for (const [path, size] of [
+    ['/logoapp.png', 576],
+    ['/logo-white.png', 134],
+  ] as const) {
+    test(`${path} is ${size} px with a transparent background and an opaque emblem`, async ({ page }) => {
+      await page.goto('/app/');
+      const drawn = await page.evaluate(async (src) => {
+        const img = new Image();
+        img.src = src;
+        await img.decode();
+        const canvas = document.createElement('canvas');
+        canvas.width = img.naturalWidth;
+        canvas.height = img.naturalHeight;
+        const g = canvas.getContext('2d')!;
+        g.drawImage(img, 0, 0);
+        const alpha = (x: number, y: number) => g.getImageData(x, y, 1, 1).data[3];
+        const w = img.naturalWidth;
+        return { width: w, height: img.naturalHeight, corners: [alpha(0, 0), alpha(w - 1, 0), alpha(0, w - 1), alpha(w - 1, w - 1)], centre: alpha(w / 2, w / 2) };
+      }, path);
+      expect(drawn).toEqual({ width: size, height: size, corners: [0, 0, 0, 0], centre: 255 });
+    });
+  }
+});
