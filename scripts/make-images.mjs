@@ -166,13 +166,13 @@ function drawEmblem(size, { scale, background }) {
   return encodePng(size, size, rgba);
 }
 
-// Logos are drawn at about twice their largest CSS size, for sharp edges on dense screens.
 const images = [
   // Installed-app icons on a white plate; the maskable one keeps the emblem inside the safe circle.
   ['icons/icon-192-v2.png', 192, { scale: 0.84, background: white }],
   ['icons/icon-512-v2.png', 512, { scale: 0.84, background: white }],
   ['icons/icon-512-maskable-v2.png', 512, { scale: 0.62, background: white }],
-  // The boot logo: 288 px wide on the white boot page, 256 px on the themed loading pages.
+  // Logos at twice their largest CSS size, sharp on dense screens, and transparent around the
+  // emblem for either theme. The boot logo: 288 px wide on the boot page, 256 on loading pages.
   ['logoapp.png', 576, { scale: 0.96, background: null }],
   // The forms' logo: 67 px high over either theme.
   ['logo-white.png', 134, { scale: 0.96, background: null }],

@@ -1,5 +1,6 @@
 import { createNodeWebSocket } from '@hono/node-ws';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { compressJson } from './compress';
 import type { AppEnv, ServerContext } from './context';
 import { faultResponse } from './faults';
 import { fail } from './http';
@@ -13,9 +14,8 @@ import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
-import { checkToken } from './sessions';
-import { compressJson } from './compress';
 import { securityHeaders } from './security';
+import { checkToken } from './sessions';
 import { staticRoutes } from './static';
 
 const KEEPALIVE_MS = 25_000;

@@ -9,9 +9,10 @@ export type Encoding = 'br' | 'gzip';
 /** Below this a compressed reply saves less than its headers cost. */
 export const MIN_COMPRESS_BYTES = 1024;
 
-/** The file suffix of each encoding's precompressed copy, in order of preference. */
+/** The file suffix of each encoding's precompressed copy. */
 export const ENCODING_SUFFIX: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
-const PREFERRED: readonly Encoding[] = ['br', 'gzip'];
+/** In order of preference: brotli packs our files about a seventh smaller than gzip. */
+export const ENCODINGS: readonly Encoding[] = ['br', 'gzip'];
 
 const COMPRESSIBLE_FILE = /\.(?:html|js|mjs|css|json|webmanifest|svg|txt|xml|wasm|m3u8|vtt)$/i;
 
@@ -22,7 +23,7 @@ const gzipAsync = promisify(gzip);
  * The encoding to answer with: the best of `offered` that Accept-Encoding allows (q > 0), br on a
  * tie; null means identity.
  */
-export function pickEncoding(acceptEncoding: string | undefined, offered: readonly Encoding[] = PREFERRED): Encoding | null {
+export function pickEncoding(acceptEncoding: string | undefined, offered: readonly Encoding[] = ENCODINGS): Encoding | null {
   if (!acceptEncoding) return null;
   const weights = new Map<string, number>();
   for (const part of acceptEncoding.split(',')) {
@@ -34,7 +35,7 @@ export function pickEncoding(acceptEncoding: string | undefined, offered: readon
   }
   let best: Encoding | null = null;
   let bestWeight = 0;
-  for (const encoding of PREFERRED) {
+  for (const encoding of ENCODINGS) {
     if (!offered.includes(encoding)) continue;
     const weight = weights.get(encoding) ?? weights.get('*') ?? 0;
     if (weight > bestWeight) {
@@ -79,7 +80,7 @@ export async function precompressDir(dir: string): Promise<number> {
     if (!COMPRESSIBLE_FILE.test(file)) continue;
     const data = await readFile(file);
     if (data.length < MIN_COMPRESS_BYTES) continue;
-    for (const encoding of PREFERRED) {
+    for (const encoding of ENCODINGS) {
       const packed = await compress(data, encoding, 'max');
       if (packed.length >= data.length) continue;
       await writeFile(file + ENCODING_SUFFIX[encoding], packed);
@@ -89,13 +90,13 @@ export async function precompressDir(dir: string): Promise<number> {
   return written;
 }
 
-/** The size of the copy beside `file` in this encoding when one was written from its current content; else null. */
-export async function copySize(file: string, fileMtimeMs: number, encoding: Encoding): Promise<number | null> {
+/** True when the build's copy of `file` in this encoding was written from its current content. */
+export async function hasFreshCopy(file: string, fileMtimeMs: number, encoding: Encoding): Promise<boolean> {
   try {
     const s = await stat(file + ENCODING_SUFFIX[encoding]);
-    return s.isFile() && s.mtimeMs >= fileMtimeMs ? s.size : null;
+    return s.isFile() && s.mtimeMs >= fileMtimeMs;
   } catch {
-    return null;
+    return false;
   }
 }
 

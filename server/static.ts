@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join } from 'node:path';
-import { copySize, ENCODING_SUFFIX, pickEncoding, varyOnEncoding, type Encoding } from './compress';
+import { ENCODING_SUFFIX, ENCODINGS, hasFreshCopy, pickEncoding, varyOnEncoding, type Encoding } from './compress';
 import type { AppEnv } from './context';
 import { contentSecurityPolicy, inlineScriptHashes } from './security';
 
@@ -121,7 +121,7 @@ export function staticRoutes(staticDir: string, opts: { apiOrigin?: () => string
     if (TEXT_TYPE.test(type)) {
       varyOnEncoding(headers);
       const offered: Encoding[] = [];
-      for (const e of ['br', 'gzip'] as const) if ((await copySize(file, s.mtimeMs, e)) !== null) offered.push(e);
+      for (const e of ENCODINGS) if (await hasFreshCopy(file, s.mtimeMs, e)) offered.push(e);
       encoding = pickEncoding(c.req.header('Accept-Encoding'), offered);
     }
     const etag = entityTag(s.mtimeMs, s.size, encoding);
