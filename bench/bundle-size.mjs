@@ -1,11 +1,12 @@
 // Builds the app and prints the gzip size of what the first page load fetches and of the largest
-// lazy chunk, and the first load's JS beside that of a bare Vite + React page.
+// lazy chunk, and the first load's JS beside that of a bare Vite + React page. `BENCH_APP_DIR`
+// builds the app of another checkout (for before/after).
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, buildBarePage, firstLoad, kb, ratio } from './pages.mjs';
 
 // A build of its own, so that the served build (and browser tests running on it) stay untouched.
-const dist = buildApp();
+const dist = buildApp(process.env.BENCH_APP_DIR || undefined);
 const bare = firstLoad(buildBarePage());
 const { files: initial, jsGz: js, cssGz: css, gz } = firstLoad(dist);
 

@@ -126,7 +126,7 @@ const bare = firstLoad(bareDist);
 const med = (key, field) => median(runs[key].map((r) => r[field]));
 const rows = [
   ['first-load JS (gzip)', kb(app.jsGz), kb(bare.jsGz), ratio(app.jsGz, bare.jsGz)],
-  ['first-load JS sent (br)', kb(med('app', 'jsBytes')), kb(med('bare', 'jsBytes')), ratio(med('app', 'jsBytes'), med('bare', 'jsBytes'))],
+  ['first-load JS sent', kb(med('app', 'jsBytes')), kb(med('bare', 'jsBytes')), ratio(med('app', 'jsBytes'), med('bare', 'jsBytes'))],
   ['first contentful paint', ms(med('app', 'fcp')), ms(med('bare', 'fcp')), ratio(med('app', 'fcp'), med('bare', 'fcp'))],
   ['sign-in form visible', ms(med('app', 'visible')), ms(med('bare', 'visible')), ratio(med('app', 'visible'), med('bare', 'visible'))],
   ['signed-in home visible', ms(med('home', 'visible')), ms(med('bare', 'visible')), ratio(med('home', 'visible'), med('bare', 'visible'))],
