@@ -32,6 +32,7 @@ function precompress(): Plugin {
 function preloadBootLogo(): Plugin {
   return {
     name: 'preload-boot-logo',
+    apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler: () => [{ tag: 'link', attrs: { rel: 'preload', as: 'image', href: '/logoapp.png' }, injectTo: 'head' }],

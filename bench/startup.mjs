@@ -7,7 +7,7 @@
 /* global window, document, requestAnimationFrame -- used inside functions that run in the page */
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
-import { chromium } from 'playwright-core';
+import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/setup.mjs';
 import { BARE_ROOT_SELECTOR, buildApp, buildBarePage, firstLoad, kb, projectDir, ratio } from './pages.mjs';
 
