@@ -17,7 +17,7 @@ function expectPolicyHeaders(res: Response | null) {
 }
 
 /** Every Referer the page sends from now on. */
-async function referers(page: Page): Promise<string[]> {
+function referers(page: Page): string[] {
   const seen: string[] = [];
   page.on('request', (req) => {
     void req.headerValue('referer').then((v) => {
@@ -50,7 +50,7 @@ test('the sign-in roads draw under the content policy: login, registration and i
   await expect(page.getByRole('heading', { name: 'Письмо отправлено' })).toBeVisible();
 
   const link = new URL((await lastMail(backend, 'demo@vorerivo.test')).link!);
-  const sent = await referers(page);
+  const sent = referers(page);
   expectPolicyHeaders(await page.goto(link.pathname + link.search));
   await expect(page.getByRole('heading', { name: 'Новый пароль' })).toBeVisible();
   await page.getByLabel('Новый пароль', { exact: true }).fill('another12');
