@@ -81,3 +81,20 @@ test('the policy lets the page open its socket to its own origin', async ({ page
   );
   expect(opened).toBe('open');
 });
+
+test('an error report sent as a beacon reaches the server under the policy', async ({ page, backend }) => {
+  await page.goto('/app/');
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
+  const queued = await page.evaluate(() =>
+    navigator.sendBeacon(
+      '/api/bug-reports/auto-public',
+      new Blob([JSON.stringify({ category: 'other', screen: 'error-boundary', message: 'beacon under the policy', url: '/app' })], {
+        type: 'application/json',
+      }),
+    ),
+  );
+  expect(queued).toBe(true);
+  await expect
+    .poll(async () => ((await backend.get('/api/_test/state')) as { bug_reports: { message: string }[] }).bug_reports.map((r) => r.message))
+    .toContain('beacon under the policy');
+});
