@@ -11,6 +11,21 @@ interface TestFixtures {
   backend: Backend;
 }
 
+/** What a page's content policy refused, as the page reported it. */
+export interface PolicyViolation {
+  directive: string;
+  blocked: string;
+  source: string;
+  sample: string;
+}
+
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** True for a request that leaves this machine; data:, blob: and the like never do. */
+function isForeign(url: URL): boolean {
+  return /^(?:https?|wss?):$/.test(url.protocol) && !LOOPBACK_HOSTS.has(url.hostname);
+}
+
 export class Backend {
   constructor(
     private readonly request: APIRequestContext,
@@ -69,6 +84,33 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { scope: 'worker' },
   ],
+  // Every test runs under the server's content policy and on this machine only: a refused
+  // script, style or connection, or a request to another host, fails the test that caused it.
+  context: async ({ context }, use) => {
+    const violations: PolicyViolation[] = [];
+    const foreign: string[] = [];
+    await context.exposeBinding('__e2ePolicyViolation', (_source, v: PolicyViolation) => {
+      violations.push(v);
+    });
+    await context.addInitScript(() => {
+      document.addEventListener('securitypolicyviolation', (e) => {
+        const report = (window as unknown as { __e2ePolicyViolation?: (v: PolicyViolation) => void }).__e2ePolicyViolation;
+        report?.({
+          directive: e.effectiveDirective,
+          blocked: e.blockedURI,
+          source: `${e.sourceFile}:${e.lineNumber}`,
+          sample: e.sample,
+        });
+      });
+    });
+    // A listener, not a route: routing would switch off the browser's cache for every test.
+    context.on('request', (req) => {
+      if (isForeign(new URL(req.url()))) foreign.push(req.url());
+    });
+    await use(context);
+    expect(violations, 'content policy violations').toEqual([]);
+    expect(foreign, 'requests to other hosts').toEqual([]);
+  },
   baseURL: async ({ server }, use) => {
     await use(server.url);
   },

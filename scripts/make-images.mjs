@@ -33,29 +33,81 @@ function chunk(type, data) {
   return out;
 }
 
-/** RGBA pixels (width × height × 4 bytes) to a PNG file. */
+/**
+ * Rows of `bytesPerPixel`-wide pixels, each behind the PNG filter byte ("None", "Sub" or "Up")
+ * that leaves the smallest sum of bytes, which deflate then packs best.
+ */
+function filterRows(pixels, width, height, bytesPerPixel) {
+  const stride = width * bytesPerPixel;
+  const out = Buffer.alloc((stride + 1) * height);
+  const candidate = Buffer.alloc(stride);
+  for (let y = 0; y < height; y++) {
+    const row = y * stride;
+    let best = null;
+    for (const filter of [0, 1, 2]) {
+      let cost = 0;
+      for (let x = 0; x < stride; x++) {
+        const here = pixels[row + x];
+        const left = x >= bytesPerPixel ? pixels[row + x - bytesPerPixel] : 0;
+        const up = y > 0 ? pixels[row + x - stride] : 0;
+        const v = (here - (filter === 1 ? left : filter === 2 ? up : 0)) & 0xff;
+        candidate[x] = v;
+        cost += v < 128 ? v : 256 - v;
+      }
+      if (!best || cost < best.cost) best = { cost, filter, bytes: Buffer.from(candidate) };
+    }
+    out[y * (stride + 1)] = best.filter;
+    best.bytes.copy(out, y * (stride + 1) + 1);
+  }
+  return out;
+}
+
+/**
+ * RGBA pixels (width × height × 4 bytes) to a PNG file: indexed colour with a transparency
+ * table when there are at most 256 colours (the emblem's smooth edges have fewer), a quarter
+ * of the RGBA data before compression; RGBA otherwise.
+ */
 export function encodePng(width, height, rgba) {
   const header = Buffer.alloc(13);
   header.writeUInt32BE(width, 0);
   header.writeUInt32BE(height, 4);
-  header[8] = 8; // bits per channel
-  header[9] = 6; // colour type: RGBA
-  const stride = width * 4;
-  const raw = Buffer.alloc((stride + 1) * height);
-  for (let y = 0; y < height; y++) {
-    // Filter "Sub": flat areas become runs of zeros, which deflate packs well.
-    const row = y * (stride + 1);
-    raw[row] = 1;
-    for (let x = 0; x < stride; x++) {
-      const here = rgba[y * stride + x];
-      const left = x >= 4 ? rgba[y * stride + x - 4] : 0;
-      raw[row + 1 + x] = (here - left) & 0xff;
+  header[8] = 8; // bits per channel or per palette index
+  const colours = new Map();
+  for (let i = 0; i < rgba.length && colours.size <= 256; i += 4) {
+    const key = rgba[i + 3] === 0 ? 0 : rgba.readUInt32BE(i);
+    if (!colours.has(key)) colours.set(key, colours.size);
+  }
+  const chunks = [];
+  let data;
+  if (colours.size <= 256) {
+    header[9] = 3; // colour type: palette
+    // Translucent entries first, so the transparency table can stop at the last of them.
+    const keys = [...colours.keys()].sort((a, b) => (a & 0xff) - (b & 0xff));
+    const index = new Map(keys.map((k, i) => [k, i]));
+    const palette = Buffer.alloc(keys.length * 3);
+    const alphas = [];
+    keys.forEach((k, i) => {
+      palette[i * 3] = k >>> 24;
+      palette[i * 3 + 1] = (k >>> 16) & 0xff;
+      palette[i * 3 + 2] = (k >>> 8) & 0xff;
+      if ((k & 0xff) < 255) alphas.push(k & 0xff);
+    });
+    const indices = Buffer.alloc(width * height);
+    for (let p = 0; p < indices.length; p++) {
+      indices[p] = index.get(rgba[p * 4 + 3] === 0 ? 0 : rgba.readUInt32BE(p * 4));
     }
+    chunks.push(chunk('PLTE', palette));
+    if (alphas.length) chunks.push(chunk('tRNS', Buffer.from(alphas)));
+    data = filterRows(indices, width, height, 1);
+  } else {
+    header[9] = 6; // colour type: RGBA
+    data = filterRows(rgba, width, height, 4);
   }
   return Buffer.concat([
     Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
     chunk('IHDR', header),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    ...chunks,
+    chunk('IDAT', deflateSync(data, { level: 9, memLevel: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
@@ -119,9 +171,11 @@ const images = [
   ['icons/icon-192-v2.png', 192, { scale: 0.84, background: white }],
   ['icons/icon-512-v2.png', 512, { scale: 0.84, background: white }],
   ['icons/icon-512-maskable-v2.png', 512, { scale: 0.62, background: white }],
-  // The boot page's logo sits on white; the forms' logo sits on either theme, so it is transparent.
-  ['logoapp.png', 576, { scale: 0.96, background: white }],
-  ['logo-white.png', 201, { scale: 0.96, background: null }],
+  // Logos at twice their largest CSS size, sharp on dense screens, and transparent around the
+  // emblem for either theme. The boot logo: 288 px wide on the boot page, 256 on loading pages.
+  ['logoapp.png', 576, { scale: 0.96, background: null }],
+  // The forms' logo: 67 px high over either theme.
+  ['logo-white.png', 134, { scale: 0.96, background: null }],
   ['favicon-v2.png', 64, { scale: 0.94, background: null }],
 ];
 

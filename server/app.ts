@@ -1,5 +1,6 @@
 import { createNodeWebSocket } from '@hono/node-ws';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { compressJson } from './compress';
 import type { AppEnv, ServerContext } from './context';
 import { faultResponse } from './faults';
 import { fail } from './http';
@@ -13,6 +14,7 @@ import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
 import { reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
+import { securityHeaders } from './security';
 import { checkToken } from './sessions';
 import { staticRoutes } from './static';
 
@@ -55,8 +57,10 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   const app = new Hono<AppEnv>();
   const nodeWs = createNodeWebSocket({ app });
 
+  app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
+  app.use('/api/*', compressJson());
 
   app.route('/api/_test', testRoutes(ctx));
   for (const routes of [
@@ -115,7 +119,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     }),
   );
 
-  app.route('/', staticRoutes(staticDir));
+  app.route('/', staticRoutes(staticDir, { apiOrigin: () => ctx.settings.apiOrigin }));
 
   app.notFound((c) => c.text('Не найдено', 404));
   app.onError((err, c) => {

@@ -17,6 +17,8 @@ export interface Settings {
    * request's Host header, which a caller controls.
    */
   publicOrigin: string;
+  /** Origin of the API when the page is served from elsewhere; the page's content policy lets it connect. */
+  apiOrigin: string;
   codeTtlMs: number;
   codeMaxTries: number;
   codeResendMs: number;
@@ -37,6 +39,7 @@ export const defaultSettings: Settings = {
   singleSession: true,
   supportEmail: 'support@vorerivo.example',
   publicOrigin: '',
+  apiOrigin: '',
   codeTtlMs: 10 * 60_000,
   codeMaxTries: 5,
   codeResendMs: 60_000,
@@ -74,6 +77,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     singleSession: flag(env.SINGLE_SESSION, d.singleSession),
     supportEmail: text(env.SUPPORT_EMAIL, d.supportEmail),
     publicOrigin: text(env.PUBLIC_ORIGIN, d.publicOrigin).replace(/\/+$/, ''),
+    apiOrigin: text(env.API_ORIGIN, d.apiOrigin).replace(/\/+$/, ''),
     codeTtlMs: int(env.CODE_TTL_MS, d.codeTtlMs),
     resetTtlMs: int(env.RESET_TTL_MS, d.resetTtlMs),
     vapidPublicKey: text(env.VAPID_PUBLIC_KEY, d.vapidPublicKey),
