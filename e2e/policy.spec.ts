@@ -10,7 +10,7 @@ function expectPolicyHeaders(res: Response | null) {
   const csp = headers['content-security-policy'] ?? '';
   expect(csp).toMatch(/(?:^|; )script-src 'self' https:\/\/telegram\.org(?: 'sha256-[^']+')+(?:;|$)/);
   expect(csp).toContain("object-src 'none'");
-  expect(csp).toContain("frame-ancestors 'none'");
+  expect(csp).toContain('frame-ancestors https://web.telegram.org');
   expect(csp).not.toContain('unsafe');
   expect(headers['x-content-type-options']).toBe('nosniff');
   expect(headers['referrer-policy']).toBe('no-referrer');

@@ -3,6 +3,7 @@ import { createHash } from 'node:crypto';
 
 /** Where the page loads Telegram's Web App script from, inside Telegram only. */
 export const TELEGRAM_SCRIPT_ORIGIN = 'https://telegram.org';
+export const TELEGRAM_WEB_ORIGIN = 'https://web.telegram.org';
 
 /** Headers every reply carries, the API's included. */
 export function securityHeaders(): MiddlewareHandler {
@@ -65,7 +66,8 @@ export function contentSecurityPolicy({ scriptHashes, apiOrigin = '' }: PolicyIn
     ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
-    ['frame-ancestors', "'none'"],
+    // Telegram's web client shows the app in a frame of its own; no other page may frame it.
+    ['frame-ancestors', TELEGRAM_WEB_ORIGIN],
   ];
   return directives.map((d) => d.join(' ')).join('; ');
 }

@@ -192,7 +192,7 @@ describe('content policy', () => {
     const scripts = /(?:^|; )script-src ([^;]*)/.exec(csp)?.[1].split(' ');
     expect(scripts).toEqual(["'self'", 'https://telegram.org', sha(THEME), sha(TELEGRAM)]);
     expect(csp).not.toContain('unsafe');
-    for (const d of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'", "worker-src 'self'", "connect-src 'self'"]) {
+    for (const d of ["object-src 'none'", "base-uri 'none'", "frame-ancestors https://web.telegram.org", "worker-src 'self'", "connect-src 'self'"]) {
       expect(csp).toContain(d);
     }
     expect(res.headers.get('x-content-type-options')).toBe('nosniff');
