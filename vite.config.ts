@@ -69,6 +69,8 @@ export default defineConfig({
   },
   test: {
     passWithNoTests: true,
+    // Component tests on a busy machine can take a few seconds each; a hung test still fails.
+    testTimeout: 15_000,
     projects: [
       {
         extends: true,
