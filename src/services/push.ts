@@ -332,6 +332,7 @@ async function registerNativeService(platform: NativePlatform, epoch: number): P
   const push = native().push;
   const devicePlatform = platform === 'ios' ? 'ios' : 'android';
   await stopListening('fcm');
+  let failed = false;
   try {
     listening.add('fcm');
     await push.addListener('registration', (event) => {
@@ -341,6 +342,9 @@ async function registerNativeService(platform: NativePlatform, epoch: number): P
       console.warn('[push] ошибка регистрации:', event);
       const text = typeof event?.error === 'string' && event.error !== '' ? event.error : 'unknown';
       reportSetUpFailure(new Error(`FCM registrationError: ${text}`), 'registrationError', platform);
+      // The device has no token after all: the next sign-in or user load tries again.
+      failed = true;
+      if (!stale(epoch) && nativePushProvider === 'fcm') nativePushProvider = null;
     });
     await push.addListener('pushReceived', (message) => {
       if (message) showInForeground(message);
@@ -352,7 +356,7 @@ async function registerNativeService(platform: NativePlatform, epoch: number): P
       for (const channel of notificationChannels) await push.createChannel(channel).catch(() => {});
     }
     await push.register();
-    return true;
+    return !failed;
   } catch (error) {
     console.warn('[push] register() упал (вероятно нет Firebase-конфига) — нативный пуш отключён:', error);
     reportSetUpFailure(error, 'register', platform);
