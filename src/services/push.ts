@@ -352,8 +352,9 @@ async function registerNativeService(platform: NativePlatform, epoch: number): P
     await push.addListener('pushTapped', (message) => {
       if (message) navigateToPath(tappedPath(message));
     });
-    if (push.createChannel) {
-      for (const channel of notificationChannels) await push.createChannel(channel).catch(() => {});
+    const createChannel = push.createChannel?.bind(push);
+    if (createChannel) {
+      for (const channel of notificationChannels) await Promise.resolve(channel).then(createChannel).catch(() => {});
     }
     await push.register();
     return !failed;
@@ -413,12 +414,12 @@ async function setUpNativePush(epoch: number): Promise<void> {
   const provider: NativeProvider = platform === 'android' && !(await hasGoogleServices()) ? 'rustore' : 'fcm';
   if (stale(epoch)) return;
   const registered = provider === 'rustore' ? await registerRustore(epoch) : await registerNativeService(platform, epoch);
-  if (!registered) return;
   if (stale(epoch)) {
     // The session ended while registering: its listeners must not serve the next one.
     await stopListening(provider);
     return;
   }
+  if (!registered) return;
   nativePushProvider = provider;
   void requestBatteryOptOut();
 }
