@@ -297,6 +297,18 @@ describe('native push set-up', () => {
     expect(api.requests).toEqual([]);
   });
 
+  it.each<[string, () => Promise<string>, string]>([
+    ['granted', async () => 'granted', 'granted'],
+    ['denied', async () => 'denied', 'denied'],
+    ['not asked yet', async () => 'prompt', 'default'],
+    ['an answer it does not know', async () => 'provisional', 'default'],
+    ['a failing check', () => Promise.reject(new Error('no plugin')), 'default'],
+  ])('reads a native permission that is %s as %s', async (_case, check, expected) => {
+    const fake = await load({ platform: 'ios' });
+    fake.push.checkPermissions = check as typeof fake.push.checkPermissions;
+    expect(await push.getPushPermission()).toBe(expected);
+  });
+
   it.each<[string, FakeNativeOptions, string, string, string]>([
     ['the permission request fails', { push: { answer: 'throw' } }, 'requestPermissions', 'requestPermissions failed', 'android'],
     ['registering fails', { push: { register: 'throw' } }, 'register', 'register failed', 'android'],
