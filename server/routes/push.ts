@@ -1,8 +1,10 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import type { AppEnv, ServerContext } from '../context';
-import { readBody } from '../http';
-import { requireUser } from '../sessions';
+import type { AppContext, AppEnv, ServerContext } from '../context';
+import { fail, readBody } from '../http';
+import { digest } from '../secrets';
+import { bearerToken, requireUser, SIGN_IN_REQUIRED_TEXT } from '../sessions';
+import type { SessionRecord } from '../types';
 
 const webBody = z.object({
   endpoint: z.url({ protocol: /^https?$/ }),
@@ -15,12 +17,26 @@ const nativeBody = z.object({
 });
 
 /**
+ * The session a sign-out ends, also one replaced by a sign-in elsewhere: its device must stop
+ * receiving the user's pushes although its token no longer opens anything else.
+ */
+function endingSession(ctx: ServerContext, c: AppContext): SessionRecord | null {
+  const token = bearerToken(c);
+  if (!token) return null;
+  const d = digest(token);
+  return ctx.store.state.sessions.find((s) => s.token_digest === d) ?? null;
+}
+
+/**
  * The server keeps where to reach each device; the stand-in sends nothing. A subscription
  * belongs to the session that made it, so a sign-out drops that device alone.
  */
 export function pushRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
-  r.use('/push/*', requireUser(ctx));
+  const signedIn = requireUser(ctx);
+  r.use('/push/vapid-key', signedIn);
+  r.use('/push/subscribe', signedIn);
+  r.use('/push/native-subscribe', signedIn);
 
   r.get('/push/vapid-key', (c) => c.json({ vapidKey: ctx.settings.vapidPublicKey }));
 
@@ -47,7 +63,8 @@ export function pushRoutes(ctx: ServerContext): Hono<AppEnv> {
   });
 
   r.post('/push/native-unsubscribe', (c) => {
-    const { session } = c.get('auth');
+    const session = endingSession(ctx, c);
+    if (!session) return fail(c, 401, SIGN_IN_REQUIRED_TEXT);
     const s = ctx.store.state;
     s.native_push = s.native_push.filter((p) => p.session_id !== session.id);
     ctx.store.changed();
@@ -55,7 +72,8 @@ export function pushRoutes(ctx: ServerContext): Hono<AppEnv> {
   });
 
   r.delete('/push/unsubscribe-all', (c) => {
-    const { session } = c.get('auth');
+    const session = endingSession(ctx, c);
+    if (!session) return fail(c, 401, SIGN_IN_REQUIRED_TEXT);
     const s = ctx.store.state;
     s.web_push = s.web_push.filter((p) => p.session_id !== session.id);
     s.native_push = s.native_push.filter((p) => p.session_id !== session.id);

@@ -25,12 +25,99 @@ export interface NativeAppService {
   getInfo(): Promise<NativeAppInfo>;
 }
 
-export interface NativePushService {
-  /** Drops every listener of the platform push service (sign-out). */
+/** The listeners a service holds, by event name, with what each event carries. */
+export interface NativeEvents<Events> {
+  addListener<K extends keyof Events>(event: K, listener: (payload: Events[K]) => void): Promise<void>;
+  /** Drops every listener this service holds for the app. */
   removeAllListeners(): Promise<void>;
+}
+
+/** Whether the app may receive notifications; "prompt" until the user has answered. */
+export type NativePermissionState = 'granted' | 'denied' | 'prompt';
+
+/**
+ * A notification as the platform push service hands it over. Everything in it comes from the
+ * sender, so readers check each field before use.
+ */
+export interface NativePushMessage {
+  title?: unknown;
+  body?: unknown;
+  data?: unknown;
+}
+
+export interface NativePushEvents {
+  /** A device token was issued, or renewed by the service. */
+  registration: { token: string };
+  /** The service could not register the device; `error` is its own text when it gave one. */
+  registrationError: { error?: string };
+  /** A notification arrived while the app is in the foreground (the system shows nothing then). */
+  pushReceived: NativePushMessage;
+  /** The user tapped a notification. */
+  pushTapped: NativePushMessage;
+}
+
+/** An Android notification channel; importance and visibility in Android's own numbering. */
+export interface NotificationChannel {
+  id: string;
+  name: string;
+  description: string;
+  importance: 1 | 2 | 3 | 4 | 5;
+  visibility: -1 | 0 | 1;
+  lights: boolean;
+  vibration: boolean;
+}
+
+/** The platform push service (FCM on Android, APNs on iOS). */
+export interface NativePushService extends NativeEvents<NativePushEvents> {
+  checkPermissions(): Promise<NativePermissionState>;
+  /** Asks the user the first time; later calls answer at once. */
+  requestPermissions(): Promise<NativePermissionState>;
+  /** Starts registration; the token arrives through the "registration" event. */
+  register(): Promise<void>;
+  /** Present only where the platform has channels (Android). */
+  createChannel?(channel: NotificationChannel): Promise<void>;
+}
+
+export interface LocalNotification {
+  /** A whole number below 2^31. */
+  id: number;
+  title: string;
+  body: string;
+  /** Handed back with the notification; the app keeps the push's data here. */
+  extra: unknown;
+}
+
+/** Notifications the app shows itself. */
+export interface NativeLocalNotificationService {
+  /** Shows the notification at once. */
+  showNow(notification: LocalNotification): Promise<void>;
+}
+
+export interface RustorePushEvents {
+  /** The token was renewed. */
+  registration: { token?: unknown };
+  /** The user tapped a notification; `path` is the in-app path it carries. */
+  pushActionPerformed: { path?: unknown };
+}
+
+/** The shell's own bridge to RuStore push, for Android phones without Google services. */
+export interface RustorePushBridge extends NativeEvents<RustorePushEvents> {
+  checkGms(): Promise<{ available?: unknown }>;
+  getToken(): Promise<{ token?: unknown }>;
+  deleteToken(): Promise<void>;
+}
+
+/** The shell's own bridge to Android's battery optimisation settings. */
+export interface BatteryOptBridge {
+  isIgnoringBatteryOptimizations(): Promise<{ ignoring?: unknown }>;
+  /** Opens the system's request to exempt the app; the user answers there. */
+  requestIgnore(): Promise<void>;
 }
 
 export interface NativeBridge {
   app: NativeAppService;
   push: NativePushService;
+  localNotifications: NativeLocalNotificationService;
+  rustorePush: RustorePushBridge;
+  batteryOpt: BatteryOptBridge;
 }

@@ -69,19 +69,36 @@ describe('navigateToPath', () => {
     expect(popstate).not.toHaveBeenCalled();
   });
 
-  it.each([[''], [42], [null], [{ path: '/app' }], ['https://elsewhere.example/app'], ['//elsewhere.example/app']])(
-    'ignores %j',
-    async (value) => {
-      const { navigateToPath } = await loadPlatform();
-      const listener = vi.fn();
-      window.addEventListener('popstate', listener);
-      const before = window.history.length;
-      navigateToPath(value);
-      window.removeEventListener('popstate', listener);
-      expect(listener).not.toHaveBeenCalled();
-      expect([window.history.length, window.location.pathname]).toEqual([before, '/']);
-    },
-  );
+  it.each([[''], [42], [null], [{ path: '/app' }]])('ignores %j: no path, no move', async (value) => {
+    const { navigateToPath } = await loadPlatform();
+    const listener = vi.fn();
+    window.addEventListener('popstate', listener);
+    const before = window.history.length;
+    navigateToPath(value);
+    window.removeEventListener('popstate', listener);
+    expect(listener).not.toHaveBeenCalled();
+    expect([window.history.length, window.location.pathname]).toEqual([before, '/']);
+  });
+
+  it.each([
+    ['/app', '/app'],
+    ['/app/rating#leaderboard', '/app/rating#leaderboard'],
+    [`${window.location.origin}/app/diary`, '/app/diary'],
+    ['https://elsewhere.example/app/chat', '/app/'],
+    ['//elsewhere.example/app', '/app/'],
+    ['javascript:alert(1)', '/app/'],
+    ['/apple', '/app/'],
+    ['/', '/app/'],
+    ['/app/../api/auth/me', '/app/'],
+    ['/app/%2e%2e/admin', '/app/'],
+    ['\\\\elsewhere.example/app', '/app/'],
+  ])('opens %s as %s: only this origin’s app paths, else home', async (path, expected) => {
+    const { navigateToPath, setPathOpener } = await loadPlatform();
+    const opened: string[] = [];
+    setPathOpener((address) => opened.push(address));
+    navigateToPath(path);
+    expect(opened).toEqual([expected]);
+  });
 });
 
 it('gives an empty zone when the platform cannot tell', async () => {

@@ -46,22 +46,35 @@ export function setPathOpener(opener: (path: string) => void): void {
   pathOpener = opener;
 }
 
+const appHome = '/app/';
+
 /**
- * Moves to an in-app path from outside the screens (a tapped notification). Only paths of this
- * page's own origin are followed; the path comes from push data, which we do not trust to point
- * elsewhere.
+ * The address a notification tap opens: a path of this page's own origin under "/app" as it is,
+ * anything else (another site, a path outside the app) the app's home. The address comes from push
+ * data, which we do not trust to point elsewhere.
+ */
+export function inAppAddress(address: string): string {
+  let target: URL;
+  try {
+    target = new URL(address, window.location.href);
+  } catch {
+    return appHome;
+  }
+  // Scheme and host, not `origin`: a shell's own scheme has an opaque origin that never matches.
+  const here = window.location;
+  if (target.protocol !== here.protocol || target.host !== here.host) return appHome;
+  if (target.pathname !== '/app' && !target.pathname.startsWith('/app/')) return appHome;
+  return target.pathname + target.search + target.hash;
+}
+
+/**
+ * Moves to an in-app path from outside the screens (a tapped notification): a new history entry,
+ * then the router reads the screen from it. Without a path nothing moves.
  */
 export function navigateToPath(path: unknown): void {
   if (typeof path !== 'string' || path === '') return;
-  let target: URL;
+  const address = inAppAddress(path);
   try {
-    target = new URL(path, window.location.href);
-  } catch {
-    return;
-  }
-  if (target.origin !== window.location.origin) return;
-  try {
-    const address = target.pathname + target.search + target.hash;
     if (pathOpener) pathOpener(address);
     else window.history.pushState(null, '', address);
   } catch {
