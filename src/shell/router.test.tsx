@@ -94,14 +94,17 @@ describe('history moves', () => {
     expect(history.entries).toEqual(['/app']);
   });
 
-  it('follows a push tap to an address of its own origin only', () => {
+  it('follows a push tap to an address of the app only; anything else opens home', () => {
     const { router, history } = setup();
     router.pushNavigate('https://app.test/app/chat/room/5?x=1');
     expect(router.getState()).toMatchObject({ screen: 'chat-room', data: { roomId: 5 } });
     router.pushNavigate('https://elsewhere.test/app/diary');
     router.pushNavigate('javascript:alert(1)');
+    router.pushNavigate('/apple');
     router.pushNavigate(42);
-    expect(history.entries).toEqual(['/app', '/app/chat/room/5?x=1']);
+    router.pushNavigate('');
+    expect(history.entries).toEqual(['/app', '/app/chat/room/5?x=1', '/app/', '/app/', '/app/']);
+    expect(router.getState().screen).toBe('home');
   });
 });
 

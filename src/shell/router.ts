@@ -125,8 +125,10 @@ export function createScreenRouter(options: RouterOptions = {}) {
 
     /** A push tap from the service worker; only addresses of this page's origin are followed. */
     pushNavigate(url: unknown): void {
-      const address = ownAddress(url);
-      if (address === undefined) return;
+      if (typeof url !== 'string' || url === '') return;
+      // A push never leads out of the app: another site or a path outside it opens home.
+      const own = ownAddress(url);
+      const address = own !== undefined && APP_ADDRESS.test(own) ? own : '/app/';
       history.push(address);
       historyMove();
     },
