@@ -277,9 +277,9 @@ function LightboxStage({ image, onSwipe, onClose }: { image: LightboxImage; onSw
 
   const onTouchEnd = (e: ReactTouchEvent<HTMLDivElement>) => {
     lastTouchAt.current = Date.now();
-    const g = gesture.current;
-    if (g.kind === 'pinch' && viewRef.current.scale <= 1) setView(CENTRED);
+    // A pinch that ends at scale 1 is already centred: `show` recentres whatever reaches 1.
     if (e.touches.length > 0) return;
+    const g = gesture.current;
     const travel = swipeRef.current;
     endGesture();
     if (g.kind === 'pan' && viewRef.current.scale === 1) {
