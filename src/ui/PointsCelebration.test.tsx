@@ -154,3 +154,21 @@ describe('PointsCelebration', () => {
     expect(save).toHaveFocus();
   });
 });
+
+describe('PointsCelebration with reduced motion', () => {
+  it('shows the final number at once and fires no confetti', () => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: query === '(prefers-reduced-motion: reduce)',
+      addEventListener: () => {},
+      removeEventListener: () => {},
+    }));
+    try {
+      render(<PointsCelebration />);
+      queue({ kind: 'day_perfect', points: 40 });
+      expect(overlay()!.querySelector('.points-celebration__number')!.textContent).toBe('40');
+      expect(confettiPieces()).toBeNull();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
