@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Check } from 'lucide-react';
 import { ConfettiCanvas } from './ConfettiCanvas';
@@ -18,6 +18,7 @@ export interface CelebrationOverlayProps {
  */
 export function CelebrationOverlay({ title, subtitle, duration = 2500, onComplete }: CelebrationOverlayProps) {
   const ref = useRef<HTMLDivElement>(null);
+  const titleId = useId();
   useOverlayFocus(ref, true);
 
   useEffect(() => {
@@ -31,7 +32,7 @@ export function CelebrationOverlay({ title, subtitle, duration = 2500, onComplet
       className="celebration-overlay"
       role="dialog"
       aria-modal="true"
-      aria-labelledby="celebration-overlay-title"
+      aria-labelledby={titleId}
       tabIndex={-1}
       data-testid="celebration-overlay"
     >
@@ -40,7 +41,7 @@ export function CelebrationOverlay({ title, subtitle, duration = 2500, onComplet
         <div className="celebration-overlay__badge" aria-hidden="true">
           <Check size={40} color="#0a0a0f" strokeWidth={3} aria-hidden />
         </div>
-        <h2 className="celebration-overlay__title" id="celebration-overlay-title">
+        <h2 className="celebration-overlay__title" id={titleId}>
           {title}
         </h2>
         {subtitle && <p className="celebration-overlay__subtitle">{subtitle}</p>}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, type ComponentType, type MouseEvent } from 'react';
+import { useCallback, useEffect, useId, useRef, type ComponentType, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { BookOpen, Check, ClipboardCheck, Flame, Play, RotateCcw, Sparkles, Target, Trophy } from 'lucide-react';
 import { celebrationQueue, useCelebrationQueue, type CelebrationItem } from '../services/celebrations';
@@ -45,6 +45,7 @@ export function celebrationConfettiCount(kind: string): number {
 export function PointsCelebration() {
   const current = useCelebrationQueue((s) => s.current);
   const rootRef = useRef<HTMLDivElement>(null);
+  const labelId = useId();
   const id = current?.id ?? 0;
 
   // Bound to the item shown: a late timer or a second tap never skips the next item unseen.
@@ -72,13 +73,13 @@ export function PointsCelebration() {
         className="points-celebration"
         role="dialog"
         aria-modal="true"
-        aria-labelledby="points-celebration-title"
-        aria-describedby="points-celebration-points"
+        aria-labelledby={`${labelId}-title`}
+        aria-describedby={`${labelId}-points`}
         tabIndex={-1}
         onClick={onBackdropClick}
         data-testid="points-celebration"
       >
-        <CelebrationCard key={current.id} item={current} onContinue={dismissShown} />
+        <CelebrationCard key={current.id} item={current} labelId={labelId} onContinue={dismissShown} />
       </div>
       <ConfettiBurst trigger={current.id} count={celebrationConfettiCount(current.type)} />
     </>,
@@ -86,14 +87,14 @@ export function PointsCelebration() {
   );
 }
 
-function CelebrationCard({ item, onContinue }: { item: CelebrationItem; onContinue: () => void }) {
+function CelebrationCard({ item, labelId, onContinue }: { item: CelebrationItem; labelId: string; onContinue: () => void }) {
   const value = useCountUp(item.points, item.id);
   const Icon = celebrationIcon(item.type);
   const buttonRef = useRef<HTMLButtonElement>(null);
 
-  // The next item replaces the card; keep the keyboard on its button.
+  // The next item's card replaces the focused button of the last one: keep the keyboard on the card.
   useEffect(() => {
-    if (rootHasFocus(buttonRef.current)) buttonRef.current?.focus({ preventScroll: true });
+    if (document.activeElement === document.body) buttonRef.current?.focus({ preventScroll: true });
   }, []);
 
   return (
@@ -101,14 +102,14 @@ function CelebrationCard({ item, onContinue }: { item: CelebrationItem; onContin
       <div className="points-celebration__badge" aria-hidden="true">
         <Icon size={26} color="#0a0a0f" fill={item.type === 'video' ? '#0a0a0f' : 'none'} aria-hidden />
       </div>
-      <p className="points-celebration__points" id="points-celebration-points">
+      <p className="points-celebration__points" id={`${labelId}-points`}>
         <span aria-hidden="true">
           +<span className="points-celebration__number">{value}</span>
           <span className="points-celebration__suffix"> б.</span>
         </span>
         <span className="visually-hidden">{`+${item.points} б.`}</span>
       </p>
-      <h2 className="points-celebration__title" id="points-celebration-title">
+      <h2 className="points-celebration__title" id={`${labelId}-title`}>
         {item.title}
       </h2>
       {item.reason !== '' && <p className="points-celebration__reason">{item.reason}</p>}
@@ -118,11 +119,4 @@ function CelebrationCard({ item, onContinue }: { item: CelebrationItem; onContin
       </button>
     </div>
   );
-}
-
-/** True when focus sits inside the overlay (or nowhere), so moving it to the new card steals nothing. */
-function rootHasFocus(button: HTMLButtonElement | null): boolean {
-  const active = document.activeElement;
-  const root = button?.closest('.points-celebration');
-  return !!root && (active === document.body || active === null || root.contains(active) || !active.isConnected);
 }
