@@ -6,3 +6,9 @@ export { ProgressBar, progressFill, type ProgressBarProps } from './ProgressBar'
 export { HelpSection, type HelpSectionProps } from './HelpSection';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { PointsCelebration } from './PointsCelebration';
+export { ConfettiBurst, type ConfettiBurstProps } from './ConfettiBurst';
+export { ConfettiCanvas, type ConfettiCanvasProps } from './ConfettiCanvas';
+export { CelebrationOverlay, type CelebrationOverlayProps } from './CelebrationOverlay';
+export { ImageLightbox, lightboxZoomLimits, type ImageLightboxProps, type LightboxImage } from './ImageLightbox';
+export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
+export { useCountUp } from './useCountUp';
