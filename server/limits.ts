@@ -28,7 +28,7 @@ export class FailureCounter {
 
   fail(key: string, now: number, limit: number, lockMs: number): void {
     const old = this.entries.get(key);
-    const e: Entry = old && now - old.last < Math.max(this.forgetMs, old.lockedUntil - old.last) ? old : { count: 0, last: now, lockedUntil: 0 };
+    const e: Entry = old && !this.forgotten(old, now) ? old : { count: 0, last: now, lockedUntil: 0 };
     e.count += 1;
     e.last = now;
     if (e.count >= limit) e.lockedUntil = now + lockMs * 2 ** Math.min(e.count - limit, MAX_DOUBLINGS);
@@ -40,12 +40,14 @@ export class FailureCounter {
     }
   }
 
-  /** Takes back one counted failure: an attempt counted before its outcome was known succeeded. */
-  pardon(key: string, limit: number): void {
+  /** Failures counted for the key now. */
+  count(key: string, now: number): number {
     const e = this.entries.get(key);
-    if (!e) return;
-    e.count = Math.max(0, e.count - 1);
-    if (e.count < limit) e.lockedUntil = 0;
+    return e && !this.forgotten(e, now) ? e.count : 0;
+  }
+
+  private forgotten(e: Entry, now: number): boolean {
+    return now - e.last >= Math.max(this.forgetMs, e.lockedUntil - e.last);
   }
 
   forget(key: string): void {
@@ -57,7 +59,40 @@ export class FailureCounter {
   }
 }
 
+/**
+ * Runs at most `room()` attempts of one key at once; the others wait their turn. With the room
+ * set to the failures a key has left, parallel guesses get no further than guesses one after
+ * another, while parallel attempts that succeed still run side by side.
+ */
+export class KeyGate {
+  private running = new Map<string, number>();
+  private waiting = new Map<string, (() => void)[]>();
+
+  async run<T>(key: string, room: () => number, task: () => Promise<T>): Promise<T> {
+    while ((this.running.get(key) ?? 0) >= Math.max(1, room())) {
+      await new Promise<void>((resolve) => {
+        const list = this.waiting.get(key) ?? [];
+        list.push(resolve);
+        this.waiting.set(key, list);
+      });
+    }
+    this.running.set(key, (this.running.get(key) ?? 0) + 1);
+    try {
+      return await task();
+    } finally {
+      const left = (this.running.get(key) ?? 1) - 1;
+      if (left > 0) this.running.set(key, left);
+      else this.running.delete(key);
+      const list = this.waiting.get(key);
+      const next = list?.shift();
+      if (list && !list.length) this.waiting.delete(key);
+      next?.();
+    }
+  }
+}
+
 export class Limits {
+  readonly loginGate = new KeyGate();
   readonly loginAccount = new FailureCounter();
   readonly loginAddress = new FailureCounter();
   readonly claimTries = new FailureCounter();

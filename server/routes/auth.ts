@@ -4,7 +4,7 @@ import { BODY_LIMITS, bodyLimit } from '../body';
 import { checkCode, findCode, issueCode, resendWait, resendWaitText } from '../codes';
 import { clientAddress, type AppContext, type AppEnv, type ServerContext } from '../context';
 import { emailProblem, fail, maskEmail, normalizeEmail, readBody } from '../http';
-import { minutesText } from '../limits';
+import { minutesText, type FailureCounter } from '../limits';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../secrets';
 import { adoptTimeZone, bearerToken, blockedReply, endSession, endSessionsOf, requireUser, sessionByToken, startSession } from '../sessions';
 import { toAuthUser } from '../state';
@@ -56,6 +56,38 @@ async function signedIn(ctx: ServerContext, c: AppContext, user: UserRecord): Pr
   const token = startSession(ctx, user);
   await ctx.store.commit();
   return c.json({ token, user: toAuthUser(user) });
+}
+
+type LoginOutcome = { kind: 'wait'; ms: number } | { kind: 'wrong' } | { kind: 'right'; user: UserRecord | undefined };
+
+/**
+ * The password check of a sign-in, within the failure limits of the account and of the client
+ * address. `right` without a user: the password of a registration still waiting for its code.
+ */
+function checkLogin(ctx: ServerContext, login: string, password: string, address: string): Promise<LoginOutcome> {
+  const { settings, limits } = ctx;
+  const room = (counter: FailureCounter, key: string, limit: number) => () => limit - counter.count(key, ctx.clock.now());
+  // Attempts of one account, and of one address, run only as many at once as they have
+  // failures left, so parallel guesses get no further than guesses one after another.
+  return limits.loginGate.run(`address:${address}`, room(limits.loginAddress, address, settings.loginMaxFailuresPerAddress), () =>
+    limits.loginGate.run(`account:${login}`, room(limits.loginAccount, login, settings.loginMaxFailures), async (): Promise<LoginOutcome> => {
+      const now = ctx.clock.now();
+      const wait = Math.max(limits.loginAccount.waitMs(login, now), limits.loginAddress.waitMs(address, now));
+      if (wait > 0) return { kind: 'wait', ms: wait };
+      const user = ctx.store.userByEmail(login) ?? ctx.store.userByLogin(login);
+      const pending = user ? undefined : findCode(ctx, `register:${login}`);
+      // One hash is checked whatever the login, so the reply's timing tells nothing about it.
+      const hash = user?.password_hash ?? pending?.password_hash ?? (await dummyPasswordHash());
+      if (await verifyPassword(password, hash)) {
+        limits.loginAccount.forget(login);
+        return { kind: 'right', user };
+      }
+      const at = ctx.clock.now();
+      limits.loginAccount.fail(login, at, settings.loginMaxFailures, settings.loginLockMs);
+      limits.loginAddress.fail(address, at, settings.loginMaxFailuresPerAddress, settings.loginLockMs);
+      return { kind: 'wrong' };
+    }),
+  );
 }
 
 function newUser(ctx: ServerContext, fields: Partial<UserRecord> & Pick<UserRecord, 'login' | 'first_name'>): UserRecord {
@@ -138,24 +170,10 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     const login = normalizeEmail(body.data.login);
     const password = body.data.password.trim();
     if (!login || !password) return fail(c, 400, 'Введите логин и пароль');
-    const { settings, limits } = ctx;
-    const address = clientAddress(c);
-    const now = ctx.clock.now();
-    const wait = Math.max(limits.loginAccount.waitMs(login, now), limits.loginAddress.waitMs(address, now));
-    if (wait > 0) return fail(c, 429, loginWaitText(wait));
-    // Counted before the check, so parallel guesses cannot all slip in under the limit;
-    // taken back when the password is right.
-    limits.loginAccount.fail(login, now, settings.loginMaxFailures, settings.loginLockMs);
-    limits.loginAddress.fail(address, now, settings.loginMaxFailuresPerAddress, settings.loginLockMs);
-    const user = ctx.store.userByEmail(login) ?? ctx.store.userByLogin(login);
-    // A registration still waiting for its code has no account yet but knows its password.
-    const pending = user ? undefined : findCode(ctx, `register:${login}`);
-    // One hash is checked whatever the login, so the reply's timing tells nothing about it.
-    const hash = user?.password_hash ?? pending?.password_hash ?? (await dummyPasswordHash());
-    const matches = await verifyPassword(password, hash);
-    if (!matches) return fail(c, 401, TEXTS.wrongCredentials);
-    limits.loginAccount.forget(login);
-    limits.loginAddress.pardon(address, settings.loginMaxFailuresPerAddress);
+    const outcome = await checkLogin(ctx, login, password, clientAddress(c));
+    if (outcome.kind === 'wait') return fail(c, 429, loginWaitText(outcome.ms));
+    if (outcome.kind === 'wrong') return fail(c, 401, TEXTS.wrongCredentials);
+    const { user } = outcome;
     if (!user) return fail(c, 401, TEXTS.unconfirmed);
     if (user.blocked) return blockedReply(ctx, c, user);
     adoptTimeZone(ctx, user, body.data.timezone);

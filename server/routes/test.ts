@@ -109,6 +109,7 @@ export function testRoutes(ctx: ServerContext): Hono<AppEnv> {
         const { password_hash: _hash, ...rest } = u;
         return rest;
       }),
+      sessions: s.sessions,
       bug_reports: s.bug_reports,
       visits: s.visits,
       visit_updates: s.visit_updates,
