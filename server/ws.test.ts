@@ -91,4 +91,28 @@ describe('the socket', () => {
     await s.signIn('demo@vorerivo.test');
     expect(await peer.closed).toBe(4401);
   });
+
+  it('closes a socket that sends a frame over 16 kB at the socket layer (1009), before the frame is buffered whole', async () => {
+    const peer = await connect(s, await s.tokenFor('demo'));
+    peer.sendRaw(JSON.stringify({ type: 'ping', pad: 'x'.repeat(16 * 1024) }));
+    expect(await peer.closed).toBe(1009);
+  });
+
+  it('takes a frame just within the limit', async () => {
+    const peer = await connect(s, await s.tokenFor('demo'));
+    const frame = JSON.stringify({ type: 'ping', pad: '' });
+    peer.sendRaw(frame.replace('""', `"${'x'.repeat(16 * 1024 - frame.length)}"`));
+    await peer.next((m) => m.type === 'pong');
+  });
+
+  it('lets one session hold five sockets; a sixth is closed at once with 4429', async () => {
+    await s.reset({ singleSession: false });
+    const token = await s.signIn('demo@vorerivo.test');
+    const five = await Promise.all(Array.from({ length: 5 }, () => connect(s, token)));
+    const sixth = await connect(s, token);
+    expect(await sixth.closed).toBe(4429);
+    for (const peer of five) await settle(peer);
+    // Another session of the same account has room of its own.
+    await settle(await connect(s, await s.signIn('demo@vorerivo.test')));
+  });
 });
