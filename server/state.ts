@@ -273,6 +273,7 @@ export class Store {
   private timer: NodeJS.Timeout | null = null;
   private pending = new Map<string, Pending>();
   private waiters: Waiter[] = [];
+  /** The state was replaced as a whole: only a new snapshot can hold it. */
   private needsSnapshot = false;
   private writing: Promise<void> | null = null;
   private handle: FileHandle | null = null;
@@ -368,9 +369,21 @@ export class Store {
     const batch = [...this.pending.values()];
     this.pending.clear();
     try {
-      if (this.needsSnapshot || this.journalBytes > COMPACT_BYTES) await this.snapshot();
-      else if (batch.length) await this.append(batch);
-      for (const w of waiters) w.resolve();
+      let complete = true;
+      if (this.needsSnapshot) await this.snapshot();
+      else if (this.journalBytes > COMPACT_BYTES || (this.closed && this.journalBytes > 0)) {
+        // Folding the journal is only tidying: when it fails, the batch goes to the journal.
+        try {
+          await this.snapshot();
+        } catch (err) {
+          this.onWriteError(err);
+          complete = await this.append(batch);
+        }
+      } else if (batch.length) complete = await this.append(batch);
+      // A record that cannot be written never will be: the others went, but no reply that
+      // waited for this round may claim it was saved.
+      if (complete) for (const w of waiters) w.resolve();
+      else for (const w of waiters) w.reject(new WriteFailedError('a changed record could not be written'));
     } catch (err) {
       // Kept for the next round unless a newer change to the same record came meanwhile.
       for (const p of batch) {
@@ -398,23 +411,26 @@ export class Store {
     return this.handle;
   }
 
-  private async append(batch: Pending[]): Promise<void> {
+  /** Appends and syncs the batch's lines; false when a record in it could not be serialized. */
+  private async append(batch: Pending[]): Promise<boolean> {
     const lines: string[] = [];
+    let complete = true;
     for (const p of batch) {
       const line: JournalLine = p.record === null ? { c: p.name, del: p.key, n: this.state.next_id } : { c: p.name, put: p.record, n: this.state.next_id };
       try {
         lines.push(JSON.stringify(line));
       } catch (err) {
-        // A record that cannot be written never will be: say so, and let the others go.
+        complete = false;
         this.onWriteError(err);
       }
     }
-    if (!lines.length) return;
+    if (!lines.length) return complete;
     const text = `${lines.join('\n')}\n`;
     const handle = await this.openJournal();
     await handle.appendFile(text);
     await handle.datasync();
     this.journalBytes += Buffer.byteLength(text);
+    return complete;
   }
 
   /** The whole state as the new snapshot; the journal then starts empty. */
@@ -434,10 +450,7 @@ export class Store {
     this.closed = true;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
-    if (this.file) {
-      this.needsSnapshot = true;
-      await this.write();
-    }
+    if (this.file) await this.write();
     await this.handle?.close();
     this.handle = null;
   }
