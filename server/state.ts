@@ -1,5 +1,19 @@
-import { chmodSync, closeSync, existsSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { open, type FileHandle } from 'node:fs/promises';
+import {
+  appendFileSync,
+  chmodSync,
+  closeSync,
+  existsSync,
+  fdatasyncSync,
+  fsyncSync,
+  ftruncateSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import type {
   AuthUser,
@@ -276,7 +290,7 @@ export class Store {
   /** The state was replaced as a whole: only a new snapshot can hold it. */
   private needsSnapshot = false;
   private writing: Promise<void> | null = null;
-  private handle: FileHandle | null = null;
+  private fd: number | null = null;
   private journalBytes = 0;
   private readonly journal: string | null;
   private closed = false;
@@ -370,16 +384,16 @@ export class Store {
     this.pending.clear();
     try {
       let complete = true;
-      if (this.needsSnapshot) await this.snapshot();
+      if (this.needsSnapshot) this.snapshot();
       else if (this.journalBytes > COMPACT_BYTES || (this.closed && this.journalBytes > 0)) {
         // Folding the journal is only tidying: when it fails, the batch goes to the journal.
         try {
-          await this.snapshot();
+          this.snapshot();
         } catch (err) {
           this.onWriteError(err);
-          complete = await this.append(batch);
+          complete = this.append(batch);
         }
-      } else if (batch.length) complete = await this.append(batch);
+      } else if (batch.length) complete = this.append(batch);
       // A record that cannot be written never will be: the others went, but no reply that
       // waited for this round may claim it was saved.
       if (complete) for (const w of waiters) w.resolve();
@@ -403,16 +417,21 @@ export class Store {
     }
   }
 
-  private async openJournal(): Promise<FileHandle> {
-    if (this.handle) return this.handle;
+  private openJournal(): number {
+    if (this.fd !== null) return this.fd;
     const journal = this.journal as string;
     ensureDataDir(dirname(journal));
-    this.handle = await open(journal, 'a', FILE_MODE);
-    return this.handle;
+    this.fd = openSync(journal, 'a', FILE_MODE);
+    return this.fd;
   }
 
-  /** Appends and syncs the batch's lines; false when a record in it could not be serialized. */
-  private async append(batch: Pending[]): Promise<boolean> {
+  /**
+   * Appends and syncs the batch's lines; false when a record in it could not be serialized.
+   * The calls are synchronous on purpose: the asynchronous ones queue behind password hashing
+   * in the same thread pool, which held every reply of a burst of sign-ups until the last hash.
+   * One batch is one short sync however many changes wait for it.
+   */
+  private append(batch: Pending[]): boolean {
     const lines: string[] = [];
     let complete = true;
     for (const p of batch) {
@@ -426,21 +445,21 @@ export class Store {
     }
     if (!lines.length) return complete;
     const text = `${lines.join('\n')}\n`;
-    const handle = await this.openJournal();
-    await handle.appendFile(text);
-    await handle.datasync();
+    const fd = this.openJournal();
+    appendFileSync(fd, text);
+    fdatasyncSync(fd);
     this.journalBytes += Buffer.byteLength(text);
     return complete;
   }
 
   /** The whole state as the new snapshot; the journal then starts empty. */
-  private async snapshot(): Promise<void> {
+  private snapshot(): void {
     const file = this.file as string;
     writeJsonAtomic(file, this.state);
     this.needsSnapshot = false;
-    const handle = await this.openJournal();
-    await handle.truncate(0);
-    await handle.datasync();
+    const fd = this.openJournal();
+    ftruncateSync(fd, 0);
+    fdatasyncSync(fd);
     this.journalBytes = 0;
   }
 
@@ -451,8 +470,8 @@ export class Store {
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     if (this.file) await this.write();
-    await this.handle?.close();
-    this.handle = null;
+    if (this.fd !== null) closeSync(this.fd);
+    this.fd = null;
   }
 
   nextId(): number {
