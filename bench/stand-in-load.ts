@@ -6,7 +6,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Store, writeJsonAtomic } from '../server/state';
+import { emptyState, Store, writeJsonAtomic } from '../server/state';
 import type { SessionRecord, State, UserRecord } from '../server/types';
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -166,20 +166,7 @@ function bigState(records: number): State {
     });
     sessions.push({ id: records + i, token_digest: 'd'.repeat(64), user_id: i, created_at: now, last_seen_at: now, replaced_at: null });
   }
-  return {
-    version: 1,
-    next_id: records * 2,
-    users,
-    sessions,
-    codes: [],
-    reset_tokens: [],
-    bug_reports: [],
-    visits: [],
-    visit_updates: [],
-    web_push: [],
-    native_push: [],
-    chat_rooms: [],
-  };
+  return { ...emptyState(), next_id: records * 2, users, sessions };
 }
 
 async function writeFigures(records: number): Promise<void> {

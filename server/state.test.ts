@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { digest, hashPassword } from './secrets';
-import { journalFileOf, loadState, Store, WriteFailedError, writeJsonAtomic } from './state';
+import { emptyState, journalFileOf, loadState, Store, WriteFailedError, writeJsonAtomic } from './state';
 import { startTestServer } from './testing';
 import type { State, UserRecord } from './types';
 
@@ -116,21 +116,6 @@ describe('persistence across restarts', () => {
     await s.close();
     expect(readdirSync(dir)).toEqual([]);
   });
-});
-
-const emptyState = (): State => ({
-  version: 1,
-  next_id: 1,
-  users: [],
-  sessions: [],
-  codes: [],
-  reset_tokens: [],
-  bug_reports: [],
-  visits: [],
-  visit_updates: [],
-  web_push: [],
-  native_push: [],
-  chat_rooms: [],
 });
 
 describe('the journal', () => {

@@ -117,12 +117,9 @@ function isCollection(name: unknown): name is CollectionName {
   return typeof name === 'string' && Object.hasOwn(keyOf, name);
 }
 
-/**
- * Fields that later versions added to a record, with the value an older record means by lacking
- * them. Filled per record on load, so an old data file never leaves a handler reading undefined.
- */
-const recordDefaults: { [C in CollectionName]?: (record: Record<string, unknown>) => Partial<Collections[C]> } = {
-  users: () => ({
+/** A user's fields as a new account starts them; also what an older record lacking one means. */
+export function userDefaults(): Omit<UserRecord, 'id' | 'login' | 'first_name'> {
+  return {
     email: null,
     last_name: '',
     display_name: '',
@@ -143,7 +140,33 @@ const recordDefaults: { [C in CollectionName]?: (record: Record<string, unknown>
     courses: {},
     karma_checkpoints_completed: [],
     created_at: new Date(0).toISOString(),
-  }),
+  };
+}
+
+/** A state with nothing in it. */
+export function emptyState(): State {
+  return {
+    version: 1,
+    next_id: 1,
+    users: [],
+    sessions: [],
+    codes: [],
+    reset_tokens: [],
+    bug_reports: [],
+    visits: [],
+    visit_updates: [],
+    web_push: [],
+    native_push: [],
+    chat_rooms: [],
+  };
+}
+
+/**
+ * Fields that later versions added to a record, with the value an older record means by lacking
+ * them. Filled per record on load, so an old data file never leaves a handler reading undefined.
+ */
+const recordDefaults: { [C in CollectionName]?: (record: Record<string, unknown>) => Partial<Collections[C]> } = {
+  users: () => ({ login: '', first_name: '', ...userDefaults() }),
   sessions: (r) => ({ replaced_at: null, last_seen_at: typeof r.created_at === 'string' ? r.created_at : new Date(0).toISOString() }),
   codes: () => ({ wrong_tries: 0, void: false }),
   reset_tokens: () => ({ used: false, sent_at: 0 }),

@@ -7,7 +7,7 @@ import { emailProblem, fail, maskEmail, normalizeEmail, readBody } from '../http
 import { minutesText, type FailureCounter } from '../limits';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../secrets';
 import { adoptTimeZone, bearerToken, blockedReply, endSession, endSessionsOf, requireUser, sessionByToken, startSession } from '../sessions';
-import { toAuthUser } from '../state';
+import { toAuthUser, userDefaults } from '../state';
 import { checkTelegramInitData } from '../telegram';
 import type { UserRecord } from '../types';
 
@@ -93,26 +93,10 @@ function checkLogin(ctx: ServerContext, login: string, password: string, address
 function newUser(ctx: ServerContext, fields: Partial<UserRecord> & Pick<UserRecord, 'login' | 'first_name'>): UserRecord {
   const now = ctx.clock.now();
   const user: UserRecord = {
+    ...userDefaults(),
     id: ctx.store.nextId(),
-    email: null,
-    last_name: '',
     display_name: [fields.first_name, fields.last_name].filter(Boolean).join(' '),
-    avatar_url: null,
-    gender: '',
-    birth_date: null,
-    city: '',
-    timezone: null,
-    role: 'user',
-    access_chat: true,
-    onboarding_completed: false,
-    terms_accepted_at: null,
-    password_hash: null,
-    blocked: null,
-    telegram_ids: [],
-    midterm_completed: false,
-    final_completed: false,
     courses: { lintara: { current_day: 1, started_at: ctx.clock.iso(now), is_completed: false } },
-    karma_checkpoints_completed: [],
     created_at: ctx.clock.iso(now),
     ...fields,
   };
