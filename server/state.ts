@@ -362,7 +362,7 @@ export class Store {
   }
 
   /** Schedules a write of what changed, once per burst of changes. */
-  changed(): void {
+  private changed(): void {
     if (!this.file || this.timer || this.closed) return;
     this.timer = setTimeout(() => {
       this.timer = null;

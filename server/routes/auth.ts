@@ -227,11 +227,11 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     const code = wait > 0 ? null : issueCode(ctx, { key, purpose: 'register', email, terms_accepted_at: ctx.clock.iso() });
     const record = findCode(ctx, key);
     if (!record) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
+    const passwordHash = await hashPassword(password);
+    if (findCode(ctx, key) !== record) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
     // Back from the code entry and sent again: the code on its way still works and the account
     // it creates takes what was sent last.
     record.first_name = firstName;
-    const passwordHash = await hashPassword(password);
-    if (findCode(ctx, key) !== record) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
     record.password_hash = passwordHash;
     ctx.store.put('codes', record);
     await ctx.store.commit();
