@@ -150,6 +150,16 @@ describe('the journal', () => {
     expect(statSync(dir).mode & 0o777).toBe(0o700);
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(statSync(journalFileOf(file)).mode & 0o777).toBe(0o600);
+
+    // A folder that holds other things is not the server's to narrow.
+    const shared = join(tempDir(), 'shared');
+    mkdirSync(shared);
+    chmodSync(shared, 0o755);
+    writeFileSync(join(shared, 'notes.txt'), 'не наше');
+    const other = await startTestServer({ dataFile: join(shared, 'state.json') });
+    await other.close();
+    expect(statSync(shared).mode & 0o777).toBe(0o755);
+    expect(statSync(join(shared, 'state.json')).mode & 0o777).toBe(0o600);
   });
 
   it('never answers a write it could not make as a success, and saves it once it can', async () => {

@@ -8,6 +8,7 @@ import {
   ftruncateSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   renameSync,
   rmSync,
@@ -33,15 +34,18 @@ import type {
 const FILE_MODE = 0o600;
 const DIR_MODE = 0o700;
 
+/** What the server itself keeps in its data folder. */
+const OWN_ENTRY = /^(state\.|outbox$)/;
+
 /**
- * Creates the data folder owner-only, and narrows one left open by an older version. The working
- * folder itself is never narrowed, and a folder the server may not change is left as it is.
+ * Creates the data folder owner-only, and narrows one left open by an older version. A folder
+ * that holds anything else (the working folder, say, or a home folder) is left as it is.
  */
 export function ensureDataDir(dir: string): void {
   mkdirSync(dir, { recursive: true, mode: DIR_MODE });
-  if (resolve(dir) === process.cwd()) return;
   try {
-    if ((statSync(dir).mode & 0o077) !== 0) chmodSync(dir, DIR_MODE);
+    if ((statSync(dir).mode & 0o077) === 0 || resolve(dir) === process.cwd()) return;
+    if (readdirSync(dir).every((name) => OWN_ENTRY.test(name))) chmodSync(dir, DIR_MODE);
   } catch {
     // not ours to change
   }
