@@ -62,7 +62,7 @@ export function isTimeZone(value: unknown): value is string {
   }
 }
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const MAX_EMAIL = 254;
 
 export const EMAIL_TEXTS = {

@@ -39,7 +39,6 @@ export const TEXTS = {
   telegramFailed: 'Не удалось проверить данные Telegram',
   emailTaken: 'Пользователь с таким e-mail уже зарегистрирован',
   shortPassword: 'Пароль должен быть не короче 6 символов',
-  badEmail: 'Введите корректный email',
   unconfirmed: 'Email не подтверждён: зарегистрируйтесь ещё раз, чтобы получить новый код',
 };
 
