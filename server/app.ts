@@ -1,5 +1,6 @@
 import { createNodeWebSocket } from '@hono/node-ws';
 import { Hono, type MiddlewareHandler } from 'hono';
+import { bodyPolicy } from './body';
 import { compressJson } from './compress';
 import type { AppEnv, ServerContext } from './context';
 import { faultResponse } from './faults';
@@ -7,18 +8,22 @@ import { fail } from './http';
 import { redactPath, redactQuery } from './log';
 import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
-import { chatRoutes, handleSocketFrame } from './routes/chat';
+import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
-import { reportRoutes } from './routes/reports';
+import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
 import { securityHeaders } from './security';
 import { checkToken } from './sessions';
+import { WriteFailedError } from './state';
 import { staticRoutes } from './static';
 
 const KEEPALIVE_MS = 25_000;
+/** Sockets one session may hold open; one more is closed at once with SOCKET_LIMIT_CODE. */
+export const MAX_SOCKETS_PER_SESSION = 5;
+export const SOCKET_LIMIT_CODE = 4429;
 
 function isApiPath(path: string): boolean {
   return (path === '/ws' || path === '/api' || path.startsWith('/api/')) && !path.startsWith('/api/_test');
@@ -56,10 +61,13 @@ function faultSwitch(ctx: ServerContext): MiddlewareHandler<AppEnv> {
 export function createApp(ctx: ServerContext, staticDir: string) {
   const app = new Hono<AppEnv>();
   const nodeWs = createNodeWebSocket({ app });
+  // The socket layer would otherwise buffer frames of up to 100 MiB before the handler drops them.
+  nodeWs.wss.options.maxPayload = MAX_FRAME;
 
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
+  app.use('/api/*', bodyPolicy([BEACON_PATH]));
   app.use('/api/*', compressJson());
 
   app.route('/api/_test', testRoutes(ctx));
@@ -98,6 +106,10 @@ export function createApp(ctx: ServerContext, staticDir: string) {
             ws.close(4401, 'unauthorized');
             return;
           }
+          if (ctx.sockets.countOfSession(check.session.id) >= MAX_SOCKETS_PER_SESSION) {
+            ws.close(SOCKET_LIMIT_CODE, 'too_many_sockets');
+            return;
+          }
           socketId = ctx.sockets.add(check.user.id, check.session.id, {
             send: (text) => ws.send(text),
             close: (code, reason) => ws.close(code, reason),
@@ -123,6 +135,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
 
   app.notFound((c) => c.text('Не найдено', 404));
   app.onError((err, c) => {
+    if (err instanceof WriteFailedError) return fail(c, 503, 'Не удалось сохранить изменения. Попробуйте ещё раз');
     ctx.logger.warn(`[server] ${c.req.method} ${redactPath(c.req.path)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return fail(c, 500, 'Внутренняя ошибка сервера');
   });

@@ -3,7 +3,11 @@ import type { ServerContext } from './context';
 import { digest, newCode } from './secrets';
 import type { CodeRecord } from './types';
 
-export type CodeCheck = { ok: true; record: CodeRecord } | { ok: false; status: ContentfulStatusCode; error: string };
+/** `guessed`: a code was given for a live code record and was not it. */
+export type CodeCheck = { ok: true; record: CodeRecord } | { ok: false; status: ContentfulStatusCode; error: string; guessed: boolean };
+
+/** An expired code is kept this long before it is pruned. */
+const KEEP_EXPIRED_MS = 24 * 60 * 60 * 1000;
 
 export function findCode(ctx: ServerContext, key: string): CodeRecord | undefined {
   return ctx.store.state.codes.find((r) => r.key === key);
@@ -27,9 +31,9 @@ type CodeFields = Omit<CodeRecord, 'code_digest' | 'sent_at' | 'expires_at' | 'w
 export function issueCode(ctx: ServerContext, fields: CodeFields): string {
   const code = newCode();
   const now = ctx.clock.now();
-  const state = ctx.store.state;
-  state.codes = state.codes.filter((r) => r.key !== fields.key && r.expires_at > now - 24 * 60 * 60 * 1000);
-  state.codes.push({
+  // Codes long expired go; a recent one stays, so a sign-in can tell an unconfirmed registration.
+  ctx.store.removeWhere('codes', (r) => r.key !== fields.key && r.expires_at <= now - KEEP_EXPIRED_MS);
+  ctx.store.put('codes', {
     ...fields,
     code_digest: digest(code),
     sent_at: now,
@@ -37,7 +41,6 @@ export function issueCode(ctx: ServerContext, fields: CodeFields): string {
     wrong_tries: 0,
     void: false,
   });
-  ctx.store.changed();
   return code;
 }
 
@@ -51,19 +54,17 @@ export const CODE_TEXTS = {
 /** Checks a code; a correct one is used up, a wrong one counts towards the limit. */
 export function checkCode(ctx: ServerContext, key: string, code: string): CodeCheck {
   const record = findCode(ctx, key);
-  if (!record) return { ok: false, status: 400, error: CODE_TEXTS.missing };
-  if (record.void) return { ok: false, status: 429, error: CODE_TEXTS.tooMany };
-  if (ctx.clock.now() >= record.expires_at) return { ok: false, status: 400, error: CODE_TEXTS.expired };
+  if (!record) return { ok: false, status: 400, error: CODE_TEXTS.missing, guessed: false };
+  if (record.void) return { ok: false, status: 429, error: CODE_TEXTS.tooMany, guessed: true };
+  if (ctx.clock.now() >= record.expires_at) return { ok: false, status: 400, error: CODE_TEXTS.expired, guessed: false };
   if (digest(code.trim()) !== record.code_digest) {
     record.wrong_tries += 1;
-    ctx.store.changed();
-    if (record.wrong_tries >= ctx.settings.codeMaxTries) {
-      record.void = true;
-      return { ok: false, status: 429, error: CODE_TEXTS.tooMany };
-    }
-    return { ok: false, status: 400, error: CODE_TEXTS.wrong };
+    if (record.wrong_tries >= ctx.settings.codeMaxTries) record.void = true;
+    ctx.store.put('codes', record);
+    return record.void
+      ? { ok: false, status: 429, error: CODE_TEXTS.tooMany, guessed: true }
+      : { ok: false, status: 400, error: CODE_TEXTS.wrong, guessed: true };
   }
-  ctx.store.state.codes = ctx.store.state.codes.filter((r) => r !== record);
-  ctx.store.changed();
+  ctx.store.removeWhere('codes', (r) => r === record);
   return { ok: true, record };
 }

@@ -1,6 +1,7 @@
 import type { Context } from 'hono';
 import type { Clock } from './clock';
 import type { FaultSwitch } from './faults';
+import type { Limits } from './limits';
 import type { Logger, RequestLog } from './log';
 import type { Mailbox } from './mail';
 import type { Settings } from './settings';
@@ -19,6 +20,8 @@ export interface ServerContext {
   readonly faults: FaultSwitch;
   readonly requests: RequestLog;
   readonly sockets: SocketHub;
+  /** Failure counts of sign-in and address claims; in memory only. */
+  readonly limits: Limits;
   readonly logger: Logger;
   readonly testMode: boolean;
   /** The server's own address, known once it listens. */
@@ -36,10 +39,15 @@ interface RemoteSocket {
 
 export interface AppEnv {
   Bindings: { incoming?: { socket?: RemoteSocket } };
-  Variables: { auth: AuthInfo };
+  Variables: { auth: AuthInfo; bodyLimit: number };
 }
 
 export type AppContext = Context<AppEnv>;
+
+/** The caller's address as the socket sees it (no proxy header is trusted). */
+export function clientAddress(c: AppContext): string {
+  return c.env?.incoming?.socket?.remoteAddress ?? 'unknown';
+}
 
 export function publicOrigin(ctx: ServerContext): string {
   return ctx.settings.publicOrigin || ctx.ownOrigin;

@@ -1,5 +1,6 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
+import { BODY_TEXTS, MAX_JSON_DEPTH, nestsDeeperThan, readBodyText } from './body';
 import type { AppContext } from './context';
 
 export function fail(c: AppContext, status: ContentfulStatusCode, error: string, extra: Record<string, unknown> = {}): Response {
@@ -15,13 +16,9 @@ const CYRILLIC = /[а-яё]/i;
  * sent with a JSON content type never trips a handler that does not.
  */
 export async function readBody<S extends z.ZodType>(c: AppContext, schema: S): Promise<BodyResult<z.infer<S>>> {
-  let raw: unknown;
-  try {
-    const text = await c.req.text();
-    raw = text.trim() === '' ? undefined : JSON.parse(text);
-  } catch {
-    return { ok: false, response: fail(c, 400, 'Некорректный формат запроса') };
-  }
+  const json = await readJson(c);
+  if (!json.ok) return json;
+  const raw = json.data;
   const parsed = schema.safeParse(raw);
   if (!parsed.success) {
     // Schemas give Russian messages where the app may show them; anything else is generic.
@@ -31,15 +28,28 @@ export async function readBody<S extends z.ZodType>(c: AppContext, schema: S): P
   return { ok: true, data: parsed.data };
 }
 
-/** The JSON body when it is a record, else null; for endpoints that take anything. */
-export async function readLooseBody(c: AppContext): Promise<Record<string, unknown> | null> {
+const MALFORMED = 'Некорректный формат запроса';
+
+/** The parsed body (undefined when empty), within the route's size limit and the depth limit. */
+async function readJson(c: AppContext): Promise<BodyResult<unknown>> {
+  const text = await readBodyText(c);
+  if (!text.ok) return text;
+  if (text.text.trim() === '') return { ok: true, data: undefined };
+  if (nestsDeeperThan(text.text, MAX_JSON_DEPTH)) return { ok: false, response: fail(c, 400, BODY_TEXTS.tooDeep) };
   try {
-    const text = await c.req.text();
-    const value: unknown = text.trim() === '' ? null : JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return { ok: true, data: JSON.parse(text.text) as unknown };
   } catch {
-    return null;
+    return { ok: false, response: fail(c, 400, MALFORMED) };
   }
+}
+
+/** The JSON body when it is a record; for endpoints that take anything. */
+export async function readLooseBody(c: AppContext): Promise<BodyResult<Record<string, unknown>>> {
+  const json = await readJson(c);
+  if (!json.ok) return json;
+  const value = json.data;
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false, response: fail(c, 400, MALFORMED) };
+  return { ok: true, data: value as Record<string, unknown> };
 }
 
 export function isTimeZone(value: unknown): value is string {
@@ -52,10 +62,29 @@ export function isTimeZone(value: unknown): value is string {
   }
 }
 
-export const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+export const MAX_EMAIL = 254;
+
+export const EMAIL_TEXTS = {
+  bad: 'Введите корректный email',
+  tooLong: `Email не длиннее ${MAX_EMAIL} символов`,
+  hidden: 'Email содержит недопустимые символы',
+};
 
 export function normalizeEmail(value: string): string {
   return value.trim().toLowerCase();
+}
+
+/**
+ * An address a new account or a claim may take: within the length limit and free of control and
+ * format characters (zero-width and direction marks make look-alike duplicates of an address).
+ * Gives the refusal's text, or null when the address will do.
+ */
+export function emailProblem(email: string): string | null {
+  if (/\p{C}/u.test(email)) return EMAIL_TEXTS.hidden;
+  if (email.length > MAX_EMAIL) return EMAIL_TEXTS.tooLong;
+  if (!EMAIL_PATTERN.test(email)) return EMAIL_TEXTS.bad;
+  return null;
 }
 
 /** "anna@vorerivo.test" → "a***@vorerivo.test". */

@@ -6,11 +6,12 @@ import { createApp } from './app';
 import { Clock } from './clock';
 import type { ServerContext } from './context';
 import { FaultSwitch } from './faults';
+import { Limits } from './limits';
 import { makeLogger, RequestLog } from './log';
 import { Mailbox } from './mail';
 import { createSeedState } from './seed';
 import { defaultSettings, type Settings } from './settings';
-import { loadState, Store, withMissingParts } from './state';
+import { ensureDataDir, loadState, Store, withMissingParts } from './state';
 import type { State } from './types';
 import { SocketHub } from './ws';
 
@@ -46,6 +47,7 @@ export async function createServerContext(opts: ServerOptions = {}): Promise<Ser
 
   let state: State | null = null;
   if (dataFile) {
+    ensureDataDir(dirname(dataFile));
     const loaded = loadState(dataFile, clock.now());
     if (loaded.kind === 'loaded') state = withMissingParts(loaded.state, await createSeedState(baseSettings, clock.now()));
     if (loaded.kind === 'unreadable') logger.warn(`[state] ${dataFile} could not be read; kept as ${loaded.movedTo}, starting from the seed`);
@@ -53,7 +55,8 @@ export async function createServerContext(opts: ServerOptions = {}): Promise<Ser
   const store = new Store(state ?? (await createSeedState(baseSettings, clock.now())), dataFile, (err) =>
     logger.warn(`[state] could not write ${dataFile}: ${err instanceof Error ? err.message : String(err)}`),
   );
-  if (!state) store.changed();
+  // A fresh start writes its seed as the first snapshot.
+  if (!state) store.replace(store.state);
 
   return {
     settings: baseSettings,
@@ -65,6 +68,7 @@ export async function createServerContext(opts: ServerOptions = {}): Promise<Ser
     faults: new FaultSwitch(),
     requests: new RequestLog(),
     sockets: new SocketHub(clock),
+    limits: new Limits(),
     logger,
     testMode: opts.testMode ?? false,
     ownOrigin: '',
@@ -97,8 +101,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
         ctx.faults.releaseAll();
         ctx.sockets.closeAll(1001, 'server_closing');
         for (const client of wss.clients) client.terminate();
-        store.flush();
-        server.close(() => resolve());
+        server.close(() => void store.close().then(resolve, resolve));
         server.closeAllConnections();
       });
       return closing;

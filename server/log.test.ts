@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { redactPath, redactQuery } from './log';
+import { escapeLogLine, redactPath, redactQuery } from './log';
 import { signTelegramInitData } from './telegram';
 import { startTestServer, type TestServer } from './testing';
 
@@ -20,6 +20,19 @@ describe('redaction', () => {
   it('hides the token segment of a reset link check', () => {
     expect(redactPath('/api/password/reset/s3cr3t')).toBe('/api/password/reset/[redacted]');
     expect(redactPath('/api/password/forgot')).toBe('/api/password/forgot');
+  });
+});
+
+describe('log lines', () => {
+  it.each([
+    ['a new line', 'a\nb', 'a\\u000ab'],
+    ['a carriage return', 'a\rb', 'a\\u000db'],
+    ['an escape', '\u001b[31mred', '\\u001b[31mred'],
+    ['a direction override', 'abc\u202exyz', 'abc\\u202exyz'],
+    ['a line separator', 'a\u2028b', 'a\\u2028b'],
+    ['plain Russian text', 'Вход выполнен', 'Вход выполнен'],
+  ])('escape %s', (_name, raw, shown) => {
+    expect(escapeLogLine(raw)).toBe(shown);
   });
 });
 
@@ -57,5 +70,15 @@ describe('the request log', () => {
       expect(testLog).not.toContain(secret);
       expect(state).not.toContain(secret);
     }
+  });
+
+  it('writes what a request controls as one line without terminal escapes', async () => {
+    lines.length = 0;
+    await s.call('GET', '/api/nothing%0a127.0.0.1%20GET%20/api/forged%20200%1b[2J');
+    const line = lines.find((l) => l.includes('/api/nothing'));
+    expect(line).toBe(escapeLogLine(line ?? ''));
+    expect(line).toContain('\\u000a127.0.0.1');
+    expect(line).toContain('\\u001b[2J');
+    expect(lines.join('\n').split('\n').filter((l) => l.includes('forged'))).toHaveLength(1);
   });
 });

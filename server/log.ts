@@ -1,10 +1,4 @@
-const REDACTED = '[redacted]';
-
-/** Query keys whose values are credentials: tokens, Telegram launch data and its signature. */
-function isSecretKey(key: string): boolean {
-  const k = key.toLowerCase();
-  return k.includes('token') || k === 'initdata' || k === 'tgwebappdata' || k === 'hash' || k.includes('password');
-}
+import { isSecretKey, REDACTED } from './redact';
 
 function decodeKey(raw: string): string {
   try {
@@ -64,8 +58,17 @@ export interface Logger {
   warn(line: string): void;
 }
 
+/**
+ * Control, format and line-separator characters as visible escapes: what a request puts in a
+ * path or an address can neither start a forged line nor drive the terminal.
+ */
+export function escapeLogLine(line: string): string {
+  return line.replace(/[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]/gu, (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
 export function makeLogger(quiet: boolean, sink?: (line: string) => void): Logger {
   if (quiet) return { info: () => {}, warn: () => {} };
-  if (sink) return { info: sink, warn: sink };
-  return { info: (line) => console.log(line), warn: (line) => console.warn(line) };
+  const info = sink ?? ((line: string) => console.log(line));
+  const warn = sink ?? ((line: string) => console.warn(line));
+  return { info: (line) => info(escapeLogLine(line)), warn: (line) => warn(escapeLogLine(line)) };
 }

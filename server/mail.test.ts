@@ -3,11 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { Clock } from './clock';
-import { Mailbox } from './mail';
+import { Mailbox, MAX_OUTBOX } from './mail';
 
-function mailbox(outbox: string | null) {
+function mailbox(outbox: string | null, clock = new Clock()) {
   const lines: string[] = [];
-  const box = new Mailbox(new Clock(), { info: (l) => lines.push(l), warn: (l) => lines.push(l) }, outbox);
+  const box = new Mailbox(clock, { info: (l) => lines.push(l), warn: (l) => lines.push(l) }, outbox);
   return { box, lines };
 }
 
@@ -29,5 +29,19 @@ describe('mailbox', () => {
     const { box, lines } = mailbox(null);
     box.send({ to: 'a@b.test', subject: 'Тема', text: 'Текст' });
     expect(lines).toEqual(['[mail] to a@b.test: Тема']);
+  });
+
+  it('keeps only the newest letters in the outbox', () => {
+    const dir = join(mkdtempSync(join(tmpdir(), 'mail-')), 'outbox');
+    const clock = new Clock();
+    const { box } = mailbox(dir, clock);
+    for (let i = 0; i < MAX_OUTBOX + 5; i += 1) {
+      clock.offsetMs += 1000;
+      box.send({ to: `u${i}@vorerivo.test`, subject: 'Тема', text: `письмо ${i}` });
+    }
+    const names = readdirSync(dir);
+    expect(names).toHaveLength(MAX_OUTBOX);
+    expect(names.some((n) => n.includes('-u4@'))).toBe(false);
+    expect(names.some((n) => n.includes('-u5@'))).toBe(true);
   });
 });

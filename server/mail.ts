@@ -1,4 +1,4 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Clock } from './clock';
 import type { Logger } from './log';
@@ -13,6 +13,8 @@ export interface MailMessage {
 }
 
 const MAX_MESSAGES = 500;
+/** Letters kept in the outbox folder; the oldest go first. */
+export const MAX_OUTBOX = 200;
 
 /**
  * Where the server "sends" e-mail. The log shows only the address and subject; codes and
@@ -42,6 +44,9 @@ export class Mailbox {
       const name = `${this.clock.iso().replace(/[:.]/g, '-')}-${message.to.replace(/[^a-z0-9@._-]/gi, '_')}.txt`;
       const file = join(this.outbox, name);
       writeFileSync(file, `To: ${message.to}\nSubject: ${message.subject}\n\n${message.text}\n`, { mode: 0o600 });
+      // Names start with the time sent, so sorting them puts the oldest first.
+      const names = readdirSync(this.outbox).sort();
+      for (const old of names.slice(0, Math.max(0, names.length - MAX_OUTBOX))) rmSync(join(this.outbox, old), { force: true });
       return file;
     } catch (error) {
       this.logger.warn(`[mail] outbox not written: ${error instanceof Error ? error.message : String(error)}`);

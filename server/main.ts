@@ -1,20 +1,40 @@
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './index';
 import { settingsFromEnv, shownTelegramKey } from './settings';
+import { discardState } from './state';
 
 const settings = settingsFromEnv(process.env);
-const running = await startServer({
-  port: settings.port,
-  host: process.env.HOST ?? '0.0.0.0',
-  dataFile: join(settings.dataDir, 'state.json'),
-  staticDir: join(process.cwd(), 'dist'),
-  settings,
-});
+const dataFile = join(settings.dataDir, 'state.json');
+
+// `--fresh`: the seed again, as on a first start; the saved state and the letters go.
+if (process.argv.includes('--fresh')) {
+  discardState(dataFile);
+  rmSync(join(settings.dataDir, 'outbox'), { recursive: true, force: true });
+  console.log(`Fresh start: the saved state in ${settings.dataDir} was discarded`);
+}
+
+let running: Awaited<ReturnType<typeof startServer>>;
+try {
+  running = await startServer({
+    port: settings.port,
+    host: process.env.HOST || '127.0.0.1',
+    dataFile,
+    staticDir: join(process.cwd(), 'dist'),
+    settings,
+  });
+} catch (err) {
+  if ((err as NodeJS.ErrnoException).code === 'EADDRINUSE') {
+    console.error(`Порт ${settings.port} занят: задайте другой PORT`);
+    process.exit(1);
+  }
+  throw err;
+}
 
 console.log(`Vorerivo stand-in server: http://localhost:${running.port}/app/`);
 console.log(`Demo sign-in: demo@vorerivo.test, password: ${settings.demoPassword}`);
 console.log(`Telegram bot token (TELEGRAM_BOT_TOKEN): ${shownTelegramKey(settings)}`);
-console.log(`Data: ${join(settings.dataDir, 'state.json')}; single session: ${settings.singleSession ? 'on' : 'off'}`);
+console.log(`Data: ${dataFile}; single session: ${settings.singleSession ? 'on' : 'off'}`);
 
 let stopping = false;
 const stop = () => {

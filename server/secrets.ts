@@ -51,3 +51,11 @@ export function seedPasswordHash(password: string): Promise<string> {
   }
   return hash;
 }
+
+let dummy: Promise<string> | null = null;
+
+/** A hash no password matches, checked when there is no account, so the reply takes as long. */
+export function dummyPasswordHash(): Promise<string> {
+  dummy ??= hashPassword(newToken());
+  return dummy;
+}

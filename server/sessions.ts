@@ -12,14 +12,36 @@ export type TokenCheck =
   | { kind: 'replaced' }
   | { kind: 'unknown' };
 
-export function checkToken(ctx: ServerContext, token: string | null | undefined): TokenCheck {
-  if (!token) return { kind: 'unknown' };
+/** A replaced session still answers "session_replaced" this long, then it is dropped. */
+const REPLACED_KEEP_MS = 7 * 24 * 60 * 60 * 1000;
+/** Replaced sessions kept per account at most, newest first. */
+const REPLACED_KEEP_COUNT = 10;
+/** Last use is noted at most this often, so a busy session does not write on every request. */
+const SEEN_STEP_MS = 60_000;
+
+function expired(ctx: ServerContext, s: SessionRecord, now: number): boolean {
+  return now - Date.parse(s.last_seen_at) >= ctx.settings.sessionIdleMs || now - Date.parse(s.created_at) >= ctx.settings.sessionMaxMs;
+}
+
+export function sessionByToken(ctx: ServerContext, token: string | null | undefined): SessionRecord | undefined {
+  if (!token) return undefined;
   const d = digest(token);
-  const session = ctx.store.state.sessions.find((s) => s.token_digest === d);
+  return ctx.store.state.sessions.find((s) => s.token_digest === d);
+}
+
+/** An expired session answers like an unknown token. */
+export function checkToken(ctx: ServerContext, token: string | null | undefined): TokenCheck {
+  const session = sessionByToken(ctx, token);
   if (!session) return { kind: 'unknown' };
+  const now = ctx.clock.now();
+  if (expired(ctx, session, now)) return { kind: 'unknown' };
   if (session.replaced_at) return { kind: 'replaced' };
   const user = ctx.store.userById(session.user_id);
   if (!user) return { kind: 'unknown' };
+  if (now - Date.parse(session.last_seen_at) >= SEEN_STEP_MS) {
+    session.last_seen_at = ctx.clock.iso(now);
+    ctx.store.put('sessions', session);
+  }
   return { kind: 'ok', user, session };
 }
 
@@ -29,11 +51,26 @@ export function bearerToken(c: AppContext): string | null {
   return m ? m[1] : null;
 }
 
-const REPLACED_KEEP_MS = 30 * 24 * 60 * 60 * 1000;
+/** Drops expired sessions and replaced ones past their keeping time or count. */
+function pruneSessions(ctx: ServerContext, now: number): void {
+  const replacedSeen = new Map<number, number>();
+  const newestFirst = [...ctx.store.state.sessions].sort((a, b) => b.id - a.id);
+  const drop = new Set<SessionRecord>();
+  for (const s of newestFirst) {
+    if (expired(ctx, s, now)) drop.add(s);
+    else if (s.replaced_at) {
+      const seen = (replacedSeen.get(s.user_id) ?? 0) + 1;
+      replacedSeen.set(s.user_id, seen);
+      if (seen > REPLACED_KEEP_COUNT || now - Date.parse(s.replaced_at) >= REPLACED_KEEP_MS) drop.add(s);
+    }
+  }
+  if (drop.size) ctx.store.removeWhere('sessions', (s) => drop.has(s));
+}
 
 /**
  * A new session, as any sign-in makes. With single sessions on, the account's older
  * sessions are marked replaced (they answer "session_replaced") and their sockets closed.
+ * The caller commits the store before it hands the token out.
  */
 export function startSession(ctx: ServerContext, user: UserRecord): string {
   const token = newToken();
@@ -43,30 +80,38 @@ export function startSession(ctx: ServerContext, user: UserRecord): string {
     for (const s of state.sessions) {
       if (s.user_id === user.id && !s.replaced_at) {
         s.replaced_at = ctx.clock.iso(now);
+        ctx.store.put('sessions', s);
         ctx.sockets.closeSession(s.id, 4401, 'session_replaced');
       }
     }
-    state.sessions = state.sessions.filter((s) => !s.replaced_at || now - Date.parse(s.replaced_at) < REPLACED_KEEP_MS);
   }
-  state.sessions.push({
+  pruneSessions(ctx, now);
+  ctx.store.put('sessions', {
     id: ctx.store.nextId(),
     token_digest: digest(token),
     user_id: user.id,
     created_at: ctx.clock.iso(now),
+    last_seen_at: ctx.clock.iso(now),
     replaced_at: null,
   });
-  ctx.store.changed();
   return token;
 }
 
-/** Ends every session of the account outright: its tokens then answer a plain 401. */
+/** Ends the sessions that match outright, with their sockets: their tokens then answer a plain 401. */
+function endSessionsWhere(ctx: ServerContext, match: (s: SessionRecord) => boolean): void {
+  for (const s of ctx.store.state.sessions) if (match(s)) ctx.sockets.closeSession(s.id, 4401, 'session_ended');
+  ctx.store.removeWhere('sessions', match);
+}
+
 export function endSessionsOf(ctx: ServerContext, userId: number): void {
-  const state = ctx.store.state;
-  for (const s of state.sessions) {
-    if (s.user_id === userId) ctx.sockets.closeSession(s.id, 4401, 'session_ended');
-  }
-  state.sessions = state.sessions.filter((s) => s.user_id !== userId);
-  ctx.store.changed();
+  endSessionsWhere(ctx, (s) => s.user_id === userId);
+}
+
+/** A sign-out: the session goes, and so does where its device was reached. */
+export function endSession(ctx: ServerContext, session: SessionRecord): void {
+  endSessionsWhere(ctx, (s) => s === session);
+  ctx.store.removeWhere('web_push', (p) => p.session_id === session.id);
+  ctx.store.removeWhere('native_push', (p) => p.session_id === session.id);
 }
 
 export function blockedReply(ctx: ServerContext, c: AppContext, user: UserRecord): Response {
@@ -81,7 +126,7 @@ export function blockedReply(ctx: ServerContext, c: AppContext, user: UserRecord
 export function adoptTimeZone(ctx: ServerContext, user: UserRecord, zone: unknown): void {
   if (!user.timezone && isTimeZone(zone)) {
     user.timezone = zone;
-    ctx.store.changed();
+    ctx.store.put('users', user);
   }
 }
 

@@ -2,12 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { settingsFromEnv, shownTelegramKey } from './settings';
 
 describe('the Telegram key in the start-up log', () => {
-  it('shows the built-in test key, so test launch data can be signed', () => {
-    expect(shownTelegramKey(settingsFromEnv({}))).toBe('test-bot-token');
-  });
-
-  it('never shows a key given from outside', () => {
-    const shown = shownTelegramKey(settingsFromEnv({ TELEGRAM_BOT_TOKEN: '123456:real-bot-secret' }));
-    expect(shown).not.toContain('real-bot-secret');
+  it.each([
+    ['the built-in test key', {}, 'test-bot-token'],
+    ['a key given from outside', { TELEGRAM_BOT_TOKEN: '123456:real-bot-secret' }, 'real-bot-secret'],
+  ])('never shows %s', (_name, env, secret) => {
+    expect(shownTelegramKey(settingsFromEnv(env))).not.toContain(secret);
   });
 });

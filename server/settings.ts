@@ -23,6 +23,20 @@ export interface Settings {
   codeMaxTries: number;
   codeResendMs: number;
   resetTtlMs: number;
+  /** A session unused this long ends. */
+  sessionIdleMs: number;
+  /** A session ends this long after its sign-in, however often it is used. */
+  sessionMaxMs: number;
+  /** Wrong passwords for one account before sign-in waits; each further one doubles the wait. */
+  loginMaxFailures: number;
+  /** The same for all accounts tried from one client address. */
+  loginMaxFailuresPerAddress: number;
+  /** The first wait once a limit is reached. */
+  loginLockMs: number;
+  /** Wrong codes and letters for one address (over all accounts) before merges into it wait. */
+  claimMaxTries: number;
+  claimMaxLetters: number;
+  claimLockMs: number;
   telegramMaxAgeSec: number;
   /** Public half of the Web Push application key; the stand-in never sends pushes. */
   vapidPublicKey: string;
@@ -30,6 +44,8 @@ export interface Settings {
   appMinimumVersion: string;
   latestBundle: BundleInfo | null;
 }
+
+const DAY_MS = 24 * 60 * 60_000;
 
 export const defaultSettings: Settings = {
   port: 8080,
@@ -44,6 +60,14 @@ export const defaultSettings: Settings = {
   codeMaxTries: 5,
   codeResendMs: 60_000,
   resetTtlMs: 2 * 60 * 60_000,
+  sessionIdleMs: 30 * DAY_MS,
+  sessionMaxMs: 180 * DAY_MS,
+  loginMaxFailures: 5,
+  loginMaxFailuresPerAddress: 30,
+  loginLockMs: 60_000,
+  claimMaxTries: 10,
+  claimMaxLetters: 5,
+  claimLockMs: 60 * 60_000,
   telegramMaxAgeSec: 24 * 60 * 60,
   vapidPublicKey: 'BCSyE8UcucfM7DZvRcaabEeZq3-sLBtKhp1jxZzy7vzSu9Ttl2MWaeYvte3GMxQFE5fEzFY4Op3y9AlWaFzaO5s',
   appLatestVersion: '0.1.0',
@@ -80,18 +104,17 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     apiOrigin: text(env.API_ORIGIN, d.apiOrigin).replace(/\/+$/, ''),
     codeTtlMs: int(env.CODE_TTL_MS, d.codeTtlMs),
     resetTtlMs: int(env.RESET_TTL_MS, d.resetTtlMs),
+    sessionIdleMs: int(env.SESSION_IDLE_MS, d.sessionIdleMs),
+    sessionMaxMs: int(env.SESSION_MAX_MS, d.sessionMaxMs),
     vapidPublicKey: text(env.VAPID_PUBLIC_KEY, d.vapidPublicKey),
     appLatestVersion: text(env.APP_LATEST_VERSION, d.appLatestVersion),
     appMinimumVersion: text(env.APP_MINIMUM_VERSION, d.appMinimumVersion),
   };
 }
 
-/**
- * The Telegram key as the start-up log shows it: the built-in test key in full, so test launch
- * data can be signed, but a key given from outside never, since it is a real bot's secret.
- */
+/** The Telegram key as the start-up log names it: never the key itself, only where it came from. */
 export function shownTelegramKey(settings: Pick<Settings, 'telegramBotToken'>): string {
   return settings.telegramBotToken === defaultSettings.telegramBotToken
-    ? settings.telegramBotToken
+    ? 'the built-in test key (see server/README.md)'
     : 'set from TELEGRAM_BOT_TOKEN (not shown)';
 }

@@ -23,8 +23,11 @@ function signature(params: URLSearchParams, botToken: string): string {
 }
 
 function optionalText(value: unknown): string | undefined {
-  return typeof value === 'string' ? value.slice(0, 200) : undefined;
+  return typeof value === 'string' ? value.slice(0, 128) : undefined;
 }
+
+/** Launch data dated further ahead than clock drift explains would never grow stale. */
+export const MAX_FUTURE_SEC = 60;
 
 /** The Web App launch data check: the bot's signature, then its age, then the user record. */
 export function checkTelegramInitData(initData: string, botToken: string, nowSec: number, maxAgeSec: number): TelegramCheck {
@@ -38,6 +41,7 @@ export function checkTelegramInitData(initData: string, botToken: string, nowSec
   const authDate = Number(params.get('auth_date'));
   if (!Number.isInteger(authDate) || authDate <= 0) return { ok: false, reason: 'no auth_date' };
   if (nowSec - authDate > maxAgeSec) return { ok: false, reason: 'stale' };
+  if (authDate - nowSec > MAX_FUTURE_SEC) return { ok: false, reason: 'from the future' };
 
   let raw: unknown;
   try {

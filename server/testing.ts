@@ -1,4 +1,7 @@
-// Helpers for the server's own tests: a server on a free port and a small client for it.
+// Helpers for the server's own tests: a server on a free port, a small client for it, a raw
+// request for bodies fetch cannot send, and a socket peer.
+import { request } from 'node:http';
+import { createRequire } from 'node:module';
 import { startServer, type RunningServer, type ServerOptions } from './index';
 import type { Settings } from './settings';
 
@@ -71,4 +74,122 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       await must('POST', '/api/_test/clock', { offsetMs: clockOffset });
     },
   };
+}
+
+export interface RawReply {
+  status: number;
+  body: Record<string, unknown> | null;
+}
+
+/**
+ * A request written by hand: a body in chunks without a Content-Length (chunked), or a
+ * Content-Length that promises more than is sent. Resolves with the reply as soon as it comes.
+ */
+export function rawRequest(
+  url: string,
+  path: string,
+  opts: { method?: string; headers?: Record<string, string | number>; chunks: (string | Buffer)[] | (() => Iterable<string | Buffer>); end?: boolean },
+): Promise<RawReply> {
+  return new Promise((resolve, reject) => {
+    const req = request(`${url}${path}`, { method: opts.method ?? 'POST', headers: { 'Content-Type': 'application/json', ...opts.headers } }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (d: Buffer) => parts.push(d));
+      res.on('end', () => {
+        const text = Buffer.concat(parts).toString('utf8');
+        let body: Record<string, unknown> | null = null;
+        try {
+          body = text ? (JSON.parse(text) as Record<string, unknown>) : null;
+        } catch {
+          body = null;
+        }
+        resolve({ status: res.statusCode ?? 0, body });
+        req.destroy();
+      });
+    });
+    // The server may close the connection while the rest of the body is still being written.
+    req.on('error', (err) => (req.writableEnded || (err as NodeJS.ErrnoException).code === 'ECONNRESET' || (err as NodeJS.ErrnoException).code === 'EPIPE' ? undefined : reject(err)));
+    const chunks = typeof opts.chunks === 'function' ? opts.chunks() : opts.chunks;
+    void (async () => {
+      for (const chunk of chunks) {
+        if (req.destroyed) return;
+        if (!req.write(chunk)) await new Promise<void>((r) => req.once('drain', () => r()).once('close', () => r()));
+      }
+      if (opts.end !== false && !req.destroyed) req.end();
+    })();
+  });
+}
+
+// The socket library the server's WebSocket helper is built on; it ships without types.
+interface WsClient {
+  on(event: 'open', cb: () => void): void;
+  on(event: 'message', cb: (data: Buffer) => void): void;
+  on(event: 'close', cb: (code: number) => void): void;
+  on(event: 'error', cb: (err: Error) => void): void;
+  send(text: string): void;
+  close(): void;
+}
+const { WebSocket } = createRequire(import.meta.url)('ws') as { WebSocket: new (url: string) => WsClient };
+
+export interface SocketPeer {
+  messages: Record<string, unknown>[];
+  /** Resolves with the close code. */
+  closed: Promise<number>;
+  send(msg: unknown): void;
+  /** Sends the text as it is, not as JSON. */
+  sendRaw(text: string): void;
+  close(): void;
+  /** Resolves with the first message (already received or later) that matches. */
+  next(match: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
+}
+
+/** A socket of the given token; rejects when the upgrade is refused (the error names the status). */
+export function openSocket(server: RunningServer, token: string): Promise<SocketPeer> {
+  const ws = new WebSocket(`${server.url.replace('http', 'ws')}/ws?token=${token}`);
+  const messages: Record<string, unknown>[] = [];
+  const waiters: { match: (m: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] = [];
+  let opened = false;
+  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
+  ws.on('message', (data) => {
+    const m = JSON.parse(data.toString()) as Record<string, unknown>;
+    messages.push(m);
+    for (const w of [...waiters]) {
+      if (w.match(m)) {
+        waiters.splice(waiters.indexOf(w), 1);
+        w.resolve(m);
+      }
+    }
+  });
+  const peer: SocketPeer = {
+    messages,
+    closed,
+    send: (msg) => ws.send(JSON.stringify(msg)),
+    sendRaw: (text) => ws.send(text),
+    close: () => ws.close(),
+    next: (match) =>
+      new Promise((resolve) => {
+        const found = messages.find(match);
+        if (found) resolve(found);
+        else waiters.push({ match, resolve });
+      }),
+  };
+  return new Promise((resolve, reject) => {
+    ws.on('open', () => {
+      opened = true;
+      resolve(peer);
+    });
+    ws.on('error', (err) => {
+      if (!opened) reject(err);
+    });
+    void closed.then(() => {
+      if (!opened) reject(new Error('closed before open'));
+    });
+  });
+}
+
+/** A ping answered means every frame sent before it has been handled. */
+export async function settleSocket(peer: SocketPeer): Promise<void> {
+  const pongs = () => peer.messages.filter((m) => m.type === 'pong').length;
+  const before = pongs();
+  peer.send({ type: 'ping' });
+  await peer.next((m) => m.type === 'pong' && pongs() > before);
 }

@@ -42,6 +42,8 @@ export interface SessionRecord {
   token_digest: string;
   user_id: number;
   created_at: string;
+  /** Last use, to the minute: a session unused for the idle lifetime ends. */
+  last_seen_at: string;
   /** Set when a newer sign-in of the same account ended this session. */
   replaced_at: string | null;
 }
@@ -69,6 +71,7 @@ export interface CodeRecord {
 export interface ResetTokenRecord {
   token_digest: string;
   user_id: number;
+  sent_at: number;
   expires_at: number;
   used: boolean;
 }
@@ -78,6 +81,8 @@ export type ReportSource = 'manual' | 'auto' | 'auto-public';
 export interface BugReportRecord {
   id: number;
   user_id: number | null;
+  /** Whose reports count together towards the per-sender limit: "user:<id>" or "address:<ip>". */
+  sender?: string;
   source: ReportSource;
   status: string;
   category: string;
@@ -92,6 +97,7 @@ export interface BugReportRecord {
 }
 
 export interface VisitRecord {
+  id: number;
   user_id: number;
   at: string;
   [field: string]: unknown;

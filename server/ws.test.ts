@@ -1,75 +1,5 @@
-import { createRequire } from 'node:module';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from './testing';
-
-// The socket library the server's WebSocket helper is built on; it ships without types.
-interface WsClient {
-  on(event: 'open', cb: () => void): void;
-  on(event: 'message', cb: (data: Buffer) => void): void;
-  on(event: 'close', cb: (code: number) => void): void;
-  on(event: 'error', cb: (err: Error) => void): void;
-  send(text: string): void;
-  close(): void;
-}
-const { WebSocket } = createRequire(import.meta.url)('ws') as { WebSocket: new (url: string) => WsClient };
-
-interface Peer {
-  messages: Record<string, unknown>[];
-  closed: Promise<number>;
-  send(msg: unknown): void;
-  close(): void;
-  /** Resolves with the first message (already received or later) that matches. */
-  next(match: (m: Record<string, unknown>) => boolean): Promise<Record<string, unknown>>;
-}
-
-function connect(s: TestServer, token: string): Promise<Peer> {
-  const ws = new WebSocket(`${s.url.replace('http', 'ws')}/ws?token=${token}`);
-  const messages: Record<string, unknown>[] = [];
-  const waiters: { match: (m: Record<string, unknown>) => boolean; resolve: (m: Record<string, unknown>) => void }[] = [];
-  let opened = false;
-  const closed = new Promise<number>((resolve) => ws.on('close', (code) => resolve(code)));
-  ws.on('message', (data) => {
-    const m = JSON.parse(data.toString()) as Record<string, unknown>;
-    messages.push(m);
-    for (const w of [...waiters]) {
-      if (w.match(m)) {
-        waiters.splice(waiters.indexOf(w), 1);
-        w.resolve(m);
-      }
-    }
-  });
-  const peer: Peer = {
-    messages,
-    closed,
-    send: (msg) => ws.send(JSON.stringify(msg)),
-    close: () => ws.close(),
-    next: (match) =>
-      new Promise((resolve) => {
-        const found = messages.find(match);
-        if (found) resolve(found);
-        else waiters.push({ match, resolve });
-      }),
-  };
-  return new Promise((resolve, reject) => {
-    ws.on('open', () => {
-      opened = true;
-      resolve(peer);
-    });
-    ws.on('error', (err) => {
-      if (!opened) reject(err);
-    });
-    void closed.then(() => {
-      if (!opened) reject(new Error('closed before open'));
-    });
-  });
-}
-
-/** A ping answered means every frame sent before it has been handled. */
-async function settle(peer: Peer): Promise<void> {
-  const before = peer.messages.filter((m) => m.type === 'pong').length;
-  peer.send({ type: 'ping' });
-  await peer.next((m) => m.type === 'pong' && peer.messages.filter((x) => x.type === 'pong').length > before);
-}
+import { openSocket as connect, settleSocket as settle, startTestServer, type TestServer } from './testing';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -160,5 +90,29 @@ describe('the socket', () => {
     const peer = await connect(s, await s.signIn('demo@vorerivo.test'));
     await s.signIn('demo@vorerivo.test');
     expect(await peer.closed).toBe(4401);
+  });
+
+  it('closes a socket that sends a frame over 16 kB at the socket layer (1009), before the frame is buffered whole', async () => {
+    const peer = await connect(s, await s.tokenFor('demo'));
+    peer.sendRaw(JSON.stringify({ type: 'ping', pad: 'x'.repeat(16 * 1024) }));
+    expect(await peer.closed).toBe(1009);
+  });
+
+  it('takes a frame just within the limit', async () => {
+    const peer = await connect(s, await s.tokenFor('demo'));
+    const frame = JSON.stringify({ type: 'ping', pad: '' });
+    peer.sendRaw(frame.replace('""', `"${'x'.repeat(16 * 1024 - frame.length)}"`));
+    await peer.next((m) => m.type === 'pong');
+  });
+
+  it('lets one session hold five sockets; a sixth is closed at once with 4429', async () => {
+    await s.reset({ singleSession: false });
+    const token = await s.signIn('demo@vorerivo.test');
+    const five = await Promise.all(Array.from({ length: 5 }, () => connect(s, token)));
+    const sixth = await connect(s, token);
+    expect(await sixth.closed).toBe(4429);
+    for (const peer of five) await settle(peer);
+    // Another session of the same account has room of its own.
+    await settle(await connect(s, await s.signIn('demo@vorerivo.test')));
   });
 });

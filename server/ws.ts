@@ -43,6 +43,12 @@ export class SocketHub {
     this.logById.delete(id);
   }
 
+  countOfSession(sessionId: number): number {
+    let n = 0;
+    for (const s of this.open.values()) if (s.sessionId === sessionId) n += 1;
+    return n;
+  }
+
   sendToUser(userId: number, message: { type: string; [k: string]: unknown }): void {
     const text = JSON.stringify(message);
     for (const s of this.open.values()) {

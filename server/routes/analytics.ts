@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, ServerContext } from '../context';
+import { BODY_LIMITS, bodyLimit } from '../body';
 import { readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { VisitRecord } from '../types';
@@ -33,31 +34,31 @@ const updateBody = z.object({
 /** Only the latest visits are kept: they are statistics, and the data file stays small. */
 const MAX_VISITS = 5000;
 
-function keepLatest(list: VisitRecord[]): void {
-  if (list.length > MAX_VISITS) list.splice(0, list.length - MAX_VISITS);
+function keep(ctx: ServerContext, name: 'visits' | 'visit_updates', fields: Record<string, unknown> & { user_id: number }): void {
+  const record: VisitRecord = { ...fields, id: ctx.store.nextId(), at: ctx.clock.iso() };
+  ctx.store.put(name, record);
+  const list = ctx.store.state[name];
+  if (list.length > MAX_VISITS) {
+    const drop = new Set(list.slice(0, list.length - MAX_VISITS));
+    ctx.store.removeWhere(name, (v) => drop.has(v));
+  }
 }
 
 export function analyticsRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.use('/analytics/*', requireUser(ctx));
 
-  r.post('/analytics/visit', async (c) => {
+  r.post('/analytics/visit', bodyLimit(BODY_LIMITS.analytics), async (c) => {
     const body = await readBody(c, visitBody);
     if (!body.ok) return body.response;
-    const list = ctx.store.state.visits;
-    list.push({ ...body.data, user_id: c.get('auth').user.id, at: ctx.clock.iso() });
-    keepLatest(list);
-    ctx.store.changed();
+    keep(ctx, 'visits', { ...body.data, user_id: c.get('auth').user.id });
     return c.json({ ok: true });
   });
 
-  r.post('/analytics/visit/update', async (c) => {
+  r.post('/analytics/visit/update', bodyLimit(BODY_LIMITS.analytics), async (c) => {
     const body = await readBody(c, updateBody);
     if (!body.ok) return body.response;
-    const list = ctx.store.state.visit_updates;
-    list.push({ ...body.data, user_id: c.get('auth').user.id, at: ctx.clock.iso() });
-    keepLatest(list);
-    ctx.store.changed();
+    keep(ctx, 'visit_updates', { ...body.data, user_id: c.get('auth').user.id });
     return c.json({ ok: true });
   });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { openSocket, startTestServer, type TestServer } from '../testing';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -138,5 +138,122 @@ describe('consent and account deletion', () => {
     expect(r.text).toBe('');
     expect((await s.call('GET', '/api/auth/me', { token })).body).toEqual({ error: 'Требуется вход' });
     expect((await s.call('POST', '/api/auth/login', { body: { login: 'demo@vorerivo.test', password: 'demo12345' } })).status).toBe(401);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the session of the token: its token, socket and push subscription go; other sessions stay', async () => {
+    await s.reset({ singleSession: false });
+    const token = await s.signIn('demo@vorerivo.test');
+    const other = await s.signIn('demo@vorerivo.test');
+    await s.call('POST', '/api/push/subscribe', { token, body: { endpoint: 'https://push.example/1', keys: { p256dh: 'k', auth: 'a' } } });
+    const peer = await openSocket(s, token);
+
+    const r = await s.call('POST', '/api/auth/logout', { token });
+    expect(r.status).toBe(204);
+    expect(await peer.closed).toBe(4401);
+    expect(await s.call('GET', '/api/auth/me', { token })).toMatchObject({ status: 401, body: { error: 'Требуется вход' } });
+    expect((await s.call('GET', '/api/auth/me', { token: other })).status).toBe(200);
+    expect((await s.call<{ web_push: unknown[] }>('GET', '/api/_test/state')).body.web_push).toEqual([]);
+  });
+
+  it.each([
+    ['the same token again', 'again'],
+    ['an unknown token', 'not-a-token'],
+    ['no token', null],
+  ])('answers 204 for %s', async (_name, kind) => {
+    const token = await s.signIn('demo@vorerivo.test');
+    await s.call('POST', '/api/auth/logout', { token });
+    const r = await s.call('POST', '/api/auth/logout', { token: kind === 'again' ? token : kind });
+    expect(r.status).toBe(204);
+  });
+
+  it('also ends a session that a newer sign-in replaced', async () => {
+    const first = await s.signIn('demo@vorerivo.test');
+    await s.signIn('demo@vorerivo.test');
+    await s.call('POST', '/api/auth/logout', { token: first });
+    expect((await s.call('GET', '/api/auth/me', { token: first })).body).toEqual({ error: 'Требуется вход' });
+  });
+});
+
+describe('session lifetimes', () => {
+  const HOUR = 60 * 60_000;
+  const me = async (token: string) => (await s.call('GET', '/api/auth/me', { token })).status;
+
+  it('ends a session left unused for the idle lifetime, and not one in use', async () => {
+    await s.reset({ sessionIdleMs: HOUR, sessionMaxMs: 10 * HOUR });
+    const token = await s.signIn('demo@vorerivo.test');
+    await s.advanceClock(HOUR - 60_000);
+    expect(await me(token)).toBe(200);
+    await s.advanceClock(HOUR - 60_000);
+    expect(await me(token)).toBe(200);
+    await s.advanceClock(HOUR);
+    expect((await s.call('GET', '/api/auth/me', { token })).body).toEqual({ error: 'Требуется вход' });
+  });
+
+  it('ends a session at its absolute lifetime however often it is used', async () => {
+    await s.reset({ sessionIdleMs: HOUR, sessionMaxMs: 3 * HOUR });
+    const token = await s.signIn('demo@vorerivo.test');
+    for (let i = 0; i < 5; i += 1) {
+      await s.advanceClock(HOUR / 2);
+      expect(await me(token)).toBe(200);
+    }
+    await s.advanceClock(HOUR / 2);
+    expect(await me(token)).toBe(401);
+  });
+
+  it('keeps the defaults at 30 days idle and 180 days in all', async () => {
+    const token = await s.signIn('demo@vorerivo.test');
+    await s.advanceClock(29 * 24 * HOUR);
+    expect(await me(token)).toBe(200);
+    await s.advanceClock(30 * 24 * HOUR);
+    expect(await me(token)).toBe(401);
+  });
+
+  it('prunes replaced and expired sessions instead of keeping every one', async () => {
+    const signIns = await Promise.all(Array.from({ length: 30 }, () => s.signIn('demo@vorerivo.test')));
+    expect(signIns).toHaveLength(30);
+    const sessions = (await s.call<{ sessions: { user_id: number; replaced_at: string | null }[] }>('GET', '/api/_test/state')).body.sessions;
+    expect(sessions.filter((x) => x.user_id === 1).length).toBeLessThanOrEqual(11);
+    expect(sessions.filter((x) => x.user_id === 1 && !x.replaced_at)).toHaveLength(1);
+  });
+});
+
+describe('password guessing', () => {
+  const login = (who: string, password: string) => s.call('POST', '/api/auth/login', { body: { login: who, password } });
+  const waitText = (minutes: number) => ({ error: `Слишком много попыток входа. Попробуйте через ${minutes} мин.` });
+
+  it('makes an account wait after five wrong passwords, even with the right one, and doubles the wait', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await login('demo@vorerivo.test', 'wrong-pass')).status).toBe(401);
+    expect(await login('demo@vorerivo.test', 'demo12345')).toMatchObject({ status: 429, body: waitText(1) });
+    // Another account is not held back.
+    expect((await login('day17@vorerivo.test', 'demo12345')).status).toBe(200);
+    await s.advanceClock(61_000);
+    expect((await login('demo@vorerivo.test', 'wrong-pass')).status).toBe(401);
+    expect(await login('demo@vorerivo.test', 'demo12345')).toMatchObject({ status: 429, body: waitText(2) });
+    await s.advanceClock(121_000);
+    expect((await login('demo@vorerivo.test', 'demo12345')).status).toBe(200);
+    // A success starts the count afresh.
+    expect((await login('demo@vorerivo.test', 'wrong-pass')).status).toBe(401);
+    expect((await login('demo@vorerivo.test', 'demo12345')).status).toBe(200);
+  });
+
+  it('lets no more guesses through in parallel than one after another', async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, (_v, i) => login('demo@vorerivo.test', `guess-${i}`)));
+    expect(replies.filter((r) => r.status === 401)).toHaveLength(5);
+    expect(replies.filter((r) => r.status === 429)).toHaveLength(25);
+  });
+
+  it('counts wrong passwords per client address over all accounts', async () => {
+    await s.reset({ loginMaxFailuresPerAddress: 8 });
+    for (const who of ['demo', 'day17', 'day32', 'new']) {
+      for (let i = 0; i < 2; i += 1) expect((await login(who, 'wrong-pass')).status).toBe(401);
+    }
+    expect(await login('noconsent', 'demo12345')).toMatchObject({ status: 429, body: waitText(1) });
+  });
+
+  it('counts an unknown login like a known one', async () => {
+    for (let i = 0; i < 5; i += 1) expect((await login('nobody@vorerivo.test', 'wrong-pass')).status).toBe(401);
+    expect((await login('nobody@vorerivo.test', 'wrong-pass')).status).toBe(429);
   });
 });

@@ -1,27 +1,37 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
+import { BODY_LIMITS, bodyLimit } from '../body';
 import { checkCode, findCode, issueCode, resendWait, resendWaitText } from '../codes';
-import type { AppContext, AppEnv, ServerContext } from '../context';
-import { EMAIL_PATTERN, fail, maskEmail, normalizeEmail, readBody } from '../http';
-import { hashPassword, verifyPassword } from '../secrets';
-import { adoptTimeZone, blockedReply, endSessionsOf, requireUser, startSession } from '../sessions';
-import { toAuthUser } from '../state';
+import { clientAddress, type AppContext, type AppEnv, type ServerContext } from '../context';
+import { emailProblem, fail, maskEmail, normalizeEmail, readBody } from '../http';
+import { minutesText, type FailureCounter } from '../limits';
+import { dummyPasswordHash, hashPassword, verifyPassword } from '../secrets';
+import { adoptTimeZone, bearerToken, blockedReply, endSession, endSessionsOf, requireUser, sessionByToken, startSession } from '../sessions';
+import { toAuthUser, userDefaults } from '../state';
 import { checkTelegramInitData } from '../telegram';
 import type { UserRecord } from '../types';
 
-const zone = z.string().nullish();
+export const MIN_PASSWORD = 6;
+export const MAX_PASSWORD = 128;
+export const MAX_NAME = 128;
 
-const loginBody = z.object({ login: z.string(), password: z.string(), timezone: zone });
-const telegramBody = z.object({ initData: z.string(), timezone: zone });
+const zone = z.string().max(64).nullish();
+/** What is typed as a password; the length rules are checked on the trimmed text. */
+export const passwordField = z.string({ error: 'Введите пароль' }).max(MAX_PASSWORD, `Пароль не длиннее ${MAX_PASSWORD} символов`);
+const emailField = z.string({ error: 'Введите email' }).max(1000, 'Введите корректный email');
+const codeField = z.string({ error: 'Введите код' }).max(32, 'Неверный код');
+
+const loginBody = z.object({ login: z.string().max(1000), password: passwordField, timezone: zone });
+const telegramBody = z.object({ initData: z.string().max(BODY_LIMITS.telegram), timezone: zone });
 const registerBody = z.object({
-  email: z.string({ error: 'Введите email' }),
-  password: z.string({ error: 'Введите пароль' }),
-  first_name: z.string({ error: 'Введите имя' }),
+  email: emailField,
+  password: passwordField,
+  first_name: z.string({ error: 'Введите имя' }).max(MAX_NAME, `Имя не длиннее ${MAX_NAME} символов`),
   accept_terms: z.boolean().optional(),
 });
-const verifyBody = z.object({ email: z.string(), code: z.string({ error: 'Введите код' }), timezone: zone });
-const emailBody = z.object({ email: z.string({ error: 'Введите email' }) });
-const claimBody = z.object({ email: z.string({ error: 'Введите email' }), code: z.string().optional() });
+const verifyBody = z.object({ email: emailField, code: codeField, timezone: zone });
+const emailBody = z.object({ email: emailField });
+const claimBody = z.object({ email: emailField, code: codeField.optional() });
 const deleteBody = z.object({ confirm: z.string().optional() });
 
 export const TEXTS = {
@@ -29,69 +39,97 @@ export const TEXTS = {
   telegramFailed: 'Не удалось проверить данные Telegram',
   emailTaken: 'Пользователь с таким e-mail уже зарегистрирован',
   shortPassword: 'Пароль должен быть не короче 6 символов',
-  badEmail: 'Введите корректный email',
+  unconfirmed: 'Email не подтверждён: зарегистрируйтесь ещё раз, чтобы получить новый код',
 };
 
-export const MIN_PASSWORD = 6;
+export function loginWaitText(ms: number): string {
+  return `Слишком много попыток входа. Попробуйте через ${minutesText(ms)} мин.`;
+}
 
-function signedIn(ctx: ServerContext, c: AppContext, user: UserRecord): Response {
+export function claimWaitText(ms: number): string {
+  return `Слишком много попыток для этого email. Попробуйте через ${minutesText(ms)} мин.`;
+}
+
+/** The token goes out only once its session is on disk. */
+async function signedIn(ctx: ServerContext, c: AppContext, user: UserRecord): Promise<Response> {
   const token = startSession(ctx, user);
+  await ctx.store.commit();
   return c.json({ token, user: toAuthUser(user) });
+}
+
+type LoginOutcome = { kind: 'wait'; ms: number } | { kind: 'wrong' } | { kind: 'right'; user: UserRecord | undefined };
+
+/**
+ * The password check of a sign-in, within the failure limits of the account and of the client
+ * address. `right` without a user: the password of a registration still waiting for its code.
+ */
+function checkLogin(ctx: ServerContext, login: string, password: string, address: string): Promise<LoginOutcome> {
+  const { settings, limits } = ctx;
+  const room = (counter: FailureCounter, key: string, limit: number) => () => limit - counter.count(key, ctx.clock.now());
+  // Attempts of one account, and of one address, run only as many at once as they have
+  // failures left, so parallel guesses get no further than guesses one after another.
+  return limits.loginGate.run(`address:${address}`, room(limits.loginAddress, address, settings.loginMaxFailuresPerAddress), () =>
+    limits.loginGate.run(`account:${login}`, room(limits.loginAccount, login, settings.loginMaxFailures), async (): Promise<LoginOutcome> => {
+      const now = ctx.clock.now();
+      const wait = Math.max(limits.loginAccount.waitMs(login, now), limits.loginAddress.waitMs(address, now));
+      if (wait > 0) return { kind: 'wait', ms: wait };
+      const user = ctx.store.userByEmail(login) ?? ctx.store.userByLogin(login);
+      const pending = user ? undefined : findCode(ctx, `register:${login}`);
+      // One hash is checked whatever the login, so the reply's timing tells nothing about it.
+      const hash = user?.password_hash ?? pending?.password_hash ?? (await dummyPasswordHash());
+      if (await verifyPassword(password, hash)) {
+        limits.loginAccount.forget(login);
+        return { kind: 'right', user };
+      }
+      const at = ctx.clock.now();
+      limits.loginAccount.fail(login, at, settings.loginMaxFailures, settings.loginLockMs);
+      limits.loginAddress.fail(address, at, settings.loginMaxFailuresPerAddress, settings.loginLockMs);
+      return { kind: 'wrong' };
+    }),
+  );
 }
 
 function newUser(ctx: ServerContext, fields: Partial<UserRecord> & Pick<UserRecord, 'login' | 'first_name'>): UserRecord {
   const now = ctx.clock.now();
   const user: UserRecord = {
+    ...userDefaults(),
     id: ctx.store.nextId(),
-    email: null,
-    last_name: '',
     display_name: [fields.first_name, fields.last_name].filter(Boolean).join(' '),
-    avatar_url: null,
-    gender: '',
-    birth_date: null,
-    city: '',
-    timezone: null,
-    role: 'user',
-    access_chat: true,
-    onboarding_completed: false,
-    terms_accepted_at: null,
-    password_hash: null,
-    blocked: null,
-    telegram_ids: [],
-    midterm_completed: false,
-    final_completed: false,
     courses: { lintara: { current_day: 1, started_at: ctx.clock.iso(now), is_completed: false } },
-    karma_checkpoints_completed: [],
     created_at: ctx.clock.iso(now),
     ...fields,
   };
-  ctx.store.state.users.push(user);
-  ctx.store.changed();
+  ctx.store.put('users', user);
   return user;
 }
 
 /** Removes an account and everything that only it owns. */
 export function deleteUser(ctx: ServerContext, userId: number): void {
   endSessionsOf(ctx, userId);
-  const s = ctx.store.state;
-  s.users = s.users.filter((u) => u.id !== userId);
-  s.codes = s.codes.filter((r) => r.from_user_id !== userId);
-  s.reset_tokens = s.reset_tokens.filter((t) => t.user_id !== userId);
-  s.web_push = s.web_push.filter((p) => p.user_id !== userId);
-  s.native_push = s.native_push.filter((p) => p.user_id !== userId);
-  s.chat_rooms = s.chat_rooms.filter((r) => !r.member_ids.includes(userId) || r.member_ids.length > 2);
-  for (const r of s.bug_reports) if (r.user_id === userId) r.user_id = null;
-  ctx.store.changed();
+  const { store } = ctx;
+  store.removeWhere('users', (u) => u.id === userId);
+  store.removeWhere('codes', (r) => r.from_user_id === userId);
+  store.removeWhere('reset_tokens', (t) => t.user_id === userId);
+  store.removeWhere('web_push', (p) => p.user_id === userId);
+  store.removeWhere('native_push', (p) => p.user_id === userId);
+  store.removeWhere('chat_rooms', (r) => r.member_ids.includes(userId) && r.member_ids.length <= 2);
+  for (const r of store.state.bug_reports) {
+    if (r.user_id !== userId) continue;
+    r.user_id = null;
+    store.put('bug_reports', r);
+  }
 }
 
 /** Moves what the e-mail-less account holds into the account that owns the address. */
 function mergeInto(ctx: ServerContext, from: UserRecord, into: UserRecord): void {
-  const s = ctx.store.state;
+  const { store } = ctx;
   into.telegram_ids = [...new Set([...into.telegram_ids, ...from.telegram_ids])];
   from.telegram_ids = [];
-  for (const r of s.bug_reports) if (r.user_id === from.id) r.user_id = into.id;
-  for (const p of s.web_push) if (p.user_id === from.id) p.user_id = into.id;
-  for (const p of s.native_push) if (p.user_id === from.id) p.user_id = into.id;
+  store.put('users', into);
+  const moved = <T extends { user_id: number | null }>(list: T[]) => list.filter((r) => r.user_id === from.id);
+  for (const r of moved(store.state.bug_reports)) store.put('bug_reports', { ...r, user_id: into.id });
+  for (const p of moved(store.state.web_push)) store.put('web_push', { ...p, user_id: into.id });
+  for (const p of moved(store.state.native_push)) store.put('native_push', { ...p, user_id: into.id });
   deleteUser(ctx, from.id);
 }
 
@@ -109,20 +147,33 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const auth = requireUser(ctx);
 
-  r.post('/auth/login', async (c) => {
+  r.post('/auth/login', bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, loginBody);
     if (!body.ok) return body.response;
     const login = normalizeEmail(body.data.login);
     const password = body.data.password.trim();
     if (!login || !password) return fail(c, 400, 'Введите логин и пароль');
-    const user = ctx.store.userByEmail(login) ?? ctx.store.userByLogin(login);
-    if (!user || !(await verifyPassword(password, user.password_hash))) return fail(c, 401, TEXTS.wrongCredentials);
+    const outcome = await checkLogin(ctx, login, password, clientAddress(c));
+    if (outcome.kind === 'wait') return fail(c, 429, loginWaitText(outcome.ms));
+    if (outcome.kind === 'wrong') return fail(c, 401, TEXTS.wrongCredentials);
+    const { user } = outcome;
+    if (!user) return fail(c, 401, TEXTS.unconfirmed);
     if (user.blocked) return blockedReply(ctx, c, user);
     adoptTimeZone(ctx, user, body.data.timezone);
     return signedIn(ctx, c, user);
   });
 
-  r.post('/auth/telegram', async (c) => {
+  r.post('/auth/logout', async (c) => {
+    // Answers alike for a live, replaced, expired or unknown token: the session is gone either way.
+    const session = sessionByToken(ctx, bearerToken(c));
+    if (session) {
+      endSession(ctx, session);
+      await ctx.store.commit();
+    }
+    return c.body(null, 204);
+  });
+
+  r.post('/auth/telegram', bodyLimit(BODY_LIMITS.telegram), async (c) => {
     const body = await readBody(c, telegramBody);
     if (!body.ok) return body.response;
     const check = checkTelegramInitData(
@@ -152,14 +203,15 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json({ user: toAuthUser(user) });
   });
 
-  r.post('/auth/register', async (c) => {
+  r.post('/auth/register', bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, registerBody);
     if (!body.ok) return body.response;
     const email = normalizeEmail(body.data.email);
     const password = body.data.password.trim();
     const firstName = body.data.first_name.trim();
     if (!email || !password || !firstName) return fail(c, 400, 'Заполните все поля');
-    if (!EMAIL_PATTERN.test(email)) return fail(c, 400, TEXTS.badEmail);
+    const problem = emailProblem(email);
+    if (problem) return fail(c, 400, problem);
     if (password.length < MIN_PASSWORD) return fail(c, 400, TEXTS.shortPassword);
     if (body.data.accept_terms !== true) return fail(c, 400, 'Подтвердите согласие с условиями');
     if (ctx.store.userByEmail(email)) return fail(c, 409, TEXTS.emailTaken);
@@ -169,28 +221,24 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (wait > 0 && !(pending && !pending.void && ctx.clock.now() < pending.expires_at)) {
       return fail(c, 429, resendWaitText(wait));
     }
+    // The code is issued before the hash is awaited: a parallel registration of the same address
+    // then finds it and sends no letter of its own.
+    const code = wait > 0 ? null : issueCode(ctx, { key, purpose: 'register', email, terms_accepted_at: ctx.clock.iso() });
+    const record = findCode(ctx, key);
+    if (!record) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
     const passwordHash = await hashPassword(password);
-    if (wait > 0 && pending) {
-      // Back from the code entry and sent again: the code on its way still works and the
-      // account it creates takes what was sent last.
-      pending.first_name = firstName;
-      pending.password_hash = passwordHash;
-      ctx.store.changed();
-      return c.json({ email });
-    }
-    const code = issueCode(ctx, {
-      key,
-      purpose: 'register',
-      email,
-      first_name: firstName,
-      password_hash: passwordHash,
-      terms_accepted_at: ctx.clock.iso(),
-    });
-    sendRegistrationCode(ctx, email, code);
+    if (findCode(ctx, key) !== record) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
+    // Back from the code entry and sent again: the code on its way still works and the account
+    // it creates takes what was sent last.
+    record.first_name = firstName;
+    record.password_hash = passwordHash;
+    ctx.store.put('codes', record);
+    await ctx.store.commit();
+    if (code) sendRegistrationCode(ctx, email, code);
     return c.json({ email });
   });
 
-  r.post('/auth/resend-code', async (c) => {
+  r.post('/auth/resend-code', bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, emailBody);
     if (!body.ok) return body.response;
     const email = normalizeEmail(body.data.email);
@@ -207,11 +255,12 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
       password_hash: pending.password_hash,
       terms_accepted_at: pending.terms_accepted_at,
     });
+    await ctx.store.commit();
     sendRegistrationCode(ctx, email, code);
     return c.json({ ok: true });
   });
 
-  r.post('/auth/verify-email', async (c) => {
+  r.post('/auth/verify-email', bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, verifyBody);
     if (!body.ok) return body.response;
     const email = normalizeEmail(body.data.email);
@@ -235,25 +284,35 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     const { user } = c.get('auth');
     if (!user.terms_accepted_at) {
       user.terms_accepted_at = ctx.clock.iso();
-      ctx.store.changed();
+      ctx.store.put('users', user);
     }
     return c.json({ terms_accepted_at: user.terms_accepted_at });
   });
 
-  r.post('/auth/oauth/claim-email', auth, async (c) => {
+  r.post('/auth/oauth/claim-email', auth, bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, claimBody);
     if (!body.ok) return body.response;
     const { user } = c.get('auth');
     const email = normalizeEmail(body.data.email);
-    if (!EMAIL_PATTERN.test(email)) return fail(c, 400, TEXTS.badEmail);
+    const problem = emailProblem(email);
+    if (problem) return fail(c, 400, problem);
     if (user.email) return fail(c, 409, 'У аккаунта уже есть email');
     const owner = ctx.store.userByEmail(email);
     const key = `claim:${user.id}:${email}`;
+    const { settings, limits } = ctx;
+    const now = ctx.clock.now();
+    // Merges into an address are limited per address, over every account that tries it: each
+    // account's own code limit alone would let many accounts guess together.
+    if (owner) {
+      const wait = limits.claimTries.waitMs(email, now);
+      if (wait > 0) return fail(c, 429, claimWaitText(wait));
+    }
 
     if (body.data.code === undefined) {
       if (!owner) {
         user.email = email;
-        ctx.store.changed();
+        ctx.store.put('users', user);
+        await ctx.store.commit();
         return c.json({ needs_verification: false });
       }
       const wait = resendWait(ctx, key);
@@ -266,7 +325,11 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
         }
         return fail(c, 429, resendWaitText(wait));
       }
+      const lettersWait = limits.claimLetters.waitMs(email, now);
+      if (lettersWait > 0) return fail(c, 429, claimWaitText(lettersWait));
+      limits.claimLetters.fail(email, now, settings.claimMaxLetters, settings.claimLockMs);
       const code = issueCode(ctx, { key, purpose: 'claim', email, from_user_id: user.id });
+      await ctx.store.commit();
       ctx.mail.send({
         to: email,
         subject: 'Код для привязки аккаунта',
@@ -277,15 +340,21 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     }
 
     const check = checkCode(ctx, key, body.data.code);
-    if (!check.ok) return fail(c, check.status, check.error);
+    if (!check.ok) {
+      if (check.guessed && owner) limits.claimTries.fail(email, now, settings.claimMaxTries, settings.claimLockMs);
+      return fail(c, check.status, check.error);
+    }
     if (!owner) {
       user.email = email;
-      ctx.store.changed();
+      ctx.store.put('users', user);
+      await ctx.store.commit();
       return c.json({ merged: false, user: toAuthUser(user) });
     }
     if (owner.blocked) return blockedReply(ctx, c, owner);
     mergeInto(ctx, user, owner);
-    return c.json({ merged: true, token: startSession(ctx, owner), user: toAuthUser(owner) });
+    const token = startSession(ctx, owner);
+    await ctx.store.commit();
+    return c.json({ merged: true, token, user: toAuthUser(owner) });
   });
 
   r.delete('/auth/account', auth, async (c) => {
@@ -293,6 +362,7 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (!body.ok) return body.response;
     if (body.data.confirm !== 'DELETE') return fail(c, 400, 'Для удаления аккаунта нужно подтверждение');
     deleteUser(ctx, c.get('auth').user.id);
+    await ctx.store.commit();
     return c.body(null, 204);
   });
 

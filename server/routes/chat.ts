@@ -26,7 +26,8 @@ function memberRoom(ctx: ServerContext, userId: number, roomId: unknown): ChatRo
   return room && room.member_ids.includes(userId) ? room : null;
 }
 
-const MAX_FRAME = 16 * 1024;
+/** The largest socket frame the app sends; the socket layer refuses larger ones before buffering them. */
+export const MAX_FRAME = 16 * 1024;
 
 /**
  * A frame from a user's socket; gives the reply for that socket, if any. The sender is always
@@ -50,7 +51,7 @@ export function handleSocketFrame(ctx: ServerContext, user: UserRecord, data: un
       const room = memberRoom(ctx, user.id, m.roomId);
       if (!room || typeof m.messageId !== 'number') return null;
       room.unread[String(user.id)] = 0;
-      ctx.store.changed();
+      ctx.store.put('chat_rooms', room);
       for (const other of room.member_ids) {
         if (other !== user.id) ctx.sockets.sendToUser(other, { type: 'read', roomId: room.id, messageId: m.messageId });
       }

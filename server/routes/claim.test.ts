@@ -33,6 +33,8 @@ describe('Telegram sign-in', () => {
   it.each([
     ['forged', launchData(777000).replace(/hash=[0-9a-f]{4}/, 'hash=0000')],
     ['stale', launchData(777000, Math.floor(Date.now() / 1000) - 2 * 24 * 60 * 60)],
+    // Dated ahead, it would never grow stale.
+    ['dated two minutes ahead', launchData(777000, Math.floor(Date.now() / 1000) + 120)],
     ['malformed', 'not launch data at all'],
   ])('refuses %s launch data', async (_label, initData) => {
     const r = await telegramSignIn(initData);
@@ -119,5 +121,37 @@ describe('e-mail claim', () => {
     expect((await claim(token, { email: 'demo@vorerivo.test', code })).body).toEqual({
       error: 'Срок действия кода истёк. Запросите новый код',
     });
+  });
+
+  it('counts wrong codes for an address over all accounts and then refuses merges into it for a while', async () => {
+    // Several Telegram accounts guess at the demo address, each with a code of its own.
+    const tokens: string[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      const token = (await telegramSignIn(launchData(70_000 + i))).body.token;
+      tokens.push(token);
+    }
+    for (const token of tokens.slice(0, 5)) {
+      expect((await claim(token, { email: 'demo@vorerivo.test' })).body.needs_verification).toBe(true);
+    }
+    // Five letters to one address in the hour: the sixth account gets none.
+    const sixth = await claim(tokens[5], { email: 'demo@vorerivo.test' });
+    expect(sixth).toMatchObject({ status: 429, body: { error: 'Слишком много попыток для этого email. Попробуйте через 60 мин.' } });
+    expect(await s.mailbox('demo@vorerivo.test')).toHaveLength(5);
+
+    const codes = (await s.mailbox('demo@vorerivo.test')).map((m) => m.code as string);
+    for (let i = 0; i < 10; i += 1) {
+      const account = i % 5;
+      const guess = codes[account] === '000000' ? '111111' : '000000';
+      const r = await claim(tokens[account], { email: 'demo@vorerivo.test', code: guess });
+      expect(r.status === 400 || r.status === 429).toBe(true);
+    }
+    // Even the right code of an account whose own tries are left is refused now.
+    const right = await claim(tokens[4], { email: 'demo@vorerivo.test', code: codes[4] });
+    expect(right.status).toBe(429);
+    expect(right.body.merged).toBeUndefined();
+    expect(right.body).toMatchObject({ error: expect.stringMatching(/^Слишком много попыток для этого email\. Попробуйте через \d+ мин\.$/) });
+
+    // An address nobody owns is not held back by the count of another.
+    expect((await claim(tokens[6], { email: 'fresh@vorerivo.test' })).body).toEqual({ needs_verification: false });
   });
 });

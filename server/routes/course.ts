@@ -32,20 +32,23 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
   r.get('/onboarding/final-check', auth, (c) => c.json({ completed: c.get('auth').user.final_completed }));
 
   r.post('/onboarding/midterm', auth, (c) => {
-    c.get('auth').user.midterm_completed = true;
-    ctx.store.changed();
+    const { user } = c.get('auth');
+    user.midterm_completed = true;
+    ctx.store.put('users', user);
     return c.json({ ok: true, completed: true });
   });
 
   r.post('/onboarding/final', auth, (c) => {
-    c.get('auth').user.final_completed = true;
-    ctx.store.changed();
+    const { user } = c.get('auth');
+    user.final_completed = true;
+    ctx.store.put('users', user);
     return c.json({ ok: true, completed: true });
   });
 
   r.post('/onboarding/complete', auth, (c) => {
-    c.get('auth').user.onboarding_completed = true;
-    ctx.store.changed();
+    const { user } = c.get('auth');
+    user.onboarding_completed = true;
+    ctx.store.put('users', user);
     return c.json({ ok: true });
   });
 

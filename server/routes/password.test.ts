@@ -18,6 +18,8 @@ async function resetLink(): Promise<{ link: string; token: string }> {
   return { link, token: new URL(link).searchParams.get('token') ?? '' };
 }
 
+const refused = { error: 'Ссылка недействительна или устарела' };
+
 describe('password reset', () => {
   it('answers alike for an unknown address and mails nothing', async () => {
     const r = await s.call('POST', '/api/password/forgot', { body: { email: 'nobody@vorerivo.test' } });
@@ -58,20 +60,31 @@ describe('password reset', () => {
     expect(link.startsWith('https://app.vorerivo.example/app/reset-password?token=')).toBe(true);
   });
 
-  it('names the account of a valid link, sets the trimmed password and leaves the open session alone', async () => {
+  it('names the account of a valid link, sets the trimmed password, and ends every session and every other link', async () => {
     const session = await s.signIn(EMAIL);
+    const { token: older } = await resetLink();
+    await s.advanceClock(61_000);
     const { token } = await resetLink();
     const check = await s.call('GET', `/api/password/reset/${encodeURIComponent(token)}`);
     expect(check.body).toEqual({ email: EMAIL });
 
     const r = await s.call('POST', '/api/password/reset', { body: { token, password: '  новый-пароль ' } });
     expect(r.status).toBe(200);
-    expect((await s.call('GET', '/api/auth/me', { token: session })).status).toBe(200);
+    expect(await s.call('GET', '/api/auth/me', { token: session })).toMatchObject({ status: 401, body: { error: 'Требуется вход' } });
+    expect((await s.call('GET', `/api/password/reset/${older}`)).body).toEqual(refused);
+    expect((await s.call('POST', '/api/password/reset', { body: { token: older, password: 'третий-пароль' } })).body).toEqual(refused);
     expect((await s.call('POST', '/api/auth/login', { body: { login: EMAIL, password: 'новый-пароль' } })).status).toBe(200);
     expect((await s.call('POST', '/api/auth/login', { body: { login: EMAIL, password: 'demo12345' } })).status).toBe(401);
   });
 
-  const refused = { error: 'Ссылка недействительна или устарела' };
+  it('mails one link per minute however many requests come, and still answers "ok"', async () => {
+    const replies = await Promise.all(Array.from({ length: 10 }, () => s.call('POST', '/api/password/forgot', { body: { email: EMAIL } })));
+    expect(replies.map((r) => r.body)).toEqual(replies.map(() => ({ ok: true })));
+    expect(await s.mailbox(EMAIL)).toHaveLength(1);
+    await s.advanceClock(61_000);
+    await s.call('POST', '/api/password/forgot', { body: { email: EMAIL } });
+    expect(await s.mailbox(EMAIL)).toHaveLength(2);
+  });
 
   it('refuses a link once it was used', async () => {
     const { token } = await resetLink();

@@ -1,13 +1,15 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { publicOrigin, type AppEnv, type ServerContext } from '../context';
+import { BODY_LIMITS, bodyLimit } from '../body';
 import { fail, normalizeEmail, readBody } from '../http';
 import { digest, hashPassword, newToken } from '../secrets';
+import { endSessionsOf } from '../sessions';
 import type { ResetTokenRecord } from '../types';
-import { MIN_PASSWORD, TEXTS } from './auth';
+import { MIN_PASSWORD, passwordField, TEXTS } from './auth';
 
-const forgotBody = z.object({ email: z.string({ error: 'Введите email' }) });
-const resetBody = z.object({ token: z.string(), password: z.string({ error: 'Введите пароль' }) });
+const forgotBody = z.object({ email: z.string({ error: 'Введите email' }).max(1000) });
+const resetBody = z.object({ token: z.string().max(200), password: passwordField });
 
 const LINK_INVALID = 'Ссылка недействительна или устарела';
 
@@ -22,18 +24,26 @@ export function passwordRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
 
   // Answers alike whether or not the address is registered, so it reveals nothing.
-  r.post('/password/forgot', async (c) => {
+  // One letter per address per resend interval, like registration codes; a request within it
+  // still answers "ok" and sends nothing.
+  r.post('/password/forgot', bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, forgotBody);
     if (!body.ok) return body.response;
     const email = normalizeEmail(body.data.email);
     const user = email ? ctx.store.userByEmail(email) : undefined;
-    if (user) {
+    const now = ctx.clock.now();
+    const recent = user && ctx.store.state.reset_tokens.some((t) => t.user_id === user.id && now - t.sent_at < ctx.settings.codeResendMs);
+    if (user && !recent) {
       const token = newToken();
-      const now = ctx.clock.now();
-      const s = ctx.store.state;
-      s.reset_tokens = s.reset_tokens.filter((t) => !t.used && t.expires_at > now);
-      s.reset_tokens.push({ token_digest: digest(token), user_id: user.id, expires_at: now + ctx.settings.resetTtlMs, used: false });
-      ctx.store.changed();
+      ctx.store.removeWhere('reset_tokens', (t) => t.used || t.expires_at <= now);
+      ctx.store.put('reset_tokens', {
+        token_digest: digest(token),
+        user_id: user.id,
+        sent_at: now,
+        expires_at: now + ctx.settings.resetTtlMs,
+        used: false,
+      });
+      await ctx.store.commit();
       const link = `${publicOrigin(ctx)}/app/reset-password?token=${encodeURIComponent(token)}`;
       ctx.mail.send({
         to: email,
@@ -51,7 +61,7 @@ export function passwordRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json({ email: ctx.store.userById(rec.user_id)?.email ?? '' });
   });
 
-  r.post('/password/reset', async (c) => {
+  r.post('/password/reset', bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, resetBody);
     if (!body.ok) return body.response;
     const rec = usableToken(ctx, body.data.token);
@@ -63,10 +73,14 @@ export function passwordRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (!user) return fail(c, 400, LINK_INVALID);
     const hash = await hashPassword(password);
     // A second submit of the same link may have finished while this one was hashing.
-    if (rec.used) return fail(c, 400, LINK_INVALID);
+    if (!ctx.store.state.reset_tokens.includes(rec)) return fail(c, 400, LINK_INVALID);
     user.password_hash = hash;
-    rec.used = true;
-    ctx.store.changed();
+    ctx.store.put('users', user);
+    // The new password voids every other way in: the user's links and sessions all end.
+    ctx.store.removeWhere('reset_tokens', (t) => t.user_id === user.id);
+    endSessionsOf(ctx, user.id);
+    for (const login of [user.email, user.login.toLowerCase()]) if (login) ctx.limits.loginAccount.forget(login);
+    await ctx.store.commit();
     return c.json({ ok: true });
   });
 

@@ -45,8 +45,8 @@ describe('push subscriptions', () => {
     expect(await stored()).toEqual({
       web: [[3, 'https://push.example/browser']],
       native: [
-        [1, 'rustore-1', 'rustore'],
         [3, 'fcm-1', 'ios'],
+        [1, 'rustore-1', 'rustore'],
       ],
     });
   });

@@ -44,10 +44,7 @@ export function pushRoutes(ctx: ServerContext): Hono<AppEnv> {
     const body = await readBody(c, webBody);
     if (!body.ok) return body.response;
     const { user, session } = c.get('auth');
-    const s = ctx.store.state;
-    s.web_push = s.web_push.filter((p) => p.endpoint !== body.data.endpoint);
-    s.web_push.push({ ...body.data, user_id: user.id, session_id: session.id, created_at: ctx.clock.iso() });
-    ctx.store.changed();
+    ctx.store.put('web_push', { ...body.data, user_id: user.id, session_id: session.id, created_at: ctx.clock.iso() });
     return c.json({ ok: true });
   });
 
@@ -55,29 +52,22 @@ export function pushRoutes(ctx: ServerContext): Hono<AppEnv> {
     const body = await readBody(c, nativeBody);
     if (!body.ok) return body.response;
     const { user, session } = c.get('auth');
-    const s = ctx.store.state;
-    s.native_push = s.native_push.filter((p) => p.token !== body.data.token);
-    s.native_push.push({ ...body.data, user_id: user.id, session_id: session.id, created_at: ctx.clock.iso() });
-    ctx.store.changed();
+    ctx.store.put('native_push', { ...body.data, user_id: user.id, session_id: session.id, created_at: ctx.clock.iso() });
     return c.json({ ok: true });
   });
 
   r.post('/push/native-unsubscribe', (c) => {
     const session = endingSession(ctx, c);
     if (!session) return fail(c, 401, SIGN_IN_REQUIRED_TEXT);
-    const s = ctx.store.state;
-    s.native_push = s.native_push.filter((p) => p.session_id !== session.id);
-    ctx.store.changed();
+    ctx.store.removeWhere('native_push', (p) => p.session_id === session.id);
     return c.json({ ok: true });
   });
 
   r.delete('/push/unsubscribe-all', (c) => {
     const session = endingSession(ctx, c);
     if (!session) return fail(c, 401, SIGN_IN_REQUIRED_TEXT);
-    const s = ctx.store.state;
-    s.web_push = s.web_push.filter((p) => p.session_id !== session.id);
-    s.native_push = s.native_push.filter((p) => p.session_id !== session.id);
-    ctx.store.changed();
+    ctx.store.removeWhere('web_push', (p) => p.session_id === session.id);
+    ctx.store.removeWhere('native_push', (p) => p.session_id === session.id);
     return c.json({ ok: true });
   });
 

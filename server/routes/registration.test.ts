@@ -148,3 +148,47 @@ describe('resending the code', () => {
     expect(await s.mailbox('stranger@vorerivo.test')).toEqual([]);
   });
 });
+
+describe('what registration takes', () => {
+  const long = (n: number) => 'a'.repeat(n);
+  it.each([
+    ['a first name over 128 characters', { first_name: long(129) }, 'Имя не длиннее 128 символов'],
+    ['a password over 128 characters', { password: long(129) }, 'Пароль не длиннее 128 символов'],
+    ['an address over 254 characters', { email: `${long(250)}@vorerivo.test` }, 'Email не длиннее 254 символов'],
+    ['an address with a zero-width space', { email: 'mar\u200bia@vorerivo.test' }, 'Email содержит недопустимые символы'],
+    ['an address with a direction override', { email: 'maria\u202e@vorerivo.test' }, 'Email содержит недопустимые символы'],
+    ['an address with an escape character', { email: 'maria\u001b[31m@vorerivo.test' }, 'Email содержит недопустимые символы'],
+  ])('refuses %s', async (_name, change, error) => {
+    const r = await s.call('POST', '/api/auth/register', { body: { ...form, ...change } });
+    expect(r).toMatchObject({ status: 400, body: { error } });
+    expect((await s.call<{ messages: unknown[] }>('GET', '/api/_test/mailbox')).body.messages).toEqual([]);
+  });
+
+  it('takes names and passwords of exactly 128 characters', async () => {
+    const r = await s.call('POST', '/api/auth/register', { body: { ...form, first_name: long(128), password: long(128) } });
+    expect(r.status).toBe(200);
+  });
+
+  it('sends one letter for parallel registrations of one address', async () => {
+    const replies = await Promise.all(Array.from({ length: 20 }, () => s.call('POST', '/api/auth/register', { body: form })));
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    const letters = await s.mailbox(EMAIL);
+    expect(letters).toHaveLength(1);
+    expect((await verify(letters[0].code as string)).status).toBe(200);
+  });
+
+  it('tells a registration that was never confirmed, at sign-in with its password, to register again', async () => {
+    await register();
+    const unconfirmed = await s.call('POST', '/api/auth/login', { body: { login: EMAIL, password: 'secret1' } });
+    expect(unconfirmed).toMatchObject({
+      status: 401,
+      body: { error: 'Email не подтверждён: зарегистрируйтесь ещё раз, чтобы получить новый код' },
+    });
+    // The same long after the code expired; with a wrong password nothing is told.
+    await s.advanceClock(60 * 60_000);
+    expect((await s.call('POST', '/api/auth/login', { body: { login: EMAIL, password: 'secret1' } })).body).toEqual(unconfirmed.body);
+    expect((await s.call('POST', '/api/auth/login', { body: { login: EMAIL, password: 'other-pass' } })).body).toEqual({
+      error: 'Неверный логин или пароль',
+    });
+  });
+});

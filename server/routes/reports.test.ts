@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from '../testing';
 import type { BugReportRecord } from '../types';
+import { MAX_REPORTS_PER_SENDER } from './reports';
 
 let s: TestServer;
 beforeAll(async () => {
@@ -120,3 +121,58 @@ describe('push and visits', () => {
     expect(state.visit_updates).toEqual([expect.objectContaining({ duration_sec: 12, clicks: 3 })]);
   });
 });
+
+describe('what a report may store', () => {
+  const secret = 'Zm9yZ2VkLXNlc3Npb24tdG9rZW4';
+
+  it('redacts tokens, launch data and address fragments in every text before storing', async () => {
+    const token = await s.tokenFor('demo');
+    const body = {
+      category: 'auth',
+      screen: '/app/oauth-success',
+      message: `TypeError at https://a.test/app/oauth-success#token=${secret}`,
+      stack_trace: `at load (/app/reset-password?token=${secret}:1:2)`,
+      url: `https://a.test/app/oauth-success?token=${secret}#token=${secret}`,
+      device_info: { platform: 'web', context: { token: secret, initData: `user=1&hash=${secret}`, page: `/app/#tgWebAppData=${secret}` } },
+    };
+    await s.call('POST', '/api/bug-reports/auto', { token, body });
+    await s.call('POST', '/api/bug-reports/auto-public', { body });
+    const saved = (await stored()).filter((b) => b.source !== 'manual');
+    expect(saved).toHaveLength(2);
+    expect(JSON.stringify(saved)).not.toContain(secret);
+    expect(saved[1]).toMatchObject({
+      url: 'https://a.test/app/oauth-success?token=[redacted]',
+      device_info: { platform: 'web', context: { token: '[redacted]', initData: '[redacted]', page: '/app/#[redacted]' } },
+    });
+  });
+
+  it('keeps the device record a few levels deep and a few kilobytes small', async () => {
+    const token = await s.tokenFor('demo');
+    const device_info = { platform: 'web', a: { b: { c: { d: 1 } } }, many: Array.from({ length: 200 }, (_v, i) => `entry ${i}`) };
+    await s.call('POST', '/api/bug-reports', { token, body: { ...report, device_info } });
+    await s.call('POST', '/api/bug-reports/auto-public', { body: { message: 'm', device_info: { platform: 'web', big: 'x'.repeat(60_000) } } });
+    const [manual, beacon] = (await stored()).slice(-2);
+    expect(manual.device_info).toMatchObject({ platform: 'web', a: { b: { c: '[…]' } } });
+    expect(JSON.stringify(manual.device_info).length).toBeLessThanOrEqual(4096);
+    expect(JSON.stringify(beacon.device_info).length).toBeLessThanOrEqual(4096);
+    expect(beacon.device_info).toMatchObject({ platform: 'web' });
+  });
+
+  it('keeps a bounded number of reports per sender, dropping the oldest, and others’ reports stay', async () => {
+    const demo = await s.tokenFor('demo');
+    await s.call('POST', '/api/bug-reports/auto', { token: await s.tokenFor('day17'), body: { ...report, message: 'от другого' } });
+    for (let i = 0; i < MAX_REPORTS_PER_SENDER + 10; i += 1) {
+      await s.call('POST', '/api/bug-reports/auto', { token: demo, body: { ...report, message: `сбой ${i}` } });
+      await s.call('POST', '/api/bug-reports/auto-public', { body: { message: `аноним ${i}` } });
+    }
+    const saved = await stored();
+    const demoAuto = saved.filter((b) => b.user_id === 1 && b.source === 'auto');
+    expect(demoAuto).toHaveLength(MAX_REPORTS_PER_SENDER);
+    expect(demoAuto[0].message).toBe('сбой 10');
+    expect(saved.filter((b) => b.user_id === null)).toHaveLength(MAX_REPORTS_PER_SENDER);
+    expect(saved.some((b) => b.message === 'от другого')).toBe(true);
+    // Hand-written ones are counted apart, so a flood of automatic ones never pushes them out.
+    expect(saved.filter((b) => b.source === 'manual' && b.user_id === 1).length).toBeGreaterThan(0);
+  });
+});
+

@@ -1,9 +1,14 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import type { AppEnv, ServerContext } from '../context';
+import { BODY_LIMITS, bodyLimit } from '../body';
+import { clientAddress, type AppEnv, type ServerContext } from '../context';
 import { fail, readBody, readLooseBody } from '../http';
+import { redactText, redactValue } from '../redact';
 import { bearerToken, checkToken, requireUser } from '../sessions';
 import type { BugReportRecord, ReportSource } from '../types';
+
+/** Error reports sent before sign-in, often as a beacon (which may carry any content type). */
+export const BEACON_PATH = '/api/bug-reports/auto-public';
 
 export const bugReportCategories = ['general', 'video', 'chat', 'practice', 'diary', 'auth', 'other'] as const;
 
@@ -18,9 +23,46 @@ const reportBody = z.object({
 });
 
 const MAX_AUTO_REPORTS = 2000;
+/** Reports kept per sender (an account, or the address of a signed-out one) and kind; the oldest go first. */
+export const MAX_REPORTS_PER_SENDER = 50;
 
 function clip(value: unknown, max: number): string {
   return typeof value === 'string' ? value.slice(0, max) : '';
+}
+
+const DEVICE_DEPTH = 3;
+const DEVICE_BYTES = 4096;
+const DEVICE_TEXT = 500;
+const DEVICE_ENTRIES = 50;
+
+function shallow(value: unknown, depth: number): unknown {
+  if (typeof value === 'string') return value.slice(0, DEVICE_TEXT);
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return value;
+  if (!value || typeof value !== 'object') return null;
+  if (depth >= DEVICE_DEPTH) return '[…]';
+  if (Array.isArray(value)) return value.slice(0, DEVICE_ENTRIES).map((v) => shallow(v, depth + 1));
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value).slice(0, DEVICE_ENTRIES)) out[k.slice(0, 100)] = shallow(v, depth + 1);
+  return out;
+}
+
+/**
+ * The device record as it is stored: a few levels deep, a few kilobytes at most, credentials
+ * redacted. Past the size, only its top-level plain values stay.
+ */
+export function deviceRecord(value: unknown): Record<string, unknown> {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+  const out = redactValue(shallow(value, 0)) as Record<string, unknown>;
+  if (JSON.stringify(out).length <= DEVICE_BYTES) return out;
+  const flat: Record<string, unknown> = { truncated: true };
+  for (const [k, v] of Object.entries(out)) if (typeof v !== 'object' || v === null) flat[k] = v;
+  return JSON.stringify(flat).length <= DEVICE_BYTES ? flat : { truncated: true };
+}
+
+/** The page address of a report: no fragment, no credential in its query. */
+function reportUrl(url: string): string {
+  const hash = url.indexOf('#');
+  return redactText(hash === -1 ? url : url.slice(0, hash));
 }
 
 export function reportRoutes(ctx: ServerContext): Hono<AppEnv> {
@@ -28,27 +70,41 @@ export function reportRoutes(ctx: ServerContext): Hono<AppEnv> {
   const auth = requireUser(ctx);
 
   const store = (record: Omit<BugReportRecord, 'id' | 'status' | 'admin_notes' | 'created_at'>): BugReportRecord => {
-    const full: BugReportRecord = { ...record, id: ctx.store.nextId(), status: 'new', admin_notes: null, created_at: ctx.clock.iso() };
-    const s = ctx.store.state;
-    s.bug_reports.push(full);
+    const full: BugReportRecord = {
+      ...record,
+      message: redactText(record.message),
+      stack_trace: record.stack_trace === null ? null : redactText(record.stack_trace),
+      url: reportUrl(record.url),
+      device_info: deviceRecord(record.device_info),
+      id: ctx.store.nextId(),
+      status: 'new',
+      admin_notes: null,
+      created_at: ctx.clock.iso(),
+    };
+    ctx.store.put('bug_reports', full);
     // Automatic reports can come in floods; the oldest of them go first, hand-written ones stay.
-    const auto = s.bug_reports.filter((b) => b.source !== 'manual');
-    if (auto.length > MAX_AUTO_REPORTS) {
-      const drop = new Set(auto.slice(0, auto.length - MAX_AUTO_REPORTS));
-      s.bug_reports = s.bug_reports.filter((b) => !drop.has(b));
+    const manual = full.source === 'manual';
+    const reports = ctx.store.state.bug_reports;
+    const sameKind = reports.filter((b) => (b.source === 'manual') === manual);
+    const fromSender = sameKind.filter((b) => b.sender === full.sender);
+    const drop = new Set(fromSender.slice(0, Math.max(0, fromSender.length - MAX_REPORTS_PER_SENDER)));
+    if (!manual && sameKind.length - drop.size > MAX_AUTO_REPORTS) {
+      for (const b of sameKind.filter((x) => !drop.has(x)).slice(0, sameKind.length - drop.size - MAX_AUTO_REPORTS)) drop.add(b);
     }
-    ctx.store.changed();
+    if (drop.size) ctx.store.removeWhere('bug_reports', (b) => drop.has(b));
     return full;
   };
 
   const handReport = (source: ReportSource) =>
-    r.post(source === 'manual' ? '/bug-reports' : '/bug-reports/auto', auth, async (c) => {
+    r.post(source === 'manual' ? '/bug-reports' : '/bug-reports/auto', auth, bodyLimit(BODY_LIMITS.reports), async (c) => {
       const body = await readBody(c, reportBody);
       if (!body.ok) return body.response;
       const message = body.data.message.trim();
       if (message.length < 3) return fail(c, 400, 'Опишите проблему подробнее');
+      const userId = c.get('auth').user.id;
       const saved = store({
-        user_id: c.get('auth').user.id,
+        user_id: userId,
+        sender: `user:${userId}`,
         source,
         category: body.data.category,
         screen: body.data.screen,
@@ -82,14 +138,17 @@ export function reportRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   // Sent before sign-in too, often as a beacon: no token needed, and a bad one is no error.
   // The token in the body only names the sender; it is never kept.
-  r.post('/bug-reports/auto-public', async (c) => {
-    const body = await readLooseBody(c);
-    if (!body) return fail(c, 400, 'Некорректный формат запроса');
+  r.post(BEACON_PATH.slice(4), bodyLimit(BODY_LIMITS.reports), async (c) => {
+    const loose = await readLooseBody(c);
+    if (!loose.ok) return loose.response;
+    const body = loose.data;
     const bodyToken = typeof body._token === 'string' ? body._token : null;
     const check = checkToken(ctx, bearerToken(c) ?? bodyToken);
     const deviceInfo = body.device_info && typeof body.device_info === 'object' ? body.device_info : {};
+    const userId = check.kind === 'ok' ? check.user.id : null;
     const saved = store({
-      user_id: check.kind === 'ok' ? check.user.id : null,
+      user_id: userId,
+      sender: userId === null ? `address:${clientAddress(c)}` : `user:${userId}`,
       source: 'auto-public',
       category: clip(body.category, 50) || 'other',
       screen: clip(body.screen, 500),

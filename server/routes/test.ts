@@ -19,6 +19,14 @@ const settingsSchema = z
     codeMaxTries: z.number().int().min(1),
     codeResendMs: z.number().int().min(0),
     resetTtlMs: z.number().int().min(0),
+    sessionIdleMs: z.number().int().min(0),
+    sessionMaxMs: z.number().int().min(0),
+    loginMaxFailures: z.number().int().min(1),
+    loginMaxFailuresPerAddress: z.number().int().min(1),
+    loginLockMs: z.number().int().min(0),
+    claimMaxTries: z.number().int().min(1),
+    claimMaxLetters: z.number().int().min(1),
+    claimLockMs: z.number().int().min(0),
     telegramMaxAgeSec: z.number().int().min(0),
     vapidPublicKey: z.string(),
     appLatestVersion: z.string(),
@@ -44,6 +52,7 @@ export async function resetServer(ctx: ServerContext, settings: Partial<Settings
   ctx.settings = { ...ctx.baseSettings, ...settings };
   ctx.store.replace(await createSeedState(ctx.settings, ctx.clock.now()));
   ctx.faults.clear();
+  ctx.limits.clear();
   ctx.requests.clear();
   ctx.mail.clear();
 }
@@ -100,6 +109,7 @@ export function testRoutes(ctx: ServerContext): Hono<AppEnv> {
         const { password_hash: _hash, ...rest } = u;
         return rest;
       }),
+      sessions: s.sessions,
       bug_reports: s.bug_reports,
       visits: s.visits,
       visit_updates: s.visit_updates,

@@ -1,0 +1,114 @@
+import type { MiddlewareHandler } from 'hono';
+import type { AppContext, AppEnv } from './context';
+import { fail } from './http';
+
+/** What a request body may weigh, by kind of endpoint. Nothing uploads files yet. */
+export const BODY_LIMITS = {
+  /** Sign-in, registration, codes, password forms. */
+  auth: 4 * 1024,
+  /** Telegram launch data carries the user record and a photo address. */
+  telegram: 8 * 1024,
+  analytics: 16 * 1024,
+  /** A report with its description, stack trace and device record. */
+  reports: 64 * 1024,
+  /** Any endpoint that names no limit of its own. */
+  default: 16 * 1024,
+} as const;
+
+const LARGEST = Math.max(...Object.values(BODY_LIMITS));
+
+/** JSON nested deeper than this is refused before anything stores or walks it. */
+export const MAX_JSON_DEPTH = 32;
+
+export const BODY_TEXTS = {
+  tooLarge: 'Слишком большой запрос',
+  notJson: 'Неподдерживаемый формат запроса: нужен application/json',
+  tooDeep: 'Слишком глубокая вложенность данных',
+};
+
+function tooLarge(c: AppContext): Response {
+  // The rest of the body is not read; the connection cannot be reused.
+  c.header('Connection', 'close');
+  return fail(c, 413, BODY_TEXTS.tooLarge);
+}
+
+function declaredLength(c: AppContext): number | null {
+  const raw = c.req.header('content-length');
+  if (raw === undefined) return null;
+  const n = Number(raw);
+  return Number.isFinite(n) && n >= 0 ? n : null;
+}
+
+function carriesBody(c: AppContext): boolean {
+  const length = declaredLength(c);
+  return (length !== null && length > 0) || c.req.header('transfer-encoding') !== undefined;
+}
+
+/** The body limit of a route, declared before its handler: `r.post(path, bodyLimit(BODY_LIMITS.auth), …)`. */
+export function bodyLimit(bytes: number): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const length = declaredLength(c);
+    if (length !== null && length > bytes) return tooLarge(c);
+    c.set('bodyLimit', bytes);
+    await next();
+  };
+}
+
+/**
+ * For every API request: a body larger than any endpoint takes is refused by its declared
+ * length, and a body must be JSON (another site can send a form or plain text without asking
+ * first, but not JSON). Requests without a body pass whatever type they name. The beacon of
+ * error reports is the one exception: browsers send beacons with any type.
+ */
+export function bodyPolicy(beaconPaths: readonly string[]): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const length = declaredLength(c);
+    if (length !== null && length > LARGEST) return tooLarge(c);
+    if (carriesBody(c) && !beaconPaths.includes(c.req.path)) {
+      const type = c.req.header('content-type') ?? '';
+      if (!/^application\/json\s*(;|$)/i.test(type)) return fail(c, 415, BODY_TEXTS.notJson);
+    }
+    await next();
+  };
+}
+
+export type TextResult = { ok: true; text: string } | { ok: false; response: Response };
+
+/** Reads the body up to the route's limit; stops reading, and refuses, at the first byte past it. */
+export async function readBodyText(c: AppContext): Promise<TextResult> {
+  const limit = c.get('bodyLimit') ?? BODY_LIMITS.default;
+  const body = c.req.raw.body;
+  if (!body) return { ok: true, text: '' };
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    size += value.byteLength;
+    if (size > limit) {
+      reader.cancel().catch(() => {});
+      return { ok: false, response: tooLarge(c) };
+    }
+    chunks.push(value);
+  }
+  return { ok: true, text: Buffer.concat(chunks).toString('utf8') };
+}
+
+/** Whether JSON text nests arrays and objects deeper than `max`, judged without parsing it. */
+export function nestsDeeperThan(text: string, max: number): boolean {
+  let depth = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i += 1) {
+    const ch = text.charCodeAt(i);
+    if (inString) {
+      if (ch === 0x5c) i += 1;
+      else if (ch === 0x22) inString = false;
+    } else if (ch === 0x22) inString = true;
+    else if (ch === 0x7b || ch === 0x5b) {
+      depth += 1;
+      if (depth > max) return true;
+    } else if (ch === 0x7d || ch === 0x5d) depth -= 1;
+  }
+  return false;
+}
