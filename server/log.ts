@@ -1,4 +1,4 @@
-import { isSecretKey, REDACTED } from './redact';
+import { isSecretKey, REDACTED } from '../src/contract/redact';
 
 function decodeKey(raw: string): string {
   try {

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { BODY_LIMITS, bodyLimit } from '../body';
 import { clientAddress, type AppEnv, type ServerContext } from '../context';
 import { fail, readBody, readLooseBody } from '../http';
-import { redactText, redactValue } from '../redact';
+import { redactText, redactValue } from '../../src/contract/redact';
 import { bearerToken, checkToken, requireUser } from '../sessions';
 import type { BugReportRecord, ReportSource } from '../types';
 

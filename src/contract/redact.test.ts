@@ -1,25 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { REDACTED, redactSecrets, redactValue } from './redact';
+import { redactText, redactValue } from './redact';
 
-describe('redactSecrets', () => {
+describe('redaction of report texts', () => {
   it.each([
-    ['a sign-in return address', 'at https://x.test/app/oauth-success#token=abc.def', `at https://x.test/app/oauth-success#${REDACTED}`],
-    ['a relative path with a fragment', 'GET /app/oauth-success#token=abc failed', `GET /app/oauth-success#${REDACTED} failed`],
-    ['a query token', 'load /api/x?token=s3cr3t&page=2', `load /api/x?token=${REDACTED}&page=2`],
-    ['Telegram launch data', 'initData=query_id%3D1%26hash%3Dff; tgWebAppData=abc', `initData=${REDACTED}; tgWebAppData=${REDACTED}`],
-    ['a hash and a password', 'hash=ff00 password=hunter2', `hash=${REDACTED} password=${REDACTED}`],
-    ['JSON fields', '{"password":"p\\"w","login":"a","Token":"t"}', `{"password":"${REDACTED}","login":"a","Token":"${REDACTED}"}`],
-    ['text without secrets', 'TypeError: x is undefined (item #5)', 'TypeError: x is undefined (item #5)'],
-    ['a longer key that only ends like one', 'csrf_token_name=1 mytoken=2', 'csrf_token_name=1 mytoken=2'],
+    ['a sign-in return address', 'at https://a.test/app/oauth-success#token=s3cr3t', 'at https://a.test/app/oauth-success#[redacted]'],
+    ['a path with a fragment', 'went to /app/oauth-success#token=s3cr3t.', 'went to /app/oauth-success#[redacted]'],
+    ['a query token', 'GET /ws?token=s3cr3t&x=1 failed', 'GET /ws?token=[redacted]&x=1 failed'],
+    ['a reset link', 'load /app/reset-password?token=s3cr3t', 'load /app/reset-password?token=[redacted]'],
+    ['launch data and its signature', 'tgWebAppData=query_id%3D1 hash=ab12', 'tgWebAppData=[redacted] hash=[redacted]'],
+    ['JSON', '{"token":"s3cr3t","password":"p4ss","ok":1}', '{"token":"[redacted]","password":"[redacted]","ok":1}'],
+    ['a key and a colon', 'initData: query_id=1&hash=ff', 'initData: [redacted]'],
+    ['a longer key name', 'access_token=s3cr3t', 'access_token=[redacted]'],
+    ['a text without secrets', 'TypeError: x is undefined at #3', 'TypeError: x is undefined at #3'],
   ])('%s', (_name, text, expected) => {
-    expect(redactSecrets(text)).toBe(expected);
+    expect(redactText(text)).toBe(expected);
   });
-});
 
-describe('redactValue', () => {
-  it('hides secret keys at any depth and redacts texts, leaving other values', () => {
+  it('replaces the values of secret keys and redacts texts at any depth', () => {
     expect(
-      redactValue({ token: 'a', nested: { Password: 'b', url: '/app/x#token=c', n: 3 }, list: ['hash=d', null] }),
-    ).toEqual({ token: REDACTED, nested: { Password: REDACTED, url: `/app/x#${REDACTED}`, n: 3 }, list: [`hash=${REDACTED}`, null] });
+      redactValue({ context: { token: 's3cr3t', nested: [{ Password: 1 }], url: 'https://a.test/app/#x', n: 2 }, screen: '/app/home' }),
+    ).toEqual({ context: { token: '[redacted]', nested: [{ Password: '[redacted]' }], url: 'https://a.test/app/#[redacted]', n: 2 }, screen: '/app/home' });
   });
 });

@@ -1,36 +1,40 @@
-// Secrets that an error's text may carry when it quotes a page address, a request or a body: the
-// same rule runs in the app before a report leaves and in the server before one is stored.
-// Dependency-free on purpose, so both programs can import it.
+// What an error report may not carry: the values of credential keys and address fragments.
+// Pure and free of imports, so the app can apply the same rules before it sends a report.
 
-export const SECRET_KEYS: readonly string[] = ['token', 'initData', 'tgWebAppData', 'hash', 'password'];
-export const REDACTED = '[скрыто]';
+export const REDACTED = '[redacted]';
 
-const keyPattern = SECRET_KEYS.join('|');
-/** key=value in a query, a fragment or a form body. */
-const assignment = new RegExp(`(^|[^A-Za-z0-9_])(${keyPattern})=([^&#;\\s"'<>]*)`, 'gi');
-/** "key": "value" in JSON text. */
-const jsonField = new RegExp(`("(?:${keyPattern})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*"`, 'gi');
-/** The fragment of an address (absolute, or a path), which may carry a sign-in token. */
-const fragment = /((?:[a-z][a-z0-9+.-]*:\/\/|\/)[^\s"'<>#]*)#[^\s"'<>]*/gi;
+/** Key names whose values are credentials: tokens, Telegram launch data and its signature, passwords. */
+const SECRET_KEY = String.raw`(?<![\w.-])[\w.-]*?(?:token|initData|tgWebAppData|hash|password)[\w.-]*`;
 
-const secretKey = new Set(SECRET_KEYS.map((k) => k.toLowerCase()));
-
-/** A text with the values of the secret keys and every address fragment hidden. */
-export function redactSecrets(text: string): string {
-  return text
-    .replace(fragment, `$1#${REDACTED}`)
-    .replace(assignment, `$1$2=${REDACTED}`)
-    .replace(jsonField, `$1"${REDACTED}"`);
+export function isSecretKey(key: string): boolean {
+  return new RegExp(`^${SECRET_KEY}$`, 'i').test(key);
 }
 
-/** The same for a small record of context: secret keys lose their values, texts are redacted. */
-export function redactValue(value: unknown, depth = 0): unknown {
-  if (typeof value === 'string') return redactSecrets(value);
-  if (depth > 4 || value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map((item) => redactValue(item, depth + 1));
-  const out: Record<string, unknown> = {};
-  for (const [key, item] of Object.entries(value as Record<string, unknown>)) {
-    out[key] = secretKey.has(key.toLowerCase()) ? REDACTED : redactValue(item, depth + 1);
+/** key=value, as in a query, a fragment or a form body. */
+const PAIR = new RegExp(String.raw`(${SECRET_KEY})=([^&#\s"'<>)]*)`, 'gi');
+/** "key": "value", key: value, 'key': 'value'. */
+const COLON_PAIR = new RegExp(String.raw`(["']?)(${SECRET_KEY})\1(\s*:\s*)("(?:[^"\\]|\\.)*"|'[^']*'|[^\s,;}]+)`, 'gi');
+/** The fragment of an absolute address or of a path ("/app/oauth-success#…"). */
+const FRAGMENT = /((?:\b[a-z][a-z0-9+.-]*:\/\/|(?<![\w/])\/)[^\s"'<>#]*)#[^\s"'<>]*/gi;
+
+export function redactText(text: string): string {
+  return text
+    .replace(FRAGMENT, `$1#${REDACTED}`)
+    .replace(PAIR, `$1=${REDACTED}`)
+    .replace(COLON_PAIR, (_all, quote: string, key: string, colon: string, value: string) => {
+      const q = value.startsWith('"') ? '"' : value.startsWith("'") ? "'" : '';
+      return `${quote}${key}${quote}${colon}${q}${REDACTED}${q}`;
+    });
+}
+
+/** A value with every text redacted and the values of secret keys replaced, at any depth. */
+export function redactValue(value: unknown): unknown {
+  if (typeof value === 'string') return redactText(value);
+  if (Array.isArray(value)) return value.map(redactValue);
+  if (value && typeof value === 'object') {
+    const out: Record<string, unknown> = {};
+    for (const [key, v] of Object.entries(value)) out[key] = isSecretKey(key) ? REDACTED : redactValue(v);
+    return out;
   }
-  return out;
+  return value;
 }

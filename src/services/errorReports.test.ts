@@ -177,7 +177,7 @@ describe('report contents', () => {
     reports.reportError(secretly, { request: '{"password":"hunter2"}', token: 'live-token' });
     const text = JSON.stringify(sent[0].body);
     expect(text).not.toMatch(/live-token|tg-data|hunter2/);
-    expect(sent[0].body.message).toBe('Error: Failed to load https://x.test/app/oauth-success#[скрыто]');
+    expect(sent[0].body.message).toBe('Error: Failed to load https://x.test/app/oauth-success#[redacted]');
   });
 
   it('fills category and screen from the page unless the context gives them, and keeps the rest as context', () => {

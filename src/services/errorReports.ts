@@ -1,4 +1,4 @@
-import { redactSecrets, redactValue } from '../contract/redact';
+import { redactText, redactValue } from '../contract/redact';
 import { deviceInfo, type DeviceInfo } from './deviceInfo';
 import { apiOrigin, isNative, readStoredToken } from './platform';
 
@@ -86,8 +86,8 @@ export function buildErrorReport(message: string, stack: string, context: Report
     category: nonEmptyText(category) ?? categoryFromPath(),
     screen: nonEmptyText(screen) ?? window.location.pathname,
     // An error's text may quote the page address or a request; what a secret there holds never leaves.
-    message: redactSecrets(message).slice(0, 1000),
-    stack_trace: redactSecrets(stack).slice(0, 4000),
+    message: redactText(message).slice(0, 1000),
+    stack_trace: redactText(stack).slice(0, 4000),
     url: pageUrlForReport(),
     device_info: { ...deviceInfo(), context: redactValue(rest) as ReportContext },
   };
