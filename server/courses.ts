@@ -1,18 +1,15 @@
+import type * as Wire from '../src/contract/wire';
 import { courseFixtures, type CourseFixture, type FieldFixture, type PracticeFixture } from './seed/courses';
 import type { CourseProgress, CourseSlug } from './types';
 
-export interface PracticeField {
-  id: number;
-  name: string;
+/** What the stand-in always fills in of the records the app reads (`src/contract/wire.ts`). */
+export interface PracticeField extends Wire.PracticeField {
   field_type: FieldFixture['field_type'];
   options?: { text: string }[] | string;
-  multi_select?: boolean;
 }
 
-export interface DayPractice {
-  id: number;
+export interface DayPractice extends Wire.DayPractice {
   windowIndex: number;
-  title: string;
   minDuration: number;
   status: 'available' | 'completed' | 'missed';
   isRequired: boolean;
@@ -22,30 +19,23 @@ export interface DayPractice {
   videoStartSec: number;
 }
 
-export interface CourseDay {
-  id: number;
-  dayNumber: number;
+export interface CourseDay extends Wire.CourseDay {
   title: string;
   lessonId?: number;
   lessonNumber?: number;
   lessonTitle?: string;
   lessonDescription?: string;
-  hasVideo: boolean;
   videoDuration?: number;
   videoProgress?: number;
   task?: string;
   practices: DayPractice[];
-  hasDiaryEntry: boolean;
   status: 'completed' | 'incomplete' | 'active' | 'locked';
   opensAt?: string;
   isUnfavorable: boolean;
 }
 
-export interface CourseDaysReply {
+export interface CourseDaysReply extends Wire.CourseDaysReply {
   days: CourseDay[];
-  current_day: number;
-  started_at: string | null;
-  is_completed: boolean;
 }
 
 const DAY_MS = 24 * 60 * 60 * 1000;

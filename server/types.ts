@@ -1,4 +1,7 @@
-export type CourseSlug = 'lintara' | 'sombrina' | 'velorna';
+import type { CourseSlug } from '../src/contract/courseCatalogue';
+import type { AuthUser as WireUser } from '../src/contract/wire';
+
+export type { CourseSlug };
 
 export interface CourseProgress {
   current_day: number;
@@ -6,8 +9,8 @@ export interface CourseProgress {
   is_completed: boolean;
 }
 
-/** The user as the app reads it: no hash, no internal flags. */
-export interface AuthUser {
+/** The user as the app reads it, every field filled in: no hash, no internal flags. */
+export interface AuthUser extends WireUser {
   id: number;
   email: string | null;
   login: string;

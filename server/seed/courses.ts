@@ -1,3 +1,4 @@
+import { karmaCheckpointDays, lessonGroupSizes } from '../../src/contract/courseCatalogue';
 import type { CourseSlug } from '../types';
 
 export interface FieldFixture {
@@ -84,7 +85,7 @@ export const courseFixtures: Record<CourseSlug, CourseFixture> = {
     title: 'Линтара',
     firstDay: 1,
     lastDay: 32,
-    lessonGroupSize: 4,
+    lessonGroupSize: lessonGroupSizes.lintara,
     idBase: 1000,
     lessonTitle: cycled(lintaraTopics),
     unfavorableDays: [],
@@ -121,7 +122,7 @@ export const courseFixtures: Record<CourseSlug, CourseFixture> = {
     title: 'Сомбрина',
     firstDay: 0,
     lastDay: 96,
-    lessonGroupSize: 4,
+    lessonGroupSize: lessonGroupSizes.sombrina,
     idBase: 2000,
     lessonTitle: cycled(sombrinaTopics),
     unfavorableDays: [7, 18, 29, 40, 51, 62, 73, 84, 95],
@@ -168,7 +169,7 @@ export const courseFixtures: Record<CourseSlug, CourseFixture> = {
     title: 'Велорна',
     firstDay: 1,
     lastDay: 96,
-    lessonGroupSize: 3,
+    lessonGroupSize: lessonGroupSizes.velorna,
     idBase: 3000,
     lessonTitle: (n) => `${velornaThemes[Math.ceil(n / 4) - 1] ?? velornaThemes[0]}: шаг ${((n - 1) % 4) + 1}`,
     unfavorableDays: [],
@@ -205,7 +206,7 @@ export const courseFixtures: Record<CourseSlug, CourseFixture> = {
   },
 };
 
-export const karmaCheckpointDays = [0, 17, 33, 49, 65, 81, 96];
+export { karmaCheckpointDays };
 
 export function karmaCheckpointQuestions(day: number): number {
   return day === 0 ? 12 : 8;
