@@ -82,6 +82,8 @@ export function startSession(ctx: ServerContext, user: UserRecord): string {
         s.replaced_at = ctx.clock.iso(now);
         ctx.store.put('sessions', s);
         ctx.sockets.closeSession(s.id, 4401, 'session_replaced');
+        // A device signed out this way, even one offline now, stops receiving the user's pushes.
+        dropPushOf(ctx, s.id);
       }
     }
   }
@@ -97,9 +99,21 @@ export function startSession(ctx: ServerContext, user: UserRecord): string {
   return token;
 }
 
-/** Ends the sessions that match outright, with their sockets: their tokens then answer a plain 401. */
+function dropPushOf(ctx: ServerContext, sessionId: number): void {
+  ctx.store.removeWhere('web_push', (p) => p.session_id === sessionId);
+  ctx.store.removeWhere('native_push', (p) => p.session_id === sessionId);
+}
+
+/**
+ * Ends the sessions that match outright, with their sockets and where their devices were reached:
+ * their tokens then answer a plain 401.
+ */
 function endSessionsWhere(ctx: ServerContext, match: (s: SessionRecord) => boolean): void {
-  for (const s of ctx.store.state.sessions) if (match(s)) ctx.sockets.closeSession(s.id, 4401, 'session_ended');
+  for (const s of ctx.store.state.sessions) {
+    if (!match(s)) continue;
+    ctx.sockets.closeSession(s.id, 4401, 'session_ended');
+    dropPushOf(ctx, s.id);
+  }
   ctx.store.removeWhere('sessions', match);
 }
 
@@ -110,8 +124,6 @@ export function endSessionsOf(ctx: ServerContext, userId: number): void {
 /** A sign-out: the session goes, and so does where its device was reached. */
 export function endSession(ctx: ServerContext, session: SessionRecord): void {
   endSessionsWhere(ctx, (s) => s === session);
-  ctx.store.removeWhere('web_push', (p) => p.session_id === session.id);
-  ctx.store.removeWhere('native_push', (p) => p.session_id === session.id);
 }
 
 export function blockedReply(ctx: ServerContext, c: AppContext, user: UserRecord): Response {

@@ -51,11 +51,8 @@ describe('push subscriptions', () => {
     });
   });
 
-  it.each([
-    ['both stay signed in', { singleSession: false }],
-    ['the second sign-in replaced the first', { singleSession: true }],
-  ])('drops at sign-out what the ending session sent, when %s: the native call its devices, the other everything', async (_case, settings) => {
-    await s.reset(settings);
+  it('drops at sign-out what the ending session sent: the native call its devices, the other everything', async () => {
+    await s.reset({ singleSession: false });
     const phone = await s.signIn('demo');
     await subscribe(phone, 'https://push.example/phone');
     await subscribeNative(phone, 'fcm-phone', 'android');
@@ -74,6 +71,19 @@ describe('push subscriptions', () => {
 
     expect((await s.call('DELETE', '/api/push/unsubscribe-all', { token: phone })).status).toBe(200);
     expect(await stored()).toEqual({ web: [[1, 'https://push.example/laptop']], native: [[1, 'apns-laptop', 'ios']] });
+  });
+
+  it('drops the devices of a session replaced by a sign-in elsewhere at once; its sign-out calls still answer', async () => {
+    await s.reset({ singleSession: true });
+    const phone = await s.signIn('demo');
+    await subscribe(phone, 'https://push.example/phone');
+    await subscribeNative(phone, 'fcm-phone', 'android');
+    const laptop = await s.signIn('demo');
+    await subscribe(laptop, 'https://push.example/laptop');
+    expect(await stored()).toEqual({ web: [[1, 'https://push.example/laptop']], native: [] });
+    expect((await s.call('POST', '/api/push/native-unsubscribe', { token: phone, body: {} })).status).toBe(200);
+    expect((await s.call('DELETE', '/api/push/unsubscribe-all', { token: phone })).status).toBe(200);
+    expect(await stored()).toEqual({ web: [[1, 'https://push.example/laptop']], native: [] });
   });
 
   it.each([
