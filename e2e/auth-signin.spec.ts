@@ -58,3 +58,31 @@ test('a return with a token the server refuses shows the failure', async ({ page
   await page.reload();
   await expect(page.getByRole('alert')).toHaveText('Не получен токен от провайдера');
 });
+
+test.describe('a return link opened while signed in', () => {
+  test('asks before switching, and keeps the session held unless the user confirms', async ({ page, backend }) => {
+    const held = await tokenFor(backend, 'demo@vorerivo.test');
+    const other = await tokenFor(backend, 'new@vorerivo.test');
+    await page.addInitScript((value) => {
+      if (!sessionStorage.getItem('e2e-token-set')) {
+        localStorage.setItem('token', value);
+        sessionStorage.setItem('e2e-token-set', '1');
+      }
+    }, held);
+    await page.goto(`/app/oauth-success#token=${encodeURIComponent(other)}`);
+    const dialog = page.getByRole('alertdialog', { name: 'Войти под другим аккаунтом? Текущая сессия будет завершена.' });
+    await expect(dialog).toBeVisible();
+    expect(page.url()).not.toContain(other);
+    await dialog.getByRole('button', { name: 'Остаться в текущем аккаунте' }).click();
+    await expect(home(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(held);
+
+    await page.goto(`/app/oauth-success#token=${encodeURIComponent(other)}`);
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Войти под другим аккаунтом' }).click();
+    await expect(home(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(other);
+    // The session left behind is over on the server too.
+    const res = await page.request.get(`${backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${held}` } });
+    expect(res.status()).toBe(401);
+  });
+});
