@@ -1,16 +1,12 @@
-import { useEffect } from 'react';
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Plus, Share, SquarePlus, X } from 'lucide-react';
+import { useFocusTrap } from '../ui';
 import './install.css';
 
 export function IosInstallSheet({ onClose }: { onClose: () => void }) {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, true, { onEscape: onClose });
 
   return createPortal(
     <div
@@ -19,7 +15,7 @@ export function IosInstallSheet({ onClose }: { onClose: () => void }) {
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="install-sheet" role="dialog" aria-modal="true" aria-labelledby="install-sheet-title">
+      <div ref={sheet} className="install-sheet" role="dialog" aria-modal="true" aria-labelledby="install-sheet-title">
         <div className="install-sheet__head">
           <h2 id="install-sheet-title" className="install-sheet__title">
             Установка на iPhone

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Send, X } from 'lucide-react';
 import { apiClient } from '../services/apiClient';
-import { Button } from '../ui';
+import { Button, useFocusTrap } from '../ui';
 import {
   buildBugReport,
   bugReportCategories,
@@ -33,18 +33,15 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
   // A send still under way when the form closes completes, but its outcome must not touch the form.
   const open = useRef(true);
   const ids = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, true, { onEscape: onClose });
 
   useEffect(() => {
     open.current = true;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
     return () => {
       open.current = false;
-      window.removeEventListener('keydown', onKey);
     };
-  }, [onClose]);
+  }, []);
 
   const send = async () => {
     if (sending) return;
@@ -71,7 +68,7 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="bug-report" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
+      <div ref={sheet} className="bug-report" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
         <div className="bug-report__head">
           <h2 id={`${ids}-title`} className="bug-report__title">
             Сообщить о проблеме

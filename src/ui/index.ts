@@ -6,3 +6,4 @@ export { ProgressBar, progressFill, type ProgressBarProps } from './ProgressBar'
 export { HelpSection, type HelpSectionProps } from './HelpSection';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { PointsCelebration } from './PointsCelebration';
+export { useFocusTrap, tabbablesIn, type FocusTrapOptions } from './useFocusTrap';
