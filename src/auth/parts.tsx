@@ -48,9 +48,10 @@ interface FieldProps {
   placeholder?: string;
   autoComplete?: string;
   autoFocus?: boolean;
+  maxLength?: number;
 }
 
-export function Field({ id, label, type, value, onChange, placeholder, autoComplete, autoFocus }: FieldProps) {
+export function Field({ id, label, type, value, onChange, placeholder, autoComplete, autoFocus, maxLength }: FieldProps) {
   return (
     <div className="auth-field">
       <label className="auth-label" htmlFor={id}>
@@ -65,6 +66,7 @@ export function Field({ id, label, type, value, onChange, placeholder, autoCompl
         placeholder={placeholder}
         autoComplete={autoComplete}
         autoFocus={autoFocus}
+        maxLength={maxLength}
         autoCapitalize={type === 'email' ? 'none' : undefined}
         spellCheck={type === 'email' ? false : undefined}
       />
