@@ -1,10 +1,9 @@
 import { Suspense, useId, useState, type FormEvent } from 'react';
-import { Button } from '../ui';
 import { authStore, useAuth } from '../services/session/authStore';
 import { InstallOffers } from '../install';
 import { emailMaxLength, isBlank, normaliseEmail } from './credentials';
 import { AuthLogo, ErrorBox, Field, PasswordField } from './parts';
-import { lazyView } from './lazyView';
+import { Button, lazyView } from '../ui';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 

@@ -1,11 +1,10 @@
 import { Suspense, useEffect, useId, useState, type FormEvent } from 'react';
-import { Button } from '../ui';
 import { useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { emailMaxLength, failureText, isBlank, minPasswordLength, normaliseEmail } from './credentials';
 import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField } from './parts';
 import { clearRegistrationDraft, readRegistrationDraft, saveRegistrationDraft } from './registrationDraft';
-import { lazyView } from './lazyView';
+import { Button, lazyView } from '../ui';
 import { registerStepKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 

@@ -7,3 +7,4 @@ export { HelpSection, type HelpSectionProps } from './HelpSection';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { PointsCelebration } from './PointsCelebration';
 export { useFocusTrap, tabbablesIn, type FocusTrapOptions } from './useFocusTrap';
+export { lazyView } from './lazyView';

@@ -1,8 +1,8 @@
 import { lazy, type ComponentType } from 'react';
 
 /**
- * A sub-view whose module loads on demand, with the means to fetch it early (the pointer over, or
- * the focus on, the control that opens it), so that opening it rarely waits.
+ * A view whose module loads on demand, with the means to fetch it early (the pointer over, or the
+ * focus on, the control that opens it), so that opening it rarely waits.
  */
 export function lazyView<P extends object>(load: () => Promise<ComponentType<P>>) {
   const preload = () => {
