@@ -125,7 +125,7 @@ export function PasswordField({
         {withToggle && (
           <button
             type="button"
-            className="auth-toggle"
+            className="auth-toggle ui-round-control"
             onClick={toggle}
             aria-label="Показать пароль"
             aria-pressed={shown}

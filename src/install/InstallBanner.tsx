@@ -61,7 +61,7 @@ export function InstallBanner({ navVisible: overNav = false }: InstallBannerProp
           {ios ? <Share size={14} aria-hidden="true" /> : <Download size={14} aria-hidden="true" />}
           {ios ? 'Как установить' : 'Установить'}
         </button>
-        <button type="button" className="install-round-button" onClick={onClose} aria-label="Закрыть">
+        <button type="button" className="ui-round-control" onClick={onClose} aria-label="Закрыть">
           <X size={16} aria-hidden="true" />
         </button>
       </div>

@@ -20,7 +20,7 @@ export function IosInstallSheet({ onClose }: { onClose: () => void }) {
           <h2 id="install-sheet-title" className="install-sheet__title">
             Установка на iPhone
           </h2>
-          <button type="button" className="install-round-button" onClick={onClose} aria-label="Закрыть">
+          <button type="button" className="ui-round-control" onClick={onClose} aria-label="Закрыть">
             <X size={18} aria-hidden="true" />
           </button>
         </div>

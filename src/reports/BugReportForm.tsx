@@ -73,7 +73,7 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
           <h2 id={`${ids}-title`} className="bug-report__title">
             Сообщить о проблеме
           </h2>
-          <button type="button" className="bug-report__close" onClick={onClose} aria-label="Закрыть">
+          <button type="button" className="ui-round-control" onClick={onClose} aria-label="Закрыть">
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -84,7 +84,7 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
             </div>
             <p className="bug-report__thanks-title">Спасибо, мы получили ваше сообщение</p>
             <p className="bug-report__thanks-text">Скоро разберёмся и сделаем приложение лучше.</p>
-            <Button fullWidth onClick={onClose}>
+            <Button size="lg" fullWidth onClick={onClose}>
               Закрыть
             </Button>
           </div>
@@ -130,6 +130,7 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
               </div>
             )}
             <Button
+              size="lg"
               fullWidth
               icon={<Send size={16} aria-hidden="true" />}
               disabled={sending || !isReportMessageLongEnough(message)}

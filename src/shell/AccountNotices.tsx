@@ -66,7 +66,7 @@ export function AccountNotices() {
           <p className="account-notice__text">
             Ваш аккаунт был открыт на другом устройстве. На этом устройстве сессия завершена.
           </p>
-          <Button fullWidth onClick={dismiss}>
+          <Button size="lg" fullWidth onClick={dismiss}>
             Понятно
           </Button>
       </NoticeLayer>
