@@ -57,17 +57,23 @@ async function openHome(page: Page, backend: TourBackend): Promise<void> {
   await page.getByRole('heading', { name: 'Главная' }).waitFor();
 }
 
+/*
+ * The two scripts below are passed as text: the screenshot script runs under a loader that wraps
+ * named functions in a helper the page does not have.
+ */
+
 /** Headless Chromium never announces installability: the tour does it as the platform would. */
 async function announceInstallable(page: Page): Promise<void> {
-  await page.evaluate(() => {
+  await page.evaluate(`(() => {
     const event = new Event('beforeinstallprompt', { cancelable: true });
-    Object.assign(event, { prompt: async () => {}, userChoice: Promise.resolve({ outcome: 'dismissed', platform: 'web' }) });
+    event.prompt = async function () {};
+    event.userChoice = Promise.resolve({ outcome: 'dismissed', platform: 'web' });
     window.dispatchEvent(event);
-  });
+  })()`);
 }
 
 async function actAsIphone(page: Page): Promise<void> {
-  await page.addInitScript((ua) => Object.defineProperty(navigator, 'userAgent', { get: () => ua }), iphoneSafari);
+  await page.addInitScript(`Object.defineProperty(navigator, 'userAgent', { get: function () { return ${JSON.stringify(iphoneSafari)}; } });`);
 }
 
 async function sessionFlag(page: Page, key: string, value: string): Promise<void> {
