@@ -63,3 +63,18 @@ test('a reload on the code step comes back to it, and the mailed code then signs
   await page.reload();
   await expect(signInForm(page)).toBeVisible();
 });
+
+test('the sign-in form stays on screen while a sub-view’s module is still on its way', async ({ page }) => {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/RegisterScreen-*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/app/');
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.waitForTimeout(300);
+  await expect(signInForm(page)).toBeVisible();
+  release();
+  await expect(page.getByRole('heading', { name: 'Создание аккаунта' })).toBeVisible();
+});

@@ -1,8 +1,8 @@
-import { Suspense, useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { InstallOffers } from '../install';
 import { emailMaxLength, isBlank, normaliseEmail } from './credentials';
-import { AuthLogo, ErrorBox, Field, PasswordField } from './parts';
+import { AuthLogo, ErrorBox, Field, PasswordField, inBoundary } from './parts';
 import { Button, lazyView } from '../ui';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
@@ -23,14 +23,8 @@ export function LoginScreen() {
   const { view, open, close } = useHistoryView(signInViewKey, subViews);
   const ids = useId();
 
-  if (view !== null) {
-    return (
-      // A blank page of the same size while the module loads: nothing flashes.
-      <Suspense fallback={<div className="auth-page" />}>
-        {view === 'forgot' ? <forgot.View onBack={close} /> : <register.View onBack={close} />}
-      </Suspense>
-    );
-  }
+  if (view === 'forgot') return inBoundary(<forgot.View onBack={close} />);
+  if (view === 'register') return inBoundary(<register.View onBack={close} />);
 
   const canSubmit = !isBlank(email) && !isBlank(password) && !loading;
 
@@ -49,7 +43,7 @@ export function LoginScreen() {
       .catch(() => {});
   };
 
-  return (
+  return inBoundary(
     <div className="auth-page">
       <form className="auth-form" onSubmit={submit} noValidate>
         <AuthLogo />
@@ -93,6 +87,6 @@ export function LoginScreen() {
         </div>
       </form>
       <InstallOffers />
-    </div>
+    </div>,
   );
 }

@@ -1,8 +1,8 @@
-import { Suspense, useEffect, useId, useState, type FormEvent } from 'react';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { emailMaxLength, failureText, isBlank, minPasswordLength, normaliseEmail } from './credentials';
-import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField } from './parts';
+import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField, inBoundary } from './parts';
 import { clearRegistrationDraft, readRegistrationDraft, saveRegistrationDraft } from './registrationDraft';
 import { Button, lazyView } from '../ui';
 import { registerStepKey, useHistoryView } from './subViewHistory';
@@ -38,13 +38,7 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
     return clearRegistrationDraft;
   }, [firstName, email, consent, pendingEmail, codeOpen]);
 
-  if (codeOpen) {
-    return (
-      <Suspense fallback={<div className="auth-page" />}>
-        <code.View email={pendingEmail} firstName={firstName} onBack={step.close} />
-      </Suspense>
-    );
-  }
+  if (codeOpen) return inBoundary(<code.View email={pendingEmail} firstName={firstName} onBack={step.close} />);
 
   const canSubmit = !isBlank(firstName) && !isBlank(email) && !isBlank(password) && consent && !loading;
 
@@ -84,7 +78,7 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
     }
   };
 
-  return (
+  return inBoundary(
     <div className="auth-page">
       <form className="auth-form" onSubmit={(e) => void submit(e)} noValidate>
         <BackLink onClick={onBack}>Назад</BackLink>
@@ -138,6 +132,6 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
           {loading ? 'Отправляем код…' : 'Создать аккаунт'}
         </Button>
       </form>
-    </div>
+    </div>,
   );
 }

@@ -1,8 +1,17 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
 import { publicAssetPath } from '../services/platform';
 import { openOutside } from './credentials';
 import './auth.css';
+
+/**
+ * The loading boundary of a screen with sub-views loaded on demand. The views open as transitions,
+ * so the boundary keeps the view below on screen until the module is there; only a reload straight
+ * into a sub-view shows the fallback, a blank page of the same size.
+ */
+export function inBoundary(content: ReactNode) {
+  return <Suspense fallback={<div className="auth-page" />}>{content}</Suspense>;
+}
 
 export function AuthLogo() {
   return <img className="auth-logo" src={publicAssetPath('/app/logo-white.png')} alt="Ярвид Кравелин" height={67} />;

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 
 /*
  * The sign-in sub-views keep the page's address but each gets a history entry of its own, marked in
@@ -48,7 +48,7 @@ export function useHistoryView<T extends string>(key: string, views: readonly T[
   const [view, setView] = useState<T | null>(() => markedView(key, views));
 
   useEffect(() => {
-    const onPopState = () => setView(markedView(key, views));
+    const onPopState = () => startTransition(() => setView(markedView(key, views)));
     window.addEventListener('popstate', onPopState);
     return () => window.removeEventListener('popstate', onPopState);
   }, [key, views]);
@@ -56,7 +56,8 @@ export function useHistoryView<T extends string>(key: string, views: readonly T[
   const open = useCallback(
     (next: T) => {
       window.history.pushState({ ...currentRecord(), [key]: next }, '', window.location.href);
-      setView(next);
+      // As a transition, so that the view below stays shown while the sub-view's module loads.
+      startTransition(() => setView(next));
     },
     [key],
   );
