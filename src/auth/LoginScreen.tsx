@@ -1,9 +1,9 @@
 import { useId, useState, type FormEvent } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { InstallOffers } from '../install';
+import { Button, lazyView } from '../ui';
 import { emailMaxLength, isBlank, normaliseEmail } from './credentials';
 import { AuthLogo, ErrorBox, Field, PasswordField, inBoundary } from './parts';
-import { Button, lazyView } from '../ui';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 

@@ -1,9 +1,9 @@
 import { Suspense, useCallback, useState } from 'react';
 import { Download, Share, X } from 'lucide-react';
 import { isNative, publicAssetPath } from '../services/platform';
+import { lazyView } from '../ui';
 import { isInstallBannerDismissed, rememberInstallBannerDismissed } from './dismissal';
 import { isStandaloneDisplay, usePwaInstall } from './installPrompt';
-import { lazyView } from '../ui';
 import './install.css';
 
 // The sheet is for iPhones only: its module loads when the banner's button is first reached.
