@@ -24,7 +24,7 @@ function contrast(a: string, b: string): number {
 }
 
 const backgrounds = ['bg-page', 'bg-card', 'bg-secondary', 'bg-elevated', 'bg-input'];
-const textRoles = ['text', 'text-secondary', 'text-tertiary', 'accent-light', 'danger'];
+const textRoles = ['text', 'text-secondary', 'text-tertiary', 'accent-light', 'danger', 'success', 'warning', 'missed'];
 
 describe.each([
   ['dark', dark],
