@@ -3,7 +3,7 @@ import { ArrowLeft, AtSign } from 'lucide-react';
 import { Button } from '../ui';
 import { useAuth } from '../services/session/authStore';
 import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
-import { failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
+import { emailMaxLength, failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
 import { AccentCircle, ErrorBox } from './parts';
 import './auth.css';
 
@@ -123,6 +123,7 @@ export function ClaimEmailScreen() {
                 value={email}
                 onChange={(e) => setEmail(e.target.value)}
                 placeholder="name@example.com"
+                maxLength={emailMaxLength}
                 autoComplete="email"
                 autoCapitalize="none"
                 spellCheck={false}

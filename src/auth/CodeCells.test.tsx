@@ -47,6 +47,15 @@ describe('CodeCells', () => {
     expect(values()).toEqual(['', '', '1', '', '', '']);
   });
 
+  it('a digit typed over the same digit still moves on, so a retyped code keeps all six digits', async () => {
+    render(<Harness />);
+    await userEvent.keyboard('0{Backspace}');
+    expect(cellInputs()[0]).toHaveFocus();
+    await userEvent.keyboard('000974');
+    expect(values()).toEqual(['0', '0', '0', '9', '7', '4']);
+    expect(cellInputs()[5]).toHaveFocus();
+  });
+
   it('backspace in an empty cell steps back without emptying the cell before it', async () => {
     render(<Harness start={['1', '2', '', '', '', '']} />);
     await userEvent.click(cellInputs()[2]);

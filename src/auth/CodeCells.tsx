@@ -1,4 +1,4 @@
-import { useImperativeHandle, useRef, type ClipboardEvent, type KeyboardEvent, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, type ClipboardEvent, type KeyboardEvent, type Ref } from 'react';
 import './auth.css';
 
 export const codeLength = 6;
@@ -46,6 +46,30 @@ export function CodeCells({ cells, onChange, autoFocus = false, ref }: CodeCells
     onChange(next);
     if (digit && i < codeLength - 1) focusCell(i + 1);
   };
+  // The native listeners below are attached once; they reach the current cells through this.
+  const changeRef = useRef(change);
+  useEffect(() => {
+    changeRef.current = change;
+  });
+
+  // A digit typed over the same digit changes nothing in the field, so no change event would come
+  // and the focus would stay: typed text is applied here, before the field takes it.
+  useEffect(() => {
+    const cleanups = inputs.current.map((input, i) => {
+      if (!input) return () => {};
+      const onBeforeInput = (e: InputEvent) => {
+        if (!e.cancelable || !e.inputType.startsWith('insert') || e.inputType === 'insertFromPaste') return;
+        if (typeof e.data !== 'string') return;
+        const start = input.selectionStart ?? input.value.length;
+        const end = input.selectionEnd ?? start;
+        e.preventDefault();
+        changeRef.current(i, input.value.slice(0, start) + e.data + input.value.slice(end));
+      };
+      input.addEventListener('beforeinput', onBeforeInput);
+      return () => input.removeEventListener('beforeinput', onBeforeInput);
+    });
+    return () => cleanups.forEach((cleanup) => cleanup());
+  }, []);
 
   const keyDown = (i: number, e: KeyboardEvent<HTMLInputElement>) => {
     if (e.key === 'Backspace' && cells[i] === '' && i > 0) {

@@ -5,6 +5,7 @@ import { useAuth } from '../services/session/authStore';
 import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
 import { failureText } from './credentials';
 import { AccentCircle, BackLink, ErrorBox } from './parts';
+import { clearSignInHistoryMarks } from './subViewHistory';
 import './auth.css';
 
 /** Seconds before another code may be asked for. */
@@ -40,6 +41,7 @@ export function EmailCodeScreen({ email, firstName, onBack }: EmailCodeScreenPro
       try {
         // On success the store holds the session and this screen goes away.
         await registerVerify(email, code);
+        clearSignInHistoryMarks();
       } catch (err) {
         setError(failureText(err, 'Неверный код'));
         setCells(emptyCells);

@@ -1,14 +1,16 @@
 import { useId, useState, type FormEvent } from 'react';
-import { Button } from '../ui';
-import { useAuth } from '../services/session/authStore';
+import { authStore, useAuth } from '../services/session/authStore';
 import { InstallOffers } from '../install';
-import { isBlank, normaliseEmail } from './credentials';
-import { AuthLogo, ErrorBox, Field, PasswordField } from './parts';
-import { ForgotPasswordScreen } from './ForgotPasswordScreen';
-import { RegisterScreen } from './RegisterScreen';
+import { Button, lazyView } from '../ui';
+import { emailMaxLength, isBlank, normaliseEmail } from './credentials';
+import { AuthLogo, ErrorBox, Field, PasswordField, inBoundary } from './parts';
+import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 
-type View = 'login' | 'forgot' | 'register';
+const forgot = lazyView(async () => (await import('./ForgotPasswordScreen')).ForgotPasswordScreen);
+const register = lazyView(async () => (await import('./RegisterScreen')).RegisterScreen);
+
+const subViews = ['forgot', 'register'] as const;
 
 export function LoginScreen() {
   const login = useAuth((s) => s.login);
@@ -18,22 +20,30 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordShown, setPasswordShown] = useState(false);
-  const [view, setView] = useState<View>('login');
+  const { view, open, close } = useHistoryView(signInViewKey, subViews);
   const ids = useId();
 
-  if (view === 'forgot') return <ForgotPasswordScreen onBack={() => setView('login')} />;
-  if (view === 'register') return <RegisterScreen onBack={() => setView('login')} />;
+  if (view === 'forgot') return inBoundary(<forgot.View onBack={close} />);
+  if (view === 'register') return inBoundary(<register.View onBack={close} />);
 
   const canSubmit = !isBlank(email) && !isBlank(password) && !loading;
+
+  // The failure shown under the fields is about what was typed: an edit makes it stale.
+  const edited = (set: (value: string) => void) => (value: string) => {
+    set(value);
+    if (error) authStore.setState({ error: null });
+  };
 
   const submit = (e: FormEvent) => {
     e.preventDefault();
     if (isBlank(email) || isBlank(password) || loading) return;
     // The store keeps the failure's message in `error`, which this screen shows.
-    login(normaliseEmail(email), password.trim()).catch(() => {});
+    login(normaliseEmail(email), password.trim())
+      .then(clearSignInHistoryMarks)
+      .catch(() => {});
   };
 
-  return (
+  return inBoundary(
     <div className="auth-page">
       <form className="auth-form" onSubmit={submit} noValidate>
         <AuthLogo />
@@ -43,15 +53,16 @@ export function LoginScreen() {
           label="Email"
           type="email"
           value={email}
-          onChange={setEmail}
+          onChange={edited(setEmail)}
           placeholder="Введите email"
           autoComplete="email"
+          maxLength={emailMaxLength}
         />
         <PasswordField
           id={`${ids}-password`}
           label="Пароль"
           value={password}
-          onChange={setPassword}
+          onChange={edited(setPassword)}
           placeholder="Введите пароль"
           autoComplete="current-password"
           shown={passwordShown}
@@ -62,15 +73,20 @@ export function LoginScreen() {
           {loading ? 'Вход...' : 'Войти'}
         </Button>
         <div className="auth-row">
-          <button type="button" className="auth-text-button" onClick={() => setView('forgot')}>
+          <button type="button" className="auth-text-button" onClick={() => open('forgot')} {...forgot.preloadProps}>
             Забыли пароль?
           </button>
-          <button type="button" className="auth-text-button auth-text-button--accent" onClick={() => setView('register')}>
+          <button
+            type="button"
+            className="auth-text-button auth-text-button--accent"
+            onClick={() => open('register')}
+            {...register.preloadProps}
+          >
             Создать аккаунт
           </button>
         </div>
       </form>
       <InstallOffers />
-    </div>
+    </div>,
   );
 }

@@ -1,28 +1,44 @@
-import { useId, useState, type FormEvent } from 'react';
-import { Button } from '../ui';
+import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
-import { failureText, isBlank, minPasswordLength, normaliseEmail } from './credentials';
-import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField } from './parts';
-import { EmailCodeScreen } from './EmailCodeScreen';
+import { Button, lazyView } from '../ui';
+import { emailMaxLength, failureText, isBlank, minPasswordLength, normaliseEmail } from './credentials';
+import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField, inBoundary } from './parts';
+import { clearRegistrationDraft, readRegistrationDraft, saveRegistrationDraft } from './registrationDraft';
+import { registerStepKey, useHistoryView } from './subViewHistory';
 import './auth.css';
+
+const code = lazyView(async () => (await import('./EmailCodeScreen')).EmailCodeScreen);
+
+const steps = ['code'] as const;
 
 export function RegisterScreen({ onBack }: { onBack: () => void }) {
   const registerStart = useAuth((s) => s.registerStart);
   const loading = useAuth((s) => s.loading);
-  const [firstName, setFirstName] = useState('');
-  const [email, setEmail] = useState('');
+  // A reload comes back to the step it was on, the password aside.
+  const [draft] = useState(readRegistrationDraft);
+  const [firstName, setFirstName] = useState(draft?.firstName ?? '');
+  const [email, setEmail] = useState(draft?.email ?? '');
   const [password, setPassword] = useState('');
   // Held here with the fields, so that coming back from the code entry shows the form as it was.
   const [passwordShown, setPasswordShown] = useState(false);
-  const [consent, setConsent] = useState(false);
-  const [pendingEmail, setPendingEmail] = useState<string | null>(null);
+  const [consent, setConsent] = useState(draft?.consent ?? false);
+  const [pendingEmail, setPendingEmail] = useState<string | null>(draft?.pendingEmail ?? null);
   const [error, setError] = useState<string | null>(null);
+  const step = useHistoryView(registerStepKey, steps);
   const ids = useId();
+  const codeOpen = step.view === 'code' && pendingEmail !== null;
 
-  if (pendingEmail !== null) {
-    return <EmailCodeScreen email={pendingEmail} firstName={firstName} onBack={() => setPendingEmail(null)} />;
-  }
+  // The code entry follows the form: fetched while the form is filled in.
+  useEffect(() => code.preload(), []);
+
+  useEffect(() => {
+    saveRegistrationDraft({ firstName, email, consent, pendingEmail: codeOpen ? pendingEmail : null });
+    // Leaving the registration (back to the sign-in form, or a session started) drops it.
+    return clearRegistrationDraft;
+  }, [firstName, email, consent, pendingEmail, codeOpen]);
+
+  if (codeOpen) return inBoundary(<code.View email={pendingEmail} firstName={firstName} onBack={step.close} />);
 
   const canSubmit = !isBlank(firstName) && !isBlank(email) && !isBlank(password) && consent && !loading;
 
@@ -32,6 +48,10 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
     setError(null);
     if (isBlank(firstName) || isBlank(email) || isBlank(password)) {
       setError('Заполните все поля');
+      return;
+    }
+    if (email.trim().length > emailMaxLength) {
+      setError('Email слишком длинный: не больше 254 символов');
       return;
     }
     if (password.trim().length < minPasswordLength) {
@@ -52,12 +72,13 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
       });
       const confirmed: unknown = reply?.email;
       setPendingEmail(typeof confirmed === 'string' && confirmed ? confirmed : sentEmail);
+      step.open('code');
     } catch (err) {
       setError(failureText(err, 'Ошибка регистрации'));
     }
   };
 
-  return (
+  return inBoundary(
     <div className="auth-page">
       <form className="auth-form" onSubmit={(e) => void submit(e)} noValidate>
         <BackLink onClick={onBack}>Назад</BackLink>
@@ -81,6 +102,7 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
           onChange={setEmail}
           placeholder="name@example.com"
           autoComplete="email"
+          maxLength={emailMaxLength}
         />
         <PasswordField
           id={`${ids}-password`}
@@ -110,6 +132,6 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
           {loading ? 'Отправляем код…' : 'Создать аккаунт'}
         </Button>
       </form>
-    </div>
+    </div>,
   );
 }

@@ -51,8 +51,8 @@ export function ResetPasswordScreen() {
   const newPassword = password.trim();
   const canSave = newPassword.length >= minPasswordLength && newPassword === repeat.trim() && !saving;
 
-  const save = async (e: FormEvent) => {
-    e.preventDefault();
+  const save = async (e?: FormEvent) => {
+    e?.preventDefault();
     if (saving) return;
     if (newPassword.length < minPasswordLength) {
       setFormError('Пароль должен быть не короче 6 символов');
@@ -116,7 +116,19 @@ export function ResetPasswordScreen() {
 
   return (
     <div className="auth-page">
-      <form className="auth-form" onSubmit={(e) => void save(e)} noValidate>
+      <form
+        className="auth-form"
+        onSubmit={(e) => void save(e)}
+        // A disabled button keeps the browser from submitting on Enter; Enter still runs the checks,
+        // so that the user learns what keeps the button disabled.
+        onKeyDown={(e) => {
+          if (e.key === 'Enter' && e.target instanceof HTMLInputElement && !canSave) {
+            e.preventDefault();
+            void save();
+          }
+        }}
+        noValidate
+      >
         <AuthLogo />
         <h1 className="auth-heading">Новый пароль</h1>
         {accountEmail && (

@@ -9,6 +9,9 @@ export function isBlank(text: string): boolean {
 
 export const minPasswordLength = 6;
 
+/** The longest address mail systems deliver to. */
+export const emailMaxLength = 254;
+
 /**
  * The e-mail claim's check: one or more characters that are neither blanks nor "@", one "@", then a
  * part without blanks or "@" holding a "." that is neither its first nor its last character.

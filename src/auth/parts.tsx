@@ -1,11 +1,20 @@
-import { useState, type ReactNode } from 'react';
+import { Suspense, useState, type ReactNode } from 'react';
 import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
 import { publicAssetPath } from '../services/platform';
 import { openOutside } from './credentials';
 import './auth.css';
 
+/**
+ * The loading boundary of a screen with sub-views loaded on demand. The views open as transitions,
+ * so the boundary keeps the view below on screen until the module is there; only a reload straight
+ * into a sub-view shows the fallback, a blank page of the same size.
+ */
+export function inBoundary(content: ReactNode) {
+  return <Suspense fallback={<div className="auth-page" />}>{content}</Suspense>;
+}
+
 export function AuthLogo() {
-  return <img className="auth-logo" src={publicAssetPath('/app/logo-white.png')} alt="Ярвид Кравелин" height={67} />;
+  return <img className="auth-logo" src={publicAssetPath('/app/logo-white.png')} alt="Ярвид Кравелин" width={67} height={67} />;
 }
 
 export function BackLink({ children, onClick }: { children: ReactNode; onClick: () => void }) {
@@ -48,9 +57,10 @@ interface FieldProps {
   placeholder?: string;
   autoComplete?: string;
   autoFocus?: boolean;
+  maxLength?: number;
 }
 
-export function Field({ id, label, type, value, onChange, placeholder, autoComplete, autoFocus }: FieldProps) {
+export function Field({ id, label, type, value, onChange, placeholder, autoComplete, autoFocus, maxLength }: FieldProps) {
   return (
     <div className="auth-field">
       <label className="auth-label" htmlFor={id}>
@@ -65,6 +75,7 @@ export function Field({ id, label, type, value, onChange, placeholder, autoCompl
         placeholder={placeholder}
         autoComplete={autoComplete}
         autoFocus={autoFocus}
+        maxLength={maxLength}
         autoCapitalize={type === 'email' ? 'none' : undefined}
         spellCheck={type === 'email' ? false : undefined}
       />
@@ -123,7 +134,7 @@ export function PasswordField({
         {withToggle && (
           <button
             type="button"
-            className="auth-toggle"
+            className="auth-toggle ui-round-control"
             onClick={toggle}
             aria-label="Показать пароль"
             aria-pressed={shown}

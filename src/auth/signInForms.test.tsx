@@ -1,4 +1,4 @@
-import { render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError, apiClient } from '../services/apiClient';
@@ -12,6 +12,7 @@ afterEach(() => {
   authStore.setState(initial, true);
   vi.restoreAllMocks();
   window.history.replaceState(null, '', '/');
+  window.sessionStorage.clear();
 });
 
 const field = (name: string) => screen.getByLabelText(name, { exact: true, selector: 'input' });
@@ -49,7 +50,7 @@ describe('sign-in form', () => {
     await userEvent.type(field('Пароль'), 'secret1');
     await userEvent.click(screen.getByRole('button', { name: 'Показать пароль' }));
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
-    await userEvent.type(field('Имя'), 'Анна');
+    await userEvent.type(await screen.findByLabelText('Имя', { selector: 'input' }), 'Анна');
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(field('Email')).toHaveValue('anna@example.com');
     expect(field('Пароль')).toHaveValue('secret1');
@@ -57,17 +58,45 @@ describe('sign-in form', () => {
   });
 });
 
+describe('sign-in form error', () => {
+  it('clears on the next edit of either field', async () => {
+    authStore.setState({ error: 'Неверный логин или пароль' });
+    render(<LoginScreen />);
+    await userEvent.type(field('Пароль'), 'x');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+    act(() => authStore.setState({ error: 'Неверный логин или пароль' }));
+    await userEvent.type(field('Email'), 'a');
+    expect(screen.queryByRole('alert')).not.toBeInTheDocument();
+  });
+});
+
 describe('registration form', () => {
   async function fillRegistration(password: string, { showPassword = false } = {}) {
     render(<LoginScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
-    await userEvent.type(field('Имя'), ' Анна ');
+    await userEvent.type(await screen.findByLabelText('Имя', { selector: 'input' }), ' Анна ');
     await userEvent.type(field('Email'), ' Anna@Example.com');
     await userEvent.type(field('Пароль'), password);
     if (showPassword) await userEvent.click(screen.getByRole('button', { name: 'Показать пароль' }));
     await userEvent.click(screen.getByRole('checkbox'));
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
   }
+
+  it('takes at most 254 characters of address, and refuses a longer one put in by other means', async () => {
+    const registerStart = vi.fn(async () => ({ email: 'anna@example.com' }));
+    authStore.setState({ registerStart });
+    render(<LoginScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+    const email = await screen.findByLabelText('Email', { selector: 'input' });
+    expect(email).toHaveAttribute('maxLength', '254');
+    await userEvent.type(field('Имя'), 'Анна');
+    fireEvent.change(email, { target: { value: `${'a'.repeat(250)}@example.com` } });
+    await userEvent.type(field('Пароль'), 'abcdef');
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+    expect(screen.getByRole('alert')).toHaveTextContent('Email слишком длинный: не больше 254 символов');
+    expect(registerStart).not.toHaveBeenCalled();
+  });
 
   it('refuses a password that reaches 6 characters only with its blanks, without a request', async () => {
     const registerStart = vi.fn(async () => ({ email: 'anna@example.com' }));
@@ -87,7 +116,7 @@ describe('registration form', () => {
       first_name: 'Анна',
       accept_terms: true,
     });
-    expect(screen.getByText('anna@example.com')).toBeInTheDocument();
+    expect(await screen.findByText('anna@example.com')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
     expect(field('Имя')).toHaveValue(' Анна ');
     expect(field('Пароль')).toHaveValue(' abcdef ');
@@ -115,7 +144,7 @@ describe('registration form', () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     render(<LoginScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
-    await userEvent.click(screen.getByRole('link', { name: 'условия оферты' }));
+    await userEvent.click(await screen.findByRole('link', { name: 'условия оферты' }));
     expect(open).toHaveBeenCalledWith('https://vorerivo.example/oferta', '_blank', 'noopener,noreferrer');
     expect(screen.getByRole('checkbox')).not.toBeChecked();
   });
@@ -166,7 +195,9 @@ describe('reset page', () => {
       expect(post).toHaveBeenCalledWith('/password/reset', { token: 'abc', password: outcome.sent });
       expect(await screen.findByRole('heading', { name: 'Пароль сохранён' })).toBeInTheDocument();
     } else {
+      // The button stays disabled, but Enter runs the checks and says what is wrong.
       expect(screen.getByRole('button', { name: 'Сохранить новый пароль' })).toBeDisabled();
+      expect(screen.getByRole('alert')).toHaveTextContent(outcome.error!);
       expect(post).not.toHaveBeenCalled();
     }
   });
@@ -180,5 +211,44 @@ describe('reset page', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Сохранить новый пароль' }));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Ссылка устарела'));
     expect(field('Повторите пароль')).toHaveValue('secret1');
+  });
+});
+
+describe('sub-view history', () => {
+  it('gives each sub-view a history entry at the same address, which Back closes', async () => {
+    window.history.replaceState(null, '', '/app/');
+    render(<LoginScreen />);
+    const entries = window.history.length;
+    await userEvent.click(screen.getByRole('button', { name: 'Забыли пароль?' }));
+    expect(await screen.findByRole('heading', { name: 'Восстановление пароля' })).toBeInTheDocument();
+    expect(window.history.length).toBe(entries + 1);
+    expect(window.location.pathname).toBe('/app/');
+    act(() => window.history.back());
+    expect(await screen.findByRole('button', { name: 'Войти' })).toBeInTheDocument();
+  });
+
+  it('a reload on the code step comes back to it, and nothing of the password was kept', async () => {
+    authStore.setState({ registerStart: vi.fn(async () => ({ email: 'anna@example.com' })) });
+    const { unmount } = render(<LoginScreen />);
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+    await userEvent.type(await screen.findByLabelText('Имя', { selector: 'input' }), 'Анна');
+    await userEvent.type(field('Email'), 'Anna@Example.com');
+    await userEvent.type(field('Пароль'), 'secret-word');
+    await userEvent.click(screen.getByRole('checkbox'));
+    await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+    expect(await screen.findByRole('heading', { name: 'Анна, проверьте почту' })).toBeInTheDocument();
+    // A reload keeps the tab's storage and history entry, but runs no clean-up of the page.
+    const kept = Object.entries(window.sessionStorage);
+    expect(JSON.stringify(kept)).not.toContain('secret-word');
+    unmount();
+    for (const [key, value] of kept) window.sessionStorage.setItem(key, value);
+
+    render(<LoginScreen />);
+    expect(await screen.findByRole('heading', { name: 'Анна, проверьте почту' })).toBeInTheDocument();
+    expect(screen.getByText('anna@example.com')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Назад' }));
+    expect(field('Email')).toHaveValue('Anna@Example.com');
+    expect(field('Пароль')).toHaveValue('');
+    expect(screen.getByRole('checkbox')).toBeChecked();
   });
 });

@@ -81,7 +81,9 @@ describe('InstallBanner', () => {
     render(<InstallBanner />);
     expect(screen.getByText('Добавьте Vorerivo на экран Домой')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Как установить' }));
-    const sheet = screen.getByRole('dialog', { name: 'Установка на iPhone' });
+    const sheet = await screen.findByRole('dialog', { name: 'Установка на iPhone' });
+    // The sheet holds the focus while open and gives it back to the banner's button.
+    expect(within(sheet).getByRole('button', { name: 'Закрыть' })).toHaveFocus();
     await userEvent.click(sheet);
     expect(screen.getByRole('dialog', { name: 'Установка на iPhone' })).toBeInTheDocument();
     await userEvent.click(sheet.parentElement!);
@@ -89,6 +91,7 @@ describe('InstallBanner', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Как установить' }));
     await userEvent.click(within(screen.getByRole('dialog', { name: 'Установка на iPhone' })).getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByRole('dialog', { name: 'Установка на iPhone' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Как установить' })).toHaveFocus();
   });
 
   it.each([

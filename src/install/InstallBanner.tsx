@@ -1,10 +1,13 @@
-import { useCallback, useState } from 'react';
+import { Suspense, useCallback, useState } from 'react';
 import { Download, Share, X } from 'lucide-react';
 import { isNative, publicAssetPath } from '../services/platform';
+import { lazyView } from '../ui';
 import { isInstallBannerDismissed, rememberInstallBannerDismissed } from './dismissal';
 import { isStandaloneDisplay, usePwaInstall } from './installPrompt';
-import { IosInstallSheet } from './IosInstallSheet';
 import './install.css';
+
+// The sheet is for iPhones only: its module loads when the banner's button is first reached.
+const sheet = lazyView(async () => (await import('./IosInstallSheet')).IosInstallSheet);
 
 export interface InstallBannerProps {
   /** The bottom navigation is shown under the current screen; the banner then stands above it. */
@@ -49,15 +52,24 @@ export function InstallBanner({ navVisible: overNav = false }: InstallBannerProp
             {ios ? 'Добавьте Vorerivo на экран Домой' : 'Быстрый доступ прямо с рабочего стола'}
           </div>
         </div>
-        <button type="button" className="install-banner__action" onClick={() => void onMain()}>
+        <button
+          type="button"
+          className="install-banner__action"
+          onClick={() => void onMain()}
+          {...(ios ? sheet.preloadProps : {})}
+        >
           {ios ? <Share size={14} aria-hidden="true" /> : <Download size={14} aria-hidden="true" />}
           {ios ? 'Как установить' : 'Установить'}
         </button>
-        <button type="button" className="install-round-button" onClick={onClose} aria-label="Закрыть">
+        <button type="button" className="ui-round-control" onClick={onClose} aria-label="Закрыть">
           <X size={16} aria-hidden="true" />
         </button>
       </div>
-      {sheetOpen && <IosInstallSheet onClose={closeSheet} />}
+      {sheetOpen && (
+        <Suspense fallback={null}>
+          <sheet.View onClose={closeSheet} />
+        </Suspense>
+      )}
     </>
   );
 }

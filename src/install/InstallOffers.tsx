@@ -13,7 +13,7 @@ export function InstallOffers() {
   if (canInstall) {
     return (
       <div className="install-offer">
-        <Button variant="secondary" fullWidth icon={<Download size={18} aria-hidden="true" />} onClick={() => void install()}>
+        <Button variant="secondary" size="lg" fullWidth icon={<Download size={18} aria-hidden="true" />} onClick={() => void install()}>
           Установить приложение
         </Button>
       </div>
@@ -23,7 +23,7 @@ export function InstallOffers() {
     if (isStandaloneDisplay()) return null;
     return (
       <div className="install-offer">
-        <Button variant="primary" fullWidth onClick={() => window.location.reload()}>
+        <Button variant="primary" size="lg" fullWidth onClick={() => window.location.reload()}>
           Открыть приложение
         </Button>
       </div>

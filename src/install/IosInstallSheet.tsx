@@ -1,16 +1,12 @@
-import { useEffect } from 'react';
+import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Plus, Share, SquarePlus, X } from 'lucide-react';
+import { useFocusTrap } from '../ui';
 import './install.css';
 
 export function IosInstallSheet({ onClose }: { onClose: () => void }) {
-  useEffect(() => {
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
-    return () => window.removeEventListener('keydown', onKey);
-  }, [onClose]);
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, true, { onEscape: onClose });
 
   return createPortal(
     <div
@@ -19,12 +15,12 @@ export function IosInstallSheet({ onClose }: { onClose: () => void }) {
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="install-sheet" role="dialog" aria-modal="true" aria-labelledby="install-sheet-title">
+      <div ref={sheet} className="install-sheet" role="dialog" aria-modal="true" aria-labelledby="install-sheet-title">
         <div className="install-sheet__head">
           <h2 id="install-sheet-title" className="install-sheet__title">
             Установка на iPhone
           </h2>
-          <button type="button" className="install-round-button" onClick={onClose} aria-label="Закрыть">
+          <button type="button" className="ui-round-control" onClick={onClose} aria-label="Закрыть">
             <X size={18} aria-hidden="true" />
           </button>
         </div>

@@ -2,7 +2,7 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Send, X } from 'lucide-react';
 import { apiClient } from '../services/apiClient';
-import { Button } from '../ui';
+import { Button, useFocusTrap } from '../ui';
 import {
   buildBugReport,
   bugReportCategories,
@@ -33,18 +33,15 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
   // A send still under way when the form closes completes, but its outcome must not touch the form.
   const open = useRef(true);
   const ids = useId();
+  const sheet = useRef<HTMLDivElement>(null);
+  useFocusTrap(sheet, true, { onEscape: onClose });
 
   useEffect(() => {
     open.current = true;
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') onClose();
-    };
-    window.addEventListener('keydown', onKey);
     return () => {
       open.current = false;
-      window.removeEventListener('keydown', onKey);
     };
-  }, [onClose]);
+  }, []);
 
   const send = async () => {
     if (sending) return;
@@ -71,12 +68,12 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
         if (e.target === e.currentTarget) onClose();
       }}
     >
-      <div className="bug-report" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
+      <div ref={sheet} className="bug-report" role="dialog" aria-modal="true" aria-labelledby={`${ids}-title`}>
         <div className="bug-report__head">
           <h2 id={`${ids}-title`} className="bug-report__title">
             Сообщить о проблеме
           </h2>
-          <button type="button" className="bug-report__close" onClick={onClose} aria-label="Закрыть">
+          <button type="button" className="ui-round-control" onClick={onClose} aria-label="Закрыть">
             <X size={18} aria-hidden="true" />
           </button>
         </div>
@@ -87,7 +84,7 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
             </div>
             <p className="bug-report__thanks-title">Спасибо, мы получили ваше сообщение</p>
             <p className="bug-report__thanks-text">Скоро разберёмся и сделаем приложение лучше.</p>
-            <Button fullWidth onClick={onClose}>
+            <Button size="lg" fullWidth onClick={onClose}>
               Закрыть
             </Button>
           </div>
@@ -133,6 +130,7 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
               </div>
             )}
             <Button
+              size="lg"
               fullWidth
               icon={<Send size={16} aria-hidden="true" />}
               disabled={sending || !isReportMessageLongEnough(message)}

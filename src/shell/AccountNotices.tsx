@@ -1,7 +1,8 @@
+import { useRef, type ReactNode } from 'react';
 import { AlertTriangle, MonitorSmartphone } from 'lucide-react';
 import { useAuth } from '../services/session/authStore';
 import { supportEmail } from '../services/settings';
-import { Button } from '../ui';
+import { Button, useFocusTrap } from '../ui';
 import './shell.css';
 
 // One plain address: the server's text goes into a mailto link, so nothing that could add headers.
@@ -10,6 +11,17 @@ const PLAIN_ADDRESS = /^[^\s@?&#/\\:,;<>"']+@[^\s@?&#/\\:,;<>"']+\.[^\s@?&#/\\:,
 export function supportAddress(fromServer: string | null | undefined): string {
   const address = typeof fromServer === 'string' ? fromServer.trim() : '';
   return PLAIN_ADDRESS.test(address) ? address : supportEmail;
+}
+
+/** The dimmed layer of a notice: it holds the keyboard focus until the notice goes away. */
+function NoticeLayer({ titleId, onEscape, children }: { titleId: string; onEscape?: () => void; children: ReactNode }) {
+  const layer = useRef<HTMLDivElement>(null);
+  useFocusTrap(layer, true, { onEscape });
+  return (
+    <div ref={layer} className="account-notice" role="alertdialog" aria-modal="true" aria-labelledby={titleId}>
+      <div className="account-notice__card">{children}</div>
+    </div>
+  );
 }
 
 export function AccountNotices() {
@@ -21,8 +33,7 @@ export function AccountNotices() {
     const address = supportAddress(blocked.support_email);
     const href = `mailto:${address}?subject=${encodeURIComponent('Разблокировка аккаунта')}`;
     return (
-      <div className="account-notice" role="alertdialog" aria-modal="true" aria-labelledby="account-blocked-title">
-        <div className="account-notice__card">
+      <NoticeLayer titleId="account-blocked-title">
           <div className="account-notice__icon account-notice__icon--danger">
             <AlertTriangle size={30} aria-hidden="true" />
           </div>
@@ -39,15 +50,13 @@ export function AccountNotices() {
             Написать в поддержку
           </a>
           <p className="account-notice__address">{address}</p>
-        </div>
-      </div>
+      </NoticeLayer>
     );
   }
 
   if (replaced) {
     return (
-      <div className="account-notice" role="alertdialog" aria-modal="true" aria-labelledby="session-replaced-title">
-        <div className="account-notice__card">
+      <NoticeLayer titleId="session-replaced-title" onEscape={dismiss}>
           <div className="account-notice__icon account-notice__icon--accent">
             <MonitorSmartphone size={30} aria-hidden="true" />
           </div>
@@ -57,11 +66,10 @@ export function AccountNotices() {
           <p className="account-notice__text">
             Ваш аккаунт был открыт на другом устройстве. На этом устройстве сессия завершена.
           </p>
-          <Button fullWidth onClick={dismiss}>
+          <Button size="lg" fullWidth onClick={dismiss}>
             Понятно
           </Button>
-        </div>
-      </div>
+      </NoticeLayer>
     );
   }
 

@@ -117,20 +117,20 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
         <p className="error-page__message">{messageOf(this.state.error)}</p>
         <div className="error-page__actions">
           {retryable ? (
-            <Button fullWidth onClick={this.handleRetry}>
+            <Button size="lg" fullWidth onClick={this.handleRetry}>
               Повторить
             </Button>
           ) : (
-            <Button fullWidth onClick={reloadPage}>
+            <Button size="lg" fullWidth onClick={reloadPage}>
               Перезагрузить
             </Button>
           )}
           {native && (
-            <Button fullWidth variant="secondary" onClick={() => void this.handleResetOta()}>
+            <Button size="lg" fullWidth variant="secondary" onClick={() => void this.handleResetOta()}>
               Сбросить обновление и перезапустить
             </Button>
           )}
-          <Button fullWidth variant="outline" onClick={() => loadPage('/app/')}>
+          <Button size="lg" fullWidth variant="outline" onClick={() => loadPage('/app/')}>
             На главную страницу
           </Button>
         </div>

@@ -7,7 +7,7 @@ const logo = () => publicAssetPath('/app/logoapp.png');
 export function LoadingScreen() {
   return (
     <div className="loading-screen" role="status" aria-label="Загрузка">
-      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" />
+      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" width={288} height={288} />
       <div className="shell-spinner" aria-hidden="true" />
     </div>
   );
@@ -17,7 +17,7 @@ export function LoadingScreen() {
 export function BootScreen() {
   return (
     <div className="boot-screen" data-testid="boot-screen">
-      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" />
+      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" width={288} height={288} />
     </div>
   );
 }
@@ -25,7 +25,7 @@ export function BootScreen() {
 export function ConnectionPage() {
   return (
     <div className="connection-page" data-testid="connection-page">
-      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" />
+      <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" width={288} height={288} />
       <div className="shell-spinner" aria-hidden="true" />
       <p className="connection-page__title">Подключение к серверу...</p>
       <p className="connection-page__hint">Ожидаем ответ от сервера, это может занять некоторое время</p>

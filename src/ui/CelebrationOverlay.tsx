@@ -2,7 +2,7 @@ import { useEffect, useId, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Check } from 'lucide-react';
 import { ConfettiCanvas } from './ConfettiCanvas';
-import { useOverlayFocus } from './useOverlayFocus';
+import { useFocusTrap } from './useFocusTrap';
 import './CelebrationOverlay.css';
 
 export interface CelebrationOverlayProps {
@@ -19,7 +19,7 @@ export interface CelebrationOverlayProps {
 export function CelebrationOverlay({ title, subtitle, duration = 2500, onComplete }: CelebrationOverlayProps) {
   const ref = useRef<HTMLDivElement>(null);
   const titleId = useId();
-  useOverlayFocus(ref, true);
+  useFocusTrap(ref, true);
 
   useEffect(() => {
     const timer = setTimeout(onComplete, duration);

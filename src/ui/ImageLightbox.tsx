@@ -8,7 +8,7 @@ import {
 } from 'react';
 import { createPortal } from 'react-dom';
 import { ChevronLeft, ChevronRight, X } from 'lucide-react';
-import { useOverlayFocus } from './useOverlayFocus';
+import { useFocusTrap } from './useFocusTrap';
 import './ImageLightbox.css';
 
 export interface LightboxImage {
@@ -55,7 +55,7 @@ export function ImageLightbox({ images, index, onClose, onIndexChange }: ImageLi
     goToRef.current = goTo;
   });
 
-  useOverlayFocus(rootRef, open, onClose);
+  useFocusTrap(rootRef, open, { onEscape: onClose });
 
   useEffect(() => {
     if (!open) return;

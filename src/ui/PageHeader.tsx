@@ -34,7 +34,7 @@ export function PageHeader({
     <header className="ui-page-header">
       <div className="ui-page-header__row">
         {showBack && (
-          <button type="button" className="ui-page-header__round" onClick={onBack} aria-label="Назад">
+          <button type="button" className="ui-page-header__round ui-round-control" onClick={onBack} aria-label="Назад">
             <ArrowLeft size={22} aria-hidden="true" />
           </button>
         )}
@@ -43,7 +43,7 @@ export function PageHeader({
           {subtitle ? <p className="ui-page-header__subtitle">{subtitle}</p> : null}
         </div>
         {showNotifications && (
-          <button type="button" className="ui-page-header__round" onClick={onNotifications} aria-label="Уведомления">
+          <button type="button" className="ui-page-header__round ui-round-control" onClick={onNotifications} aria-label="Уведомления">
             <Bell size={20} aria-hidden="true" />
             {countText && (
               <span className="ui-page-header__count" data-testid="notification-count">

@@ -4,7 +4,7 @@ import { BookOpen, Check, ClipboardCheck, Flame, Play, RotateCcw, Sparkles, Targ
 import { celebrationQueue, useCelebrationQueue, type CelebrationItem } from '../services/celebrations';
 import { ConfettiBurst } from './ConfettiBurst';
 import { useCountUp } from './useCountUp';
-import { useOverlayFocus } from './useOverlayFocus';
+import { useFocusTrap } from './useFocusTrap';
 import './PointsCelebration.css';
 
 /** How long one points overlay stays when nobody dismisses it. */
@@ -54,7 +54,7 @@ export function PointsCelebration() {
     if (state.current && state.current.id === id) state.dismiss();
   }, [id]);
 
-  useOverlayFocus(rootRef, current !== null, dismissShown);
+  useFocusTrap(rootRef, current !== null, { onEscape: dismissShown });
 
   useEffect(() => {
     if (id === 0) return;

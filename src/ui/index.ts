@@ -12,3 +12,5 @@ export { CelebrationOverlay, type CelebrationOverlayProps } from './CelebrationO
 export { ImageLightbox, lightboxZoomLimits, type ImageLightboxProps, type LightboxImage } from './ImageLightbox';
 export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
 export { useCountUp } from './useCountUp';
+export { useFocusTrap, tabbablesIn, type FocusTrapOptions } from './useFocusTrap';
+export { lazyView } from './lazyView';

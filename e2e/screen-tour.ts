@@ -1,0 +1,224 @@
+import type { Page } from 'playwright-core';
+
+/*
+ * Every screen built so far, each with the way to reach it from a fresh page against the stand-in
+ * server in test mode. The accessibility and hit-area tests walk it, and so does the screenshot
+ * script, so a new screen added here is checked and drawn by all of them.
+ */
+
+/** What the tour needs of the stand-in's test endpoints. */
+export interface TourBackend {
+  readonly url: string;
+  post(path: string, body?: unknown): Promise<unknown>;
+  get(path: string): Promise<unknown>;
+}
+
+export interface TourStop {
+  name: string;
+  open(page: Page, backend: TourBackend): Promise<void>;
+}
+
+export type Theme = 'light' | 'dark';
+export const themes: readonly Theme[] = ['light', 'dark'];
+
+/** The stored theme, set before the page's own pre-paint script reads it. */
+export async function useTheme(page: Page, theme: Theme): Promise<void> {
+  await page.addInitScript((value) => localStorage.setItem('theme', value), theme);
+}
+
+const iphoneSafari =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1';
+
+async function openSignedIn(page: Page, backend: TourBackend, login: string, path = '/app/'): Promise<void> {
+  const body = login.includes('@') ? { email: login } : { login };
+  const { token } = (await backend.post('/api/_test/token', body)) as { token: string };
+  await page.addInitScript((value) => {
+    if (!sessionStorage.getItem('tour-token-set')) {
+      localStorage.setItem('token', value);
+      sessionStorage.setItem('tour-token-set', '1');
+    }
+  }, token);
+  await page.goto(path);
+}
+
+async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/app/');
+  await page.getByRole('button', { name: 'Войти' }).waitFor();
+}
+
+async function openRegistration(page: Page): Promise<void> {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+  await page.getByRole('heading', { name: 'Создание аккаунта' }).waitFor();
+}
+
+async function openHome(page: Page, backend: TourBackend): Promise<void> {
+  await openSignedIn(page, backend, 'demo@vorerivo.test');
+  await page.getByRole('heading', { name: 'Главная' }).waitFor();
+}
+
+/*
+ * The two scripts below are passed as text: the screenshot script runs under a loader that wraps
+ * named functions in a helper the page does not have.
+ */
+
+/** Headless Chromium never announces installability: the tour does it as the platform would. */
+async function announceInstallable(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const event = new Event('beforeinstallprompt', { cancelable: true });
+    event.prompt = async function () {};
+    event.userChoice = Promise.resolve({ outcome: 'dismissed', platform: 'web' });
+    window.dispatchEvent(event);
+  })()`);
+}
+
+async function actAsIphone(page: Page): Promise<void> {
+  await page.addInitScript(`Object.defineProperty(navigator, 'userAgent', { get: function () { return ${JSON.stringify(iphoneSafari)}; } });`);
+}
+
+async function sessionFlag(page: Page, key: string, value: string): Promise<void> {
+  await page.addInitScript(([k, v]) => sessionStorage.setItem(k, v), [key, value] as const);
+}
+
+const mailbox = async (backend: TourBackend, email: string) =>
+  ((await backend.get(`/api/_test/mailbox?email=${encodeURIComponent(email)}`)) as { messages: Array<{ link?: string }> })
+    .messages;
+
+export const tour: readonly TourStop[] = [
+  { name: 'login', open: (page) => openSignIn(page) },
+  {
+    name: 'login-iphone',
+    open: async (page) => {
+      await actAsIphone(page);
+      await openSignIn(page);
+      await page.getByText('Установите приложение на iPhone').waitFor();
+    },
+  },
+  { name: 'register', open: (page) => openRegistration(page) },
+  {
+    name: 'register-code',
+    open: async (page) => {
+      await openRegistration(page);
+      await page.getByLabel('Имя', { exact: true }).fill('Вера');
+      await page.getByLabel('Email', { exact: true }).fill('tour.person@vorerivo.test');
+      await page.getByLabel('Пароль', { exact: true }).fill('secret12');
+      await page.getByRole('checkbox').check();
+      await page.getByRole('button', { name: 'Создать аккаунт' }).click();
+      await page.getByRole('heading', { name: 'Вера, проверьте почту' }).waitFor();
+    },
+  },
+  {
+    name: 'forgot-password',
+    open: async (page) => {
+      await openSignIn(page);
+      await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+      await page.getByRole('heading', { name: 'Восстановление пароля' }).waitFor();
+    },
+  },
+  {
+    name: 'forgot-password-sent',
+    open: async (page) => {
+      await openSignIn(page);
+      await page.getByRole('button', { name: 'Забыли пароль?' }).click();
+      await page.getByLabel('Email', { exact: true }).fill('demo@vorerivo.test');
+      await page.getByRole('button', { name: 'Отправить ссылку' }).click();
+      await page.getByRole('heading', { name: 'Письмо отправлено' }).waitFor();
+    },
+  },
+  {
+    name: 'reset-password',
+    open: async (page, backend) => {
+      await backend.post('/api/password/forgot', { email: 'demo@vorerivo.test' });
+      const [message] = (await mailbox(backend, 'demo@vorerivo.test')).slice(-1);
+      const link = new URL(message.link!);
+      await page.goto(link.pathname + link.search);
+      await page.getByRole('heading', { name: 'Новый пароль' }).waitFor();
+    },
+  },
+  {
+    name: 'reset-password-bad-link',
+    open: async (page) => {
+      await page.goto('/app/reset-password?token=not-a-token');
+      await page.getByText('Запросите новую ссылку - старая могла устареть (2 часа).').waitFor();
+    },
+  },
+  {
+    name: 'consent',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'noconsent@vorerivo.test');
+      await page.getByRole('button', { name: 'Принимаю и продолжить' }).waitFor();
+    },
+  },
+  {
+    name: 'email-claim',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'noemail');
+      await page.getByRole('textbox', { name: 'Email' }).waitFor();
+    },
+  },
+  {
+    name: 'connection',
+    open: async (page, backend) => {
+      await backend.post('/api/_test/faults', { path: '/auth/me', mode: '503', count: -1 });
+      await openSignedIn(page, backend, 'demo@vorerivo.test');
+      await page.getByText('Подключение к серверу...').waitFor({ timeout: 20_000 });
+    },
+  },
+  {
+    name: 'account-blocked',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'blocked@vorerivo.test');
+      await page.getByRole('alertdialog', { name: 'Аккаунт заблокирован' }).waitFor();
+    },
+  },
+  {
+    name: 'session-replaced',
+    open: async (page) => {
+      await openSignIn(page);
+      await page.evaluate(() => window.__app?.authStore.setState({ sessionReplaced: true }));
+      await page.getByRole('alertdialog', { name: 'Вход с другого устройства' }).waitFor();
+    },
+  },
+  {
+    name: 'placeholder-with-nav',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/catalog');
+      await page.getByRole('navigation', { name: 'Основные разделы' }).waitFor();
+      await page.locator('[data-screen="catalog"]').waitFor();
+    },
+  },
+  {
+    name: 'install-banner',
+    open: async (page, backend) => {
+      await openHome(page, backend);
+      await announceInstallable(page);
+      await page.getByRole('dialog', { name: 'Установка приложения' }).waitFor();
+    },
+  },
+  {
+    name: 'install-iphone-sheet',
+    open: async (page, backend) => {
+      await actAsIphone(page);
+      await openHome(page, backend);
+      await page.getByRole('button', { name: 'Как установить' }).click();
+      await page.getByRole('dialog', { name: 'Установка на iPhone' }).waitFor();
+    },
+  },
+  {
+    name: 'report-form',
+    open: async (page, backend) => {
+      await sessionFlag(page, 'debug:report-button', '1');
+      await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/diary');
+      await page.getByRole('button', { name: 'Сообщить о проблеме' }).click();
+      await page.getByRole('dialog', { name: 'Сообщить о проблеме' }).waitFor();
+    },
+  },
+  {
+    name: 'error-page',
+    open: async (page, backend) => {
+      await sessionFlag(page, 'debug:throw-screen', 'catalog');
+      await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/catalog');
+      await page.getByRole('heading', { name: 'Что-то пошло не так' }).waitFor();
+    },
+  },
+];
