@@ -4,7 +4,7 @@ import { LoginScreen } from '../auth/LoginScreen';
 import { authStore, useAuth } from '../services/session/authStore';
 import { readStoredToken, setPathOpener } from '../services/platform';
 import { AppUpdateBanner, LiveUpdateBanner } from '../services/updates';
-import { PointsCelebration } from '../ui/PointsCelebration';
+import { useCelebrationQueue } from '../services/celebrations';
 import { AccountNotices } from './AccountNotices';
 import { BottomNav } from './BottomNav';
 import { choosePage } from './choosePage';
@@ -27,6 +27,19 @@ const ResetPasswordScreen = lazy(() => import('../auth/ResetPasswordScreen').the
 const OAuthSuccessScreen = lazy(() => import('../auth/OAuthSuccessScreen').then((m) => ({ default: m.OAuthSuccessScreen })));
 const AcceptTermsScreen = lazy(() => import('../auth/AcceptTermsScreen').then((m) => ({ default: m.AcceptTermsScreen })));
 const ClaimEmailScreen = lazy(() => import('../auth/ClaimEmailScreen').then((m) => ({ default: m.ClaimEmailScreen })));
+
+// The points overlay and its confetti load with the first points of a page life, not with the page.
+const PointsCelebration = lazy(() => import('../ui/PointsCelebration').then((m) => ({ default: m.PointsCelebration })));
+
+function CelebrationLayer() {
+  const shown = useCelebrationQueue((s) => s.current !== null);
+  if (!shown) return null;
+  return (
+    <Suspense fallback={null}>
+      <PointsCelebration />
+    </Suspense>
+  );
+}
 
 // Only the browser tests' build keeps this import; elsewhere the condition removes it.
 const TestReportButton =
@@ -108,7 +121,7 @@ function MainView({ router }: { router: ScreenRouter }) {
   return (
     <>
       <AccountNotices />
-      <PointsCelebration />
+      <CelebrationLayer />
       <AppUpdateBanner />
       <LiveUpdateBanner />
       <InstallBanner navVisible={navShown} />

@@ -5,12 +5,7 @@ export { Badge, type BadgeProps } from './Badge';
 export { ProgressBar, progressFill, type ProgressBarProps } from './ProgressBar';
 export { HelpSection, type HelpSectionProps } from './HelpSection';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
-export { PointsCelebration } from './PointsCelebration';
-export { ConfettiBurst, type ConfettiBurstProps } from './ConfettiBurst';
-export { ConfettiCanvas, type ConfettiCanvasProps } from './ConfettiCanvas';
-export { CelebrationOverlay, type CelebrationOverlayProps } from './CelebrationOverlay';
-export { ImageLightbox, lightboxZoomLimits, type ImageLightboxProps, type LightboxImage } from './ImageLightbox';
-export { ImageGallery, type ImageGalleryProps } from './ImageGallery';
-export { useCountUp } from './useCountUp';
 export { useFocusTrap, tabbablesIn, type FocusTrapOptions } from './useFocusTrap';
 export { lazyView } from './lazyView';
+// The overlays (points, success, confetti, the picture viewer and gallery) are imported by their
+// own modules, never through this index, so that each loads only with the screen that shows it.
