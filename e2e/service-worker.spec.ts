@@ -1,0 +1,157 @@
+import { join } from 'node:path';
+import { startServer } from '../server/index';
+import { test, expect, openWithToken } from './fixtures';
+import {
+  PushDelivery,
+  cacheNames,
+  cachedPaths,
+  controlledByWorker,
+  loopbackUrl,
+  shownNotifications,
+  tapNotification,
+} from './sw-helpers';
+
+const signInButton = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Войти' });
+
+test('a second start works with the server stopped: the sign-in page and its logos come from the precache', async ({ page }) => {
+  const own = await startServer({ port: 0, testMode: true, dataFile: null, quiet: true, staticDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist') });
+  let stopped = false;
+  try {
+    await page.goto(loopbackUrl(own.port));
+    await expect(signInButton(page)).toBeVisible();
+    await controlledByWorker(page);
+    const precache = (await cacheNames(page)).find((name) => name.startsWith('workbox-precache'));
+    expect(precache, 'a precache exists').toBeTruthy();
+    // The addresses the page asks for, not their "/app/" twins.
+    const held = (await cachedPaths(page, precache!)).map((p) => p.replace(/\?__WB_REVISION__=.*$/, ''));
+    expect(held).toEqual(expect.arrayContaining(['/app/index.html', '/logoapp.png', '/logo-white.png', '/manifest.webmanifest', '/icons/icon-192-v2.png']));
+
+    await own.close();
+    stopped = true;
+    await page.reload();
+    await expect(signInButton(page)).toBeVisible();
+    const logo = page.getByRole('img', { name: 'Ярвид Кравелин' });
+    await expect(logo).toBeVisible();
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // A deep link starts the app too.
+    await page.goto(loopbackUrl(own.port, '/app/diary'));
+    await expect(signInButton(page)).toBeVisible();
+  } finally {
+    if (!stopped) await own.close();
+  }
+});
+
+test('public replies go to "api-public-cache", at most 50 of them, fresh from the network while it answers', async ({ page, server }) => {
+  await page.goto(loopbackUrl(server.port));
+  await controlledByWorker(page);
+  const versions = await page.evaluate(async () => {
+    const seen: string[] = [];
+    for (let i = 0; i < 60; i++) {
+      const reply = await fetch(`/api/app/version?n=${i}`);
+      seen.push(String(reply.status));
+    }
+    return seen;
+  });
+  expect(new Set(versions)).toEqual(new Set(['200']));
+  await expect.poll(async () => (await cachedPaths(page, 'api-public-cache')).length).toBe(50);
+  // The oldest entries leave first.
+  const held = await cachedPaths(page, 'api-public-cache');
+  expect(held).toContain('/api/app/version?n=59');
+  expect(held).not.toContain('/api/app/version?n=0');
+  // Addresses outside the table are not cached.
+  await page.evaluate(() => fetch('/api/app/versions-not-cached').catch(() => null));
+  expect(await cacheNames(page)).not.toContain('api-private');
+});
+
+test('"CLEAR_API_CACHE" empties every "api-" cache and keeps the precache and the media caches', async ({ page, server }) => {
+  await page.goto(loopbackUrl(server.port));
+  await controlledByWorker(page);
+  await page.evaluate(async () => {
+    const put = async (name: string, path: string) => (await caches.open(name)).put(path, new Response('x'));
+    await fetch('/api/app/version');
+    await put('api-other', '/api/x');
+    await put('chat-media', '/uploads/chat/1.png');
+    await put('hls-video-segments', '/hls-segments/a/1.ts');
+    await put('google-fonts-cache', 'https://fonts.googleapis.com/css2?family=A');
+  });
+  const before = await cacheNames(page);
+  expect(before).toEqual(expect.arrayContaining(['api-public-cache', 'api-other', 'chat-media', 'hls-video-segments', 'google-fonts-cache']));
+
+  await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ type: 'CLEAR_API_CACHE' }));
+  await expect.poll(() => cacheNames(page)).toEqual(before.filter((name) => !name.startsWith('api-')));
+});
+
+test('sign-out leaves no "api-" cache', async ({ page, server, backend }) => {
+  // The reply cache module, which tells the worker at every end of a session, is not yet loaded
+  // at start-up; once it is, this passes and the mark goes.
+  test.fail();
+  const token = await backend.tokenFor('demo@vorerivo.test');
+  await openWithToken(page, token, loopbackUrl(server.port));
+  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+  await controlledByWorker(page);
+  await page.evaluate(() => window.__app!.apiClient.get('/course/days'));
+  await expect.poll(async () => (await cachedPaths(page, 'api-public-cache')).length).toBeGreaterThan(0);
+
+  await page.evaluate(() => window.__app!.authStore.getState().logout());
+  await expect(signInButton(page)).toBeVisible();
+  await expect.poll(async () => (await cacheNames(page)).filter((name) => name.startsWith('api-'))).toEqual([]);
+});
+
+test.describe('web push', () => {
+  test('a push shows its notification with the tag and icon rules; plain text shows under the app title', async ({ page, context, server }) => {
+    await page.goto(loopbackUrl(server.port));
+    await controlledByWorker(page);
+    const push = await PushDelivery.open(context, page);
+
+    await push.deliver({ title: 'Новый урок', body: '<b>Открыт</b> день 2', data: { type: 'lesson', url: '/app/diary', unreadCount: 5 } });
+    await push.deliver({ title: 'Урок обновлён', body: 'второй', data: { type: 'lesson' } });
+    await push.deliver({ title: 'Чат', body: 'сообщение', icon: '/app/logoapp.png', badge: '/app/favicon-v2.png', data: { type: 'chat' } });
+    await push.deliver('просто текст');
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
+
+    const shown = Object.fromEntries((await shownNotifications(page)).map((n) => [n.tag, n]));
+    const origin = new URL(page.url()).origin;
+    // The later push of a type replaces the earlier one.
+    expect(shown.lesson).toMatchObject({ title: 'Урок обновлён', body: 'второй', icon: `${origin}/app/icons/icon-192-v2.png`, badge: `${origin}/app/icons/icon-192-v2.png` });
+    expect(shown.chat).toMatchObject({ icon: `${origin}/app/logoapp.png`, badge: `${origin}/app/favicon-v2.png` });
+    expect(shown.default).toMatchObject({ title: 'Vorerivo Кравелина', body: 'просто текст', data: {} });
+  });
+
+  test('a tap focuses the open app window, which opens the screen of the push', async ({ page, context, server, backend }) => {
+    const token = await backend.tokenFor('demo@vorerivo.test');
+    await openWithToken(page, token, loopbackUrl(server.port));
+    await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+    const worker = await controlledByWorker(page);
+    const push = await PushDelivery.open(context, page);
+
+    await push.deliver({ title: 'Дневник', body: 'Запишите итоги дня', data: { type: 'diary', url: '/app/diary' } });
+    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    await tapNotification(worker, 'diary');
+    await expect(page.getByRole('heading', { name: 'Дневник' })).toBeVisible();
+    expect(new URL(page.url()).pathname).toBe('/app/diary');
+    // The tapped notification is gone and no second window opened.
+    expect(await shownNotifications(page)).toEqual([]);
+    expect(context.pages()).toHaveLength(1);
+  });
+
+  for (const [name, url] of [
+    ['another site', 'https://elsewhere.example/app/diary'],
+    ['a script address', 'javascript:alert(1)'],
+    ['a path outside the app', '/api/auth/me'],
+  ] as const) {
+    test(`a push with ${name} opens the app's home`, async ({ page, context, server, backend }) => {
+      const token = await backend.tokenFor('demo@vorerivo.test');
+      await openWithToken(page, token, loopbackUrl(server.port, '/app/diary'));
+      await expect(page.getByRole('heading', { name: 'Дневник' })).toBeVisible();
+      const worker = await controlledByWorker(page);
+      const push = await PushDelivery.open(context, page);
+
+      await push.deliver({ title: 'Ссылка', body: 'куда-то', data: { type: 'link', url } });
+      await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+      await tapNotification(worker, 'link');
+      await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+      expect(new URL(page.url()).origin).toBe(new URL(loopbackUrl(server.port)).origin);
+      expect(new URL(page.url()).pathname).toMatch(/^\/app\/?$/);
+    });
+  }
+});
