@@ -155,3 +155,41 @@ test.describe('web push', () => {
     });
   }
 });
+
+test.describe('media caches', () => {
+  const DAY_MS = 86_400_000;
+  for (const [name, address, maxAgeDays] of [
+    ['hls-video-segments', '/hls-segments/lesson-1/720p/seg-0001.ts?v=2', 7],
+    ['chat-media', '/uploads/chat/12/photo.jpg', 30],
+    ['google-fonts-cache', 'https://fonts.googleapis.com/css2?family=Inter', 365],
+  ] as const) {
+    test(`"${name}" answers a second request from the cache while its reply is younger than ${maxAgeDays} days`, async ({ page, context, server }) => {
+      const url = new URL(address, loopbackUrl(server.port)).href;
+      let replyAgeMs = 0;
+      let fetched = 0;
+      await context.route(url, (route) => {
+        fetched += 1;
+        return route.fulfill({
+          status: 200,
+          headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Date', Date: new Date(Date.now() - replyAgeMs).toUTCString() },
+          body: `reply ${fetched}`,
+        });
+      });
+      await page.goto(loopbackUrl(server.port));
+      await controlledByWorker(page);
+      const load = () => page.evaluate((u) => fetch(u).then((r) => r.text()), url);
+
+      expect(await load()).toBe('reply 1');
+      await expect.poll(() => cachedPaths(page, name).then((held) => held.length)).toBe(1);
+      expect(await load()).toBe('reply 1');
+      expect(fetched).toBe(1);
+
+      // A reply older than the limit is not served again.
+      await page.evaluate((n) => caches.delete(n), name);
+      replyAgeMs = (maxAgeDays + 1) * DAY_MS;
+      expect(await load()).toBe('reply 2');
+      await expect.poll(() => cachedPaths(page, name).then((held) => held.length)).toBe(1);
+      expect(await load()).toBe('reply 3');
+    });
+  }
+});
