@@ -1,4 +1,5 @@
 import { join } from 'node:path';
+import type { Page } from '@playwright/test';
 import { startServer } from '../server/index';
 import { test, expect, openWithToken } from './fixtures';
 import {
@@ -11,7 +12,7 @@ import {
   tapNotification,
 } from './sw-helpers';
 
-const signInButton = (page: import('@playwright/test').Page) => page.getByRole('button', { name: 'Войти' });
+const signInButton = (page: Page) => page.getByRole('button', { name: 'Войти' });
 
 test('a second start works with the server stopped: the sign-in page and its logos come from the precache', async ({ page }) => {
   const own = await startServer({ port: 0, testMode: true, dataFile: null, quiet: true, staticDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist') });
@@ -33,6 +34,11 @@ test('a second start works with the server stopped: the sign-in page and its log
     const logo = page.getByRole('img', { name: 'Ярвид Кравелин' });
     await expect(logo).toBeVisible();
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    // The page's own links name the public files under "/app/"; both forms come from the one copy.
+    const offline = await page.evaluate(() =>
+      Promise.all(['/app/manifest.webmanifest', '/app/favicon-v2.png', '/favicon-v2.png', '/app/icons/icon-512-v2.png'].map((p) => fetch(p).then((r) => r.status, () => 'failed'))),
+    );
+    expect(offline).toEqual([200, 200, 200, 200]);
     // A deep link starts the app too.
     await page.goto(loopbackUrl(own.port, '/app/diary'));
     await expect(signInButton(page)).toBeVisible();
@@ -41,26 +47,39 @@ test('a second start works with the server stopped: the sign-in page and its log
   }
 });
 
-test('public replies go to "api-public-cache", at most 50 of them, fresh from the network while it answers', async ({ page, server }) => {
+test('public replies: network first, the cache only when the network fails, at most 50 kept', async ({ page, context, server, backend }) => {
+  let served = 0;
+  let networkDown = false;
+  await context.route('**/api/catalog?kind=probe', (route) => {
+    if (networkDown) return route.abort('internetdisconnected');
+    served += 1;
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ reply: served }) });
+  });
   await page.goto(loopbackUrl(server.port));
   await controlledByWorker(page);
-  const versions = await page.evaluate(async () => {
-    const seen: string[] = [];
-    for (let i = 0; i < 60; i++) {
-      const reply = await fetch(`/api/app/version?n=${i}`);
-      seen.push(String(reply.status));
-    }
-    return seen;
+  const token = await backend.tokenFor('demo@vorerivo.test');
+  expect(await page.evaluate((t) => fetch('/api/auth/me', { headers: { Authorization: `Bearer ${t}` } }).then((r) => r.status), token)).toBe(200);
+  const catalog = () => page.evaluate(() => fetch('/api/catalog?kind=probe').then((r) => r.json()));
+  expect(await catalog()).toEqual({ reply: 1 });
+  expect(await catalog()).toEqual({ reply: 2 });
+  networkDown = true;
+  expect(await catalog()).toEqual({ reply: 2 });
+
+  // A reply outside the table, fetched before the probes, stays out of the cache.
+  expect(await cachedPaths(page, 'api-public-cache')).toEqual(['/api/catalog?kind=probe']);
+
+  const statuses = await page.evaluate(async () => {
+    const seen = new Set<number>();
+    for (let i = 0; i < 60; i++) seen.add((await fetch(`/api/app/version?n=${i}`)).status);
+    return [...seen];
   });
-  expect(new Set(versions)).toEqual(new Set(['200']));
+  expect(statuses).toEqual([200]);
   await expect.poll(async () => (await cachedPaths(page, 'api-public-cache')).length).toBe(50);
   // The oldest entries leave first.
   const held = await cachedPaths(page, 'api-public-cache');
   expect(held).toContain('/api/app/version?n=59');
-  expect(held).not.toContain('/api/app/version?n=0');
-  // Addresses outside the table are not cached.
-  await page.evaluate(() => fetch('/api/app/versions-not-cached').catch(() => null));
-  expect(await cacheNames(page)).not.toContain('api-private');
+  expect(held).not.toContain('/api/catalog?kind=probe');
+  expect(held.filter((p) => !p.startsWith('/api/app/version'))).toEqual([]);
 });
 
 test('"CLEAR_API_CACHE" empties every "api-" cache and keeps the precache and the media caches', async ({ page, server }) => {

@@ -28,6 +28,8 @@ export function serviceWorkerPlugin() {
       globPatterns: [
         'index.html',
         'assets/*.{js,css}',
+        // Scripts and styles the page loads from its public files (the worker itself is left out).
+        '*.{js,css}',
         'manifest.webmanifest',
         'logoapp.png',
         'logo-white.png',

@@ -67,8 +67,9 @@ self.addEventListener('message', (event) => {
   if (type === 'CLEAR_API_CACHE') {
     apiGate.cleared();
     event.waitUntil(clearApiCaches(self.caches));
+  } else if (type === 'SKIP_WAITING') {
+    void self.skipWaiting();
   }
-  else if (type === 'SKIP_WAITING') void self.skipWaiting();
 });
 
 async function showPush(text: string | null): Promise<void> {
