@@ -100,21 +100,30 @@ test('"CLEAR_API_CACHE" empties every "api-" cache and keeps the precache and th
   await expect.poll(() => cacheNames(page)).toEqual(before.filter((name) => !name.startsWith('api-')));
 });
 
-test('sign-out leaves no "api-" cache', async ({ page, server, backend }) => {
-  // The reply cache module, which tells the worker at every end of a session, is not yet loaded
-  // at start-up; once it is, this passes and the mark goes.
-  test.fail();
-  const token = await backend.tokenFor('demo@vorerivo.test');
-  await openWithToken(page, token, loopbackUrl(server.port));
-  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
-  await controlledByWorker(page);
-  await page.evaluate(() => window.__app!.apiClient.get('/course/days'));
-  await expect.poll(async () => (await cachedPaths(page, 'api-public-cache')).length).toBeGreaterThan(0);
+for (const bypassed of [false, true]) {
+  test(`sign-out leaves no "api-" cache${bypassed ? ', also from a page loaded past the worker' : ''}`, async ({ page, context, server, backend }) => {
+    // Sign-out clears the worker's caches only once the reply cache module is loaded at start-up,
+    // and a page the worker does not control (a reload that bypasses it) has no worker to tell;
+    // once both are seen to, these pass and the marks go.
+    test.fail();
+    const token = await backend.tokenFor('demo@vorerivo.test');
+    await openWithToken(page, token, loopbackUrl(server.port));
+    await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+    await controlledByWorker(page);
+    await page.evaluate(() => window.__app!.apiClient.get('/course/days'));
+    await expect.poll(async () => (await cachedPaths(page, 'api-public-cache')).length).toBeGreaterThan(0);
+    if (bypassed) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Page.reload', { ignoreCache: true });
+      await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+      expect(await page.evaluate(() => navigator.serviceWorker.controller)).toBeNull();
+    }
 
-  await page.evaluate(() => window.__app!.authStore.getState().logout());
-  await expect(signInButton(page)).toBeVisible();
-  await expect.poll(async () => (await cacheNames(page)).filter((name) => name.startsWith('api-'))).toEqual([]);
-});
+    await page.evaluate(() => window.__app!.authStore.getState().logout());
+    await expect(signInButton(page)).toBeVisible();
+    await expect.poll(async () => (await cacheNames(page)).filter((name) => name.startsWith('api-'))).toEqual([]);
+  });
+}
 
 test.describe('web push', () => {
   test('a push shows its notification with the tag and icon rules; plain text shows under the app title', async ({ page, context, server }) => {
