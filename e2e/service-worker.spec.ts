@@ -131,18 +131,21 @@ test.describe('web push', () => {
     await controlledByWorker(page);
     const push = await PushDelivery.open(context, page);
 
-    await push.deliver({ title: 'Новый урок', body: '<b>Открыт</b> день 2', data: { type: 'lesson', url: '/app/diary', unreadCount: 5 } });
-    await push.deliver({ title: 'Урок обновлён', body: 'второй', data: { type: 'lesson' } });
-    await push.deliver({ title: 'Чат', body: 'сообщение', icon: '/app/logoapp.png', badge: '/app/favicon-v2.png', data: { type: 'chat' } });
-    await push.deliver('просто текст');
-    await expect.poll(async () => (await shownNotifications(page)).length).toBe(3);
-
-    const shown = Object.fromEntries((await shownNotifications(page)).map((n) => [n.tag, n]));
+    const shown = async () => Object.fromEntries((await shownNotifications(page)).map((n) => [n.tag, n]));
     const origin = new URL(page.url()).origin;
+    const defaultIcon = `${origin}/app/icons/icon-192-v2.png`;
+
+    await push.deliver({ title: 'Новый урок', body: 'День 2', data: { type: 'lesson', url: '/app/diary', unreadCount: 5 } }, async () => (await shown()).lesson?.title === 'Новый урок');
     // The later push of a type replaces the earlier one.
-    expect(shown.lesson).toMatchObject({ title: 'Урок обновлён', body: 'второй', icon: `${origin}/app/icons/icon-192-v2.png`, badge: `${origin}/app/icons/icon-192-v2.png` });
-    expect(shown.chat).toMatchObject({ icon: `${origin}/app/logoapp.png`, badge: `${origin}/app/favicon-v2.png` });
-    expect(shown.default).toMatchObject({ title: 'Vorerivo Кравелина', body: 'просто текст', data: {} });
+    await push.deliver({ title: 'Урок обновлён', body: '<b>второй</b> <img src=x onerror=alert(1)>', data: { type: 'lesson' } }, async () => (await shown()).lesson?.title === 'Урок обновлён');
+    await push.deliver({ title: 'Чат', body: 'сообщение', icon: '/app/logoapp.png', badge: '/app/favicon-v2.png', data: { type: 'chat' } }, async () => 'chat' in (await shown()));
+    await push.deliver('просто текст', async () => 'default' in (await shown()));
+    expect((await shownNotifications(page)).map((n) => n.tag).sort()).toEqual(['chat', 'default', 'lesson']);
+
+    const all = await shown();
+    expect(all.lesson).toMatchObject({ body: '<b>второй</b> <img src=x onerror=alert(1)>', icon: defaultIcon, badge: defaultIcon, data: { type: 'lesson' } });
+    expect(all.chat).toMatchObject({ title: 'Чат', icon: `${origin}/app/logoapp.png`, badge: `${origin}/app/favicon-v2.png` });
+    expect(all.default).toMatchObject({ title: 'Vorerivo Кравелина', body: 'просто текст', icon: defaultIcon, data: {} });
   });
 
   test('a tap focuses the open app window, which opens the screen of the push', async ({ page, context, server, backend }) => {
@@ -152,8 +155,7 @@ test.describe('web push', () => {
     const worker = await controlledByWorker(page);
     const push = await PushDelivery.open(context, page);
 
-    await push.deliver({ title: 'Дневник', body: 'Запишите итоги дня', data: { type: 'diary', url: '/app/diary' } });
-    await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+    await push.deliver({ title: 'Дневник', body: 'Запишите итоги дня', data: { type: 'diary', url: '/app/diary' } }, async () => (await shownNotifications(page)).length === 1);
     await tapNotification(worker, 'diary');
     await expect(page.getByRole('heading', { name: 'Дневник' })).toBeVisible();
     expect(new URL(page.url()).pathname).toBe('/app/diary');
@@ -174,8 +176,7 @@ test.describe('web push', () => {
       const worker = await controlledByWorker(page);
       const push = await PushDelivery.open(context, page);
 
-      await push.deliver({ title: 'Ссылка', body: 'куда-то', data: { type: 'link', url } });
-      await expect.poll(async () => (await shownNotifications(page)).length).toBe(1);
+      await push.deliver({ title: 'Ссылка', body: 'куда-то', data: { type: 'link', url } }, async () => (await shownNotifications(page)).length === 1);
       await tapNotification(worker, 'link');
       await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
       expect(new URL(page.url()).origin).toBe(new URL(loopbackUrl(server.port)).origin);

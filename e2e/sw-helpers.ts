@@ -61,12 +61,25 @@ export class PushDelivery {
     return new PushDelivery(session, origin, await found);
   }
 
-  async deliver(data: string | object): Promise<void> {
-    await this.session.send('ServiceWorker.deliverPushMessage', {
-      origin: this.origin,
-      registrationId: this.registrationId,
-      data: typeof data === 'string' ? data : JSON.stringify(data),
-    });
+  /**
+   * Delivers one push and waits until `shown` holds. Headless Chromium now and then drops a
+   * notification that a push handler showed (the call resolves, the list stays empty; one shown
+   * outside a push never goes), so a push whose notification did not stay is delivered again.
+   */
+  async deliver(data: string | object, shown: () => Promise<boolean>): Promise<void> {
+    for (let attempt = 1; ; attempt++) {
+      await this.session.send('ServiceWorker.deliverPushMessage', {
+        origin: this.origin,
+        registrationId: this.registrationId,
+        data: typeof data === 'string' ? data : JSON.stringify(data),
+      });
+      try {
+        await expect.poll(shown, { timeout: 2_000 }).toBe(true);
+        return;
+      } catch (err) {
+        if (attempt === 3) throw err;
+      }
+    }
   }
 }
 
