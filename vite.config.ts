@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 import { precompressDir } from './server/compress.js';
+import { serviceWorkerPlugin } from './src/sw/build.js';
 
 // The API origin of the native shell is fixed at build time; the web build talks to its own origin.
 const apiOrigin = process.env.VITE_API_ORIGIN ?? '';
@@ -42,7 +43,8 @@ function preloadBootLogo(): Plugin {
 
 export default defineConfig({
   base: '/app/',
-  plugins: [react(), preloadBootLogo(), precompress()],
+  // The worker is written before the copies are compressed, so it is served compressed too.
+  plugins: [react(), preloadBootLogo(), serviceWorkerPlugin(), precompress()],
   define: {
     __API_ORIGIN__: JSON.stringify(apiOrigin),
     __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),

@@ -14,6 +14,9 @@ import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { AppRoot } from './shell/AppRoot';
 import './services/socketClient';
+// The reply caches are emptied at every end of a session; the module subscribes as it loads.
+import './services/cache';
+import { registerServiceWorker } from './services/serviceWorker';
 
 initReadingScaleStore();
 setupSession();
@@ -33,3 +36,5 @@ createRoot(container).render(
 
 // The render above is only scheduled, so the theme is applied before the first drawing.
 initThemeStore();
+// The worker registers once the page has loaded, so it never competes with the first screen.
+registerServiceWorker();

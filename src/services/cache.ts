@@ -1,3 +1,4 @@
+import { clearApiCaches } from '../sw/caches';
 import { onSessionEnd } from './session/sessionEvents';
 
 const prefix = 'cache:';
@@ -53,6 +54,12 @@ export function clearLocalCaches(): void {
     navigator.serviceWorker?.controller?.postMessage({ type: 'CLEAR_API_CACHE' });
   } catch {
     // ignored: a worker that cannot be reached keeps its caches until their age limit
+  }
+  // A page the worker does not control (a reload past it) has no worker to tell: empty them here.
+  try {
+    if (typeof caches !== 'undefined') void clearApiCaches(caches).catch(() => {});
+  } catch {
+    // ignored: as above
   }
 }
 
