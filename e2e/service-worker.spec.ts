@@ -186,7 +186,8 @@ test.describe('media caches', () => {
   for (const [name, address, maxAgeDays] of [
     ['hls-video-segments', '/hls-segments/lesson-1/720p/seg-0001.ts?v=2', 7],
     ['chat-media', '/uploads/chat/12/photo.jpg', 30],
-    ['google-fonts-cache', 'https://fonts.googleapis.com/css2?family=Inter', 365],
+    // The fonts cache's rule is held by the unit tests of the cache table: the page's content
+    // policy lets it ask no other host, so a browser test cannot reach it.
   ] as const) {
     test(`"${name}" answers a second request from the cache while its reply is younger than ${maxAgeDays} days`, async ({ page, context, server }) => {
       const url = new URL(address, loopbackUrl(server.port)).href;
