@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestServer, type TestServer } from './testing';
@@ -5,11 +8,17 @@ import { rawGet } from './testing-raw';
 
 let s: TestServer;
 let token: string;
+// A page of its own, so the test needs no build of the app.
+const staticDir = mkdtempSync(join(tmpdir(), 'compress-test-'));
+writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>t</title><div id="root"></div>');
 beforeAll(async () => {
-  s = await startTestServer();
+  s = await startTestServer({ staticDir });
   token = await s.tokenFor('demo@vorerivo.test');
 });
-afterAll(() => s.close());
+afterAll(async () => {
+  await s.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
 
 const decode = (encoding: unknown, body: Buffer) =>
   (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body).toString();
