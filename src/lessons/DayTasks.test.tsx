@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { useState } from 'react';
 import { ApiError } from '../services/apiClient';
 import { celebrationQueue } from '../services/celebrations';
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
-import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask, type DayTaskFormMode } from './DayTasks';
+import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask } from './DayTasks';
+import { DayTasksHarness } from './testDayParts';
 
 let api: FakeApi;
 beforeEach(() => {
@@ -32,35 +32,8 @@ const linkTask: DayTask = {
   link: { kind: 'screen', screen: 'shvsk', data: { courseSlug: 'velorna' } },
 };
 
-/** The day screen's wiring of the tasks, the form and the confetti counter. */
 function TasksHarness({ day = 5 }: { day?: number }) {
-  const { tasks, toggle, updateConclusion, settled } = useDayTasks('velorna', day);
-  const [form, setForm] = useState<{ task: DayTask; mode: DayTaskFormMode } | null>(null);
-  const [confetti, setConfetti] = useState(0);
-  return (
-    <>
-      <output aria-label="confetti">{confetti}</output>
-      <output aria-label="settled">{settled}</output>
-      {tasks.map((t) => (
-        <DayTaskCard key={t.key} task={t} onNavigate={() => {}} onOpenForm={(task, mode) => setForm({ task, mode })} />
-      ))}
-      {form && (
-        <DayTaskFormModal
-          task={form.task}
-          mode={form.mode}
-          onClose={() => setForm(null)}
-          onConfirm={async (conclusion) => {
-            if (form.mode === 'complete') {
-              setConfetti((n) => n + 1);
-              await toggle(form.task, conclusion);
-            } else {
-              await updateConclusion(form.task, conclusion);
-            }
-          }}
-        />
-      )}
-    </>
-  );
+  return <DayTasksHarness course="velorna" day={day} onNavigate={() => {}} />;
 }
 
 describe('DayTaskCard', () => {
