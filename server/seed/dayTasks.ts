@@ -2,25 +2,7 @@
 // screen, a free-text conclusion, a form of every field kind, a task that is only shown), so a
 // new participant reaches them all; later days bring one of three smaller sets in turn.
 
-export interface DayTaskFieldFixture {
-  key: string;
-  type: string;
-  label: string;
-  required?: boolean;
-  placeholder?: string;
-  options?: { key: string; label: string }[];
-  minRows?: number;
-  primaryLabel?: string;
-  secondaryLabel?: string;
-  primaryPlaceholder?: string;
-  secondaryPlaceholder?: string;
-  addLabel?: string;
-  min?: number;
-  max?: number;
-  step?: number;
-  leftLabel?: string;
-  rightLabel?: string;
-}
+import type { DayTaskField } from '../../src/contract/wire';
 
 export interface DayTaskFixture {
   key: string;
@@ -28,7 +10,7 @@ export interface DayTaskFixture {
   description?: string;
   ctaLabel?: string;
   link?: { kind: 'screen'; screen: string; data?: Record<string, string | number | boolean> };
-  fields?: DayTaskFieldFixture[];
+  fields?: DayTaskField[];
   requireConclusion?: boolean;
   conclusionPrompt?: string;
   conclusionPlaceholder?: string;

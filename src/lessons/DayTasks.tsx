@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Check, ClipboardList, ListChecks, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { Navigate } from '../shell/screenTypes';
 import { ApiError, apiClient } from '../services/apiClient';
@@ -261,8 +261,10 @@ function CheckboxGroup({ field, value, onChange }: { field: DayTaskField; value:
 }
 
 function PairList({ field, rows, onChange }: { field: DayTaskField; rows: PairRow[]; onChange: (v: PairRow[]) => void }) {
-  const primaryLabel = field.primaryLabel ?? '';
-  const secondaryLabel = field.secondaryLabel ?? '';
+  const sides = [
+    { side: 'primary', caption: field.primaryLabel ?? '', placeholder: field.primaryPlaceholder },
+    { side: 'secondary', caption: field.secondaryLabel ?? '', placeholder: field.secondaryPlaceholder },
+  ] as const;
   const setRow = (i: number, change: Partial<PairRow>) => onChange(rows.map((r, j) => (j === i ? { ...r, ...change } : r)));
   return (
     <div className="day-field">
@@ -280,22 +282,18 @@ function PairList({ field, rows, onChange }: { field: DayTaskField; rows: PairRo
               <Trash2 size={16} aria-hidden="true" />
             </button>
           </div>
-          <div className="day-pair__caption">{primaryLabel}</div>
-          <AutoGrowTextArea
-            value={row.primary}
-            aria-label={`${primaryLabel} ${i + 1}`}
-            placeholder={field.primaryPlaceholder ?? primaryLabel}
-            maxLength={300}
-            onChange={(t) => setRow(i, { primary: t })}
-          />
-          <div className="day-pair__caption">{secondaryLabel}</div>
-          <AutoGrowTextArea
-            value={row.secondary}
-            aria-label={`${secondaryLabel} ${i + 1}`}
-            placeholder={field.secondaryPlaceholder ?? secondaryLabel}
-            maxLength={300}
-            onChange={(t) => setRow(i, { secondary: t })}
-          />
+          {sides.map(({ side, caption, placeholder }) => (
+            <Fragment key={side}>
+              <div className="day-pair__caption">{caption}</div>
+              <AutoGrowTextArea
+                value={row[side]}
+                aria-label={`${caption} ${i + 1}`}
+                placeholder={placeholder ?? caption}
+                maxLength={300}
+                onChange={(t) => setRow(i, { [side]: t })}
+              />
+            </Fragment>
+          ))}
         </div>
       ))}
       <button type="button" className="day-pair__add" onClick={() => onChange([...rows, emptyPair()])}>

@@ -42,21 +42,20 @@ const formTask: DayTask = {
   ],
 };
 
+const startValues = {
+  feel: [],
+  pairs: [
+    { primary: '', secondary: '' },
+    { primary: '', secondary: '' },
+  ],
+  level: 3,
+  note: '',
+  line: '',
+};
+
 describe('initialTaskForm', () => {
   it('starts every field at its own start value', () => {
-    expect(initialTaskForm(formTask)).toEqual({
-      kind: 'fields',
-      values: {
-        feel: [],
-        pairs: [
-          { primary: '', secondary: '' },
-          { primary: '', secondary: '' },
-        ],
-        level: 3,
-        note: '',
-        line: '',
-      },
-    });
+    expect(initialTaskForm(formTask)).toEqual({ kind: 'fields', values: startValues });
   });
 
   it.each([
@@ -77,19 +76,7 @@ describe('initialTaskForm', () => {
       line: 42, // not a text
       extra: 'ignored',
     });
-    expect(initialTaskForm({ ...formTask, conclusion })).toEqual({
-      kind: 'fields',
-      values: {
-        feel: ['a'],
-        pairs: [
-          { primary: '', secondary: '' },
-          { primary: '', secondary: '' },
-        ],
-        level: 3,
-        note: 'Было',
-        line: '',
-      },
-    });
+    expect(initialTaskForm({ ...formTask, conclusion })).toEqual({ kind: 'fields', values: { ...startValues, feel: ['a'], note: 'Было' } });
   });
 
   it.each([

@@ -1,30 +1,9 @@
+import type { DayTaskField } from '../contract/wire';
 import { isScreenName, type ScreenData, type ScreenName } from '../shell/screenTypes';
 
-export interface DayTaskOption {
-  key: string;
-  label: string;
-}
+export type { DayTaskField };
 
-export interface DayTaskField {
-  key: string;
-  /** "checkbox-group", "pair-list", "slider", "textarea"; any other value is a one-line text. */
-  type: string;
-  label: string;
-  required?: boolean;
-  placeholder?: string;
-  options?: DayTaskOption[];
-  minRows?: number;
-  primaryLabel?: string;
-  secondaryLabel?: string;
-  primaryPlaceholder?: string;
-  secondaryPlaceholder?: string;
-  addLabel?: string;
-  min?: number;
-  max?: number;
-  step?: number;
-  leftLabel?: string;
-  rightLabel?: string;
-}
+export type DayTaskOption = NonNullable<DayTaskField['options']>[number];
 
 export interface DayTaskLink {
   kind: string;
