@@ -112,6 +112,22 @@ describe('day tasks on the day', () => {
     expect(screen.getByLabelText('settled')).toHaveTextContent('1');
   });
 
+  it('a save still running when the form is closed ends in the task’s state alone', async () => {
+    api.reply('GET /day-tasks/velorna/5', { tasks: [answerTask] });
+    const patched = deferred<unknown>();
+    api.reply('PATCH /day-tasks/velorna/5/vyvod', patched.promise);
+    render(<TasksHarness />);
+    await userEvent.click(await screen.findByRole('button', { name: 'Выполнить' }));
+    await userEvent.type(screen.getByRole('textbox'), 'Вывод');
+    await userEvent.click(screen.getByRole('button', { name: 'Готово' }));
+    await userEvent.keyboard('{Escape}');
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => patched.resolve({ status: 500, body: { error: 'Сбой' } }));
+    expect(await screen.findByRole('button', { name: 'Выполнить' })).toBeInTheDocument();
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
   it('a form check that fails shows its text and sends nothing', async () => {
     api.reply('GET /day-tasks/velorna/5', { tasks: [answerTask] });
     render(<TasksHarness />);

@@ -206,7 +206,8 @@ export function initialTaskForm(task: DayTask): TaskForm {
     for (const field of task.fields) {
       if (!Object.hasOwn(saved, field.key)) continue;
       const member = saved[field.key];
-      if (fitsField(field, member)) values[field.key] = Array.isArray(member) && member.length === 0 && field.type === 'pair-list' ? [emptyPair()] : member;
+      // A saved pair list left empty still draws one empty pair (see the pair list field).
+      if (fitsField(field, member)) values[field.key] = member;
     }
   }
   return { kind: 'fields', values };
