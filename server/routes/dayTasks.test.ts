@@ -40,11 +40,11 @@ describe('day tasks', () => {
     const token = await s.tokenFor('demo');
     const first = await s.call('PATCH', '/api/day-tasks/velorna/1/vyvod', { token, body: { completed: true, conclusion: '  Понял.  ' } });
     expect(first.status).toBe(200);
-    expect(first.body).toMatchObject({ completed: true, conclusion: 'Понял.', total_points: 30 });
+    expect(first.body).toMatchObject({ completed: true, conclusion: 'Понял.', task_points: 30 });
     expect(first.body.celebrations).toEqual([{ kind: 'task', points: 30, title: 'Задание выполнено', reason: 'Вывод дня' }]);
 
     const edit = await s.call('PATCH', '/api/day-tasks/velorna/1/vyvod', { token, body: { completed: true, conclusion: 'Новый вывод' } });
-    expect(edit.body).toMatchObject({ celebrations: [], total_points: 30 });
+    expect(edit.body).toMatchObject({ celebrations: [], task_points: 30 });
     const saved = (await tasks(token)).find((t) => t.key === 'vyvod');
     expect(saved).toMatchObject({ completed: true, conclusion: 'Новый вывод' });
 

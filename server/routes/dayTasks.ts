@@ -94,7 +94,7 @@ export function dayTaskRoutes(ctx: ServerContext): Hono<AppEnv> {
     ctx.store.put('day_tasks', record);
     // Points come once per task: saving a changed conclusion again earns nothing more.
     const celebrations = existing ? [] : [{ kind: 'task', points: DAY_TASK_POINTS, title: 'Задание выполнено', reason: task.label }];
-    return c.json({ ok: true, completed: true, conclusion, celebrations, total_points: dayTaskPoints(ctx, user.id, slug) });
+    return c.json({ ok: true, completed: true, conclusion, celebrations, task_points: dayTaskPoints(ctx, user.id, slug) });
   });
 
   return r;
