@@ -10,6 +10,8 @@ import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
+import { dayTaskRoutes } from './routes/dayTasks';
+import { karmaRoutes } from './routes/karma';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
@@ -80,6 +82,8 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     reportRoutes,
     analyticsRoutes,
     pushRoutes,
+    dayTaskRoutes,
+    karmaRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

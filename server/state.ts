@@ -21,6 +21,8 @@ import type {
   BugReportRecord,
   ChatRoomRecord,
   CodeRecord,
+  DayTaskStateRecord,
+  KarmaAnswerRecord,
   NativePushSubscription,
   ResetTokenRecord,
   SessionRecord,
@@ -99,6 +101,8 @@ export interface Collections {
   web_push: WebPushSubscription;
   native_push: NativePushSubscription;
   chat_rooms: ChatRoomRecord;
+  day_tasks: DayTaskStateRecord;
+  karma_answers: KarmaAnswerRecord;
 }
 export type CollectionName = keyof Collections;
 type Key = string | number;
@@ -114,6 +118,8 @@ const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   web_push: (r) => r.endpoint,
   native_push: (r) => r.token,
   chat_rooms: (r) => r.id,
+  day_tasks: (r) => r.id,
+  karma_answers: (r) => r.id,
 };
 const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -162,6 +168,8 @@ export function emptyState(): State {
     web_push: [],
     native_push: [],
     chat_rooms: [],
+    day_tasks: [],
+    karma_answers: [],
   };
 }
 

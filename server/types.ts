@@ -131,6 +131,30 @@ export interface ChatRoomRecord {
   unread: Record<string, number>;
 }
 
+/** A day task the user has done, with the conclusion sent and the points it earned. */
+export interface DayTaskStateRecord {
+  /** user id, course, day and task key joined by ":". */
+  id: string;
+  user_id: number;
+  course: CourseSlug;
+  day: number;
+  task_key: string;
+  conclusion: string;
+  points: number;
+  completed_at: string;
+}
+
+/** The user's latest answer to one question of a lesson test. */
+export interface KarmaAnswerRecord {
+  /** user id, lesson number and question index joined by ":". */
+  id: string;
+  user_id: number;
+  lesson: number;
+  question: number;
+  selected: number;
+  is_correct: boolean;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -144,4 +168,6 @@ export interface State {
   web_push: WebPushSubscription[];
   native_push: NativePushSubscription[];
   chat_rooms: ChatRoomRecord[];
+  day_tasks: DayTaskStateRecord[];
+  karma_answers: KarmaAnswerRecord[];
 }

@@ -91,5 +91,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     web_push: [],
     native_push: [],
     chat_rooms: chatRooms,
+    day_tasks: [],
+    karma_answers: [],
   };
 }

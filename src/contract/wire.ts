@@ -117,3 +117,25 @@ export interface CourseDaysReply {
 export interface DiagnosticCheckReply {
   completed: boolean;
 }
+
+/** One field of a day task's form, as "/day-tasks" sends it. */
+export interface DayTaskField {
+  key: string;
+  /** "checkbox-group", "pair-list", "slider", "textarea"; any other value is a one-line text. */
+  type: string;
+  label: string;
+  required?: boolean;
+  placeholder?: string;
+  options?: { key: string; label: string }[];
+  minRows?: number;
+  primaryLabel?: string;
+  secondaryLabel?: string;
+  primaryPlaceholder?: string;
+  secondaryPlaceholder?: string;
+  addLabel?: string;
+  min?: number;
+  max?: number;
+  step?: number;
+  leftLabel?: string;
+  rightLabel?: string;
+}

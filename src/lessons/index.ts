@@ -36,3 +36,4 @@ export {
   relationshipModules,
 } from './courseRules';
 export { clearDayScreenCaches, registerDayScreenCache } from './dayScreenCache';
+export { type LessonImage, type LessonImageSet, lessonImages, practiceImages, syllableTables } from './lessonImages';

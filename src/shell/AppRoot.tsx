@@ -44,6 +44,7 @@ function CelebrationLayer() {
 // Only the browser tests' build keeps this import; elsewhere the condition removes it.
 const TestReportButton =
   import.meta.env.VITE_E2E_HOOKS === '1' ? lazy(() => import('./testReportButton')) : () => null;
+const TestDayParts = import.meta.env.VITE_E2E_HOOKS === '1' ? lazy(() => import('../lessons/testDayParts')) : () => null;
 
 /**
  * The first page's module starts loading with the page, not after boot: the reset or return page
@@ -133,6 +134,7 @@ function MainView({ router }: { router: ScreenRouter }) {
               {import.meta.env.VITE_E2E_HOOKS === '1' && <ThrowWhenAsked screen={screen} />}
               <div data-screen={screen}>{renderScreen(screen, ctx)}</div>
               {import.meta.env.VITE_E2E_HOOKS === '1' && <TestReportButton screen={screen} />}
+              {import.meta.env.VITE_E2E_HOOKS === '1' && <TestDayParts onNavigate={router.navigate} />}
             </Fragment>
           </Suspense>
         </ErrorBoundary>

@@ -1,0 +1,75 @@
+import { useState } from 'react';
+import type { Navigate } from '../shell/screenTypes';
+import { ConfettiBurst } from '../ui';
+import { CourseOfferCards } from './DayModals';
+import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask, type DayTaskFormMode } from './DayTasks';
+import { LessonTestCard } from './KarmaLessonTest';
+
+/** Session storage key of the browser tests: a JSON {course, day, lesson?} to draw the day's parts for. */
+export const DAY_PARTS_KEY = 'debug:day-parts';
+
+interface DayPartsAsk {
+  course: string;
+  day: number;
+  lesson?: number;
+}
+
+function askedParts(): DayPartsAsk | null {
+  try {
+    const raw: unknown = JSON.parse(sessionStorage.getItem(DAY_PARTS_KEY) ?? 'null');
+    if (typeof raw !== 'object' || raw === null) return null;
+    const { course, day, lesson } = raw as Record<string, unknown>;
+    if (typeof course !== 'string' || typeof day !== 'number') return null;
+    return { course, day, lesson: typeof lesson === 'number' ? lesson : undefined };
+  } catch {
+    return null;
+  }
+}
+
+/** The day screen's wiring of the tasks: the cards, the form, the confetti counter and the saves. */
+export function DayTasksHarness({ course, day, onNavigate }: { course: string; day: number; onNavigate: Navigate }) {
+  const { tasks, toggle, updateConclusion, settled } = useDayTasks(course, day);
+  const [form, setForm] = useState<{ task: DayTask; mode: DayTaskFormMode } | null>(null);
+  const [confetti, setConfetti] = useState(0);
+  return (
+    <section aria-label="Задания дня">
+      <output aria-label="confetti">{confetti}</output>
+      <output aria-label="settled">{settled}</output>
+      <ConfettiBurst trigger={confetti} />
+      {tasks.map((t) => (
+        <DayTaskCard key={t.key} task={t} onNavigate={onNavigate} onOpenForm={(task, mode) => setForm({ task, mode })} />
+      ))}
+      {form && (
+        <DayTaskFormModal
+          task={form.task}
+          mode={form.mode}
+          onClose={() => setForm(null)}
+          onConfirm={async (conclusion) => {
+            if (form.mode === 'complete') {
+              setConfetti((n) => n + 1);
+              await toggle(form.task, conclusion);
+            } else {
+              await updateConclusion(form.task, conclusion);
+            }
+          }}
+        />
+      )}
+    </section>
+  );
+}
+
+/**
+ * The browser tests draw the day's tasks, lesson test and offers on any screen, against the
+ * stand-in server, before the day screen mounts them; only the browser tests' build loads this.
+ */
+export default function TestDayParts({ onNavigate }: { onNavigate: Navigate }) {
+  const [asked] = useState(askedParts);
+  if (!asked) return null;
+  return (
+    <div data-testid="day-parts">
+      {asked.course === 'velorna' && <DayTasksHarness course={asked.course} day={asked.day} onNavigate={onNavigate} />}
+      {asked.lesson !== undefined && <LessonTestCard lessonNumber={asked.lesson} />}
+      <CourseOfferCards courseSlug={asked.course} dayNumber={asked.day} evaluationDone={false} videoReviewStatus={null} onNavigate={onNavigate} />
+    </div>
+  );
+}
