@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { Navigate } from '../shell/screenTypes';
-import { ConfettiBurst } from '../ui';
+import { ConfettiBurst } from '../ui/ConfettiBurst';
 import { CourseOfferCards } from './DayModals';
 import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask, type DayTaskFormMode } from './DayTasks';
 import { LessonTestCard } from './KarmaLessonTest';
