@@ -184,8 +184,12 @@ export async function initLiveUpdates(): Promise<void> {
     const target = readKey(APPLY_TARGET_KEY);
     if (target !== null) {
       if (target === running) {
-        setFailedApplyCount(target, null);
-        writeKey(APPLY_TARGET_KEY, null);
+        // Only a confirmed start proves the bundle works: one that breaks before it keeps its count.
+        void ensureAppReady().then(() => {
+          if (!confirmed) return;
+          setFailedApplyCount(target, null);
+          writeKey(APPLY_TARGET_KEY, null);
+        });
       } else {
         const attempt = failedApplyCount(target);
         console.warn(`[live-updates] откат: хотели ${target}, загрузились на ${running}`);
@@ -290,12 +294,13 @@ async function fetchBundleInfo(): Promise<BundleReply | 'none' | Error> {
   const version = await nativeAppVersion();
   const address = `${apiOrigin}/api/app/bundle/latest?platform=${getPlatform()}&app_version=${encodeURIComponent(version)}`;
   const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(new Error(`проверка обновления: нет ответа за ${CHECK_TIMEOUT_MS} мс`)), CHECK_TIMEOUT_MS);
+  const timer = setTimeout(() => abort.abort(), CHECK_TIMEOUT_MS);
   try {
     const response = await fetch(address, { signal: abort.signal });
     if (!response.ok) return 'none';
     return readBundleReply(await response.json()) ?? 'none';
   } catch (error) {
+    if (abort.signal.aborted) return new Error(`проверка обновления: нет ответа за ${CHECK_TIMEOUT_MS} мс`);
     return error instanceof Error ? error : new Error('check failed');
   } finally {
     clearTimeout(timer);
@@ -321,8 +326,10 @@ async function checkAndDownload(): Promise<void> {
     return;
   }
 
+  let runningKnown = false;
   try {
     const bundle = await currentBundle();
+    runningKnown = true;
     if (bundle.version === version) {
       set({ status: 'up-to-date', currentVersion: version });
       return;
@@ -331,7 +338,9 @@ async function checkAndDownload(): Promise<void> {
     console.warn('[live-updates] current() failed during check:', error);
   }
 
-  if (readKey(BOOTED_VERSION_KEY) === version) {
+  // The record stands in for an updater that cannot say what runs; when it can, it knows better
+  // (a bundle rolled back on a later start still has its version in the record).
+  if (!runningKnown && readKey(BOOTED_VERSION_KEY) === version) {
     set({ status: 'up-to-date', currentVersion: version });
     return;
   }
