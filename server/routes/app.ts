@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { crc32 } from 'node:zlib';
 import { Hono } from 'hono';
+import { compareVersions } from '../../src/contract/versions';
 import type { AppEnv, ServerContext } from '../context';
 import { publicOrigin } from '../context';
 import { fail } from '../http';
@@ -62,25 +63,10 @@ export function sha256(data: Buffer): string {
   return createHash('sha256').update(data).digest('hex');
 }
 
-function versionParts(version: string): number[] {
-  return version.split('.').map((part) => Number(/^\d+/.exec(part)?.[0] ?? 0));
-}
-
-function below(a: string, b: string): boolean {
-  const left = versionParts(a);
-  const right = versionParts(b);
-  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
-    const l = left[i] ?? 0;
-    const r = right[i] ?? 0;
-    if (l !== r) return l < r;
-  }
-  return false;
-}
-
 /** What the bundle check answers: the published bundle when it fits the platform and native version. */
 function bundleFor(bundle: BundleInfo, platform: string, appVersion: string, origin: string) {
   if (bundle.platforms && !bundle.platforms.includes(platform)) return {};
-  if (bundle.minAppVersion && below(appVersion, bundle.minAppVersion)) return {};
+  if (bundle.minAppVersion && compareVersions(appVersion, bundle.minAppVersion) < 0) return {};
   if (bundle.url) return { version: bundle.version, url: bundle.url, ...(bundle.checksum ? { checksum: bundle.checksum } : {}) };
   // No address given: the stand-in serves the archive itself, with its checksum.
   return {

@@ -26,7 +26,8 @@ export async function initDeepLinks(): Promise<void> {
     try {
       target = new URL(url);
     } catch {
-      console.warn('[deepLinks] невалидный URL:', url);
+      // cut before any query: it may hold a token
+      console.warn('[deepLinks] невалидный URL:', String(url).split(/[?#]/)[0]);
       return;
     }
     if (target.origin !== linkOrigin()) {

@@ -1,8 +1,11 @@
 // The installed app against the versions the store offers: the check, the dismissal of the banner
 // and the start of a store update.
+import { compareVersions } from '../contract/versions';
 import { native } from '../native';
 import { apiOrigin, getPlatform, isNative } from './platform';
 import { storePageUrl } from './settings';
+
+export { compareVersions };
 
 export interface AppVersionInfo {
   installed: string;
@@ -16,25 +19,6 @@ export interface AppVersionInfo {
 
 export const DISMISSED_KEY = 'update_banner_dismissed';
 export const DISMISS_MS = 60_000;
-
-function versionParts(version: string): number[] {
-  return version.split('.').map((part) => {
-    const digits = /^\d+/.exec(part);
-    return digits ? Number(digits[0]) : 0;
-  });
-}
-
-/** −1, 0 or 1; "1.2" equals "1.2.0" and "1.10" is above "1.9". */
-export function compareVersions(a: string, b: string): -1 | 0 | 1 {
-  const left = versionParts(a);
-  const right = versionParts(b);
-  for (let i = 0; i < Math.max(left.length, right.length); i += 1) {
-    const l = left[i] ?? 0;
-    const r = right[i] ?? 0;
-    if (l !== r) return l < r ? -1 : 1;
-  }
-  return 0;
-}
 
 /**
  * The store's versions against the installed one; none outside the phone shell or when the server
