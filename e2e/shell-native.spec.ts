@@ -1,5 +1,7 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, type Backend } from './fixtures';
+import { themes, useTheme, type Theme } from './screen-tour';
 import { expectScreen, openSignedIn } from './shell-helpers';
 
 /** The development switch: the page starts inside the fake phone shell. */
@@ -53,3 +55,42 @@ test('in a browser neither the reset button nor an update banner shows', async (
   await expect(page.getByText('Доступно обновление')).toHaveCount(0);
   await expect(page.getByText('Готово новое обновление')).toHaveCount(0);
 });
+
+async function axeFindings(page: Page) {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  return violations.map((v) => ({ id: v.id, targets: v.nodes.map((n) => n.target.join(' ')) }));
+}
+
+async function openPhoneWith(page: Page, backend: Backend, theme: Theme, settings: Record<string, unknown>) {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await useTheme(page, theme);
+  await backend.post('/api/_test/reset', { settings });
+  await asPhone(page);
+  await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/');
+}
+
+for (const theme of themes) {
+  test(`the store update bar reads well and closes in the ${theme} theme`, async ({ page, backend }) => {
+    await openPhoneWith(page, backend, theme, { appLatestVersion: '1.5.0', appMinimumVersion: '1.0.0' });
+    await expect(page.getByText('Доступно обновление')).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+    await page.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(page.getByText('Доступно обновление')).toHaveCount(0);
+    await page.reload();
+    await expectScreen(page, 'home');
+    await expect(page.getByText('Доступно обновление')).toHaveCount(0);
+  });
+
+  test(`the forced update notice holds the focus and reads well in the ${theme} theme`, async ({ page, backend }) => {
+    await openPhoneWith(page, backend, theme, {
+      appLatestVersion: '1.6.0',
+      appMinimumVersion: '1.2.0',
+      appReleaseNotes: 'Быстрее.\nНадёжнее.',
+    });
+    const notice = page.getByRole('alertdialog', { name: 'Требуется обновление' });
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole('button', { name: 'Обновить до 1.6.0' })).toBeFocused();
+    await expect(notice.getByText('Что нового')).toBeVisible();
+    expect(await axeFindings(page)).toEqual([]);
+  });
+}

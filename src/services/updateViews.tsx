@@ -1,6 +1,7 @@
 // The update views placed by the shell: the store update banner and its forced notice, the live
 // update banner and the overlay shown while a new bundle is applied.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
 import { AlertTriangle, CheckCircle2, Download, Loader2, RefreshCw, X } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { useFocusTrap } from '../ui/useFocusTrap';
@@ -18,6 +19,18 @@ import './updateViews.css';
 
 export const VERSION_CHECK_MS = 900_000;
 export const BANNER_RECHECK_MS = 10_000;
+
+/** One fixed column at the top of the screen, so that the store and the live update bars stack. */
+function TopStack({ children }: { children: ReactNode }) {
+  let stack = document.getElementById('top-banners');
+  if (!stack) {
+    stack = document.createElement('div');
+    stack.id = 'top-banners';
+    stack.className = 'top-banners';
+    document.body.append(stack);
+  }
+  return createPortal(children, stack);
+}
 
 function hiddenFor(info: AppVersionInfo): boolean {
   return isUpdateBannerDismissed(info.latest) && !info.forceUpdate;
@@ -75,27 +88,29 @@ export function AppUpdateBanner() {
   if (info.forceUpdate) return <ForcedUpdateNotice info={info} busy={busy} onUpdate={update} />;
 
   return (
-    <div className="app-update-bar" role="status">
-      <Download className="app-update-bar__icon" size={20} aria-hidden="true" />
-      <div className="app-update-bar__text">
-        <div className="app-update-bar__title">Доступно обновление</div>
-        <div className="app-update-bar__version">Версия {info.latest}</div>
+    <TopStack>
+      <div className="app-update-bar" role="status">
+        <Download className="app-update-bar__icon" size={20} aria-hidden="true" />
+        <div className="app-update-bar__text">
+          <div className="app-update-bar__title">Доступно обновление</div>
+          <div className="app-update-bar__version">Версия {info.latest}</div>
+        </div>
+        <Button size="sm" onClick={update} disabled={busy}>
+          {busy ? '...' : 'Обновить'}
+        </Button>
+        <button
+          type="button"
+          className="app-update-bar__close"
+          aria-label="Закрыть"
+          onClick={() => {
+            dismissUpdateBanner(info.latest);
+            setHidden(true);
+          }}
+        >
+          <X size={18} aria-hidden="true" />
+        </button>
       </div>
-      <Button size="sm" onClick={update} disabled={busy}>
-        {busy ? '...' : 'Обновить'}
-      </Button>
-      <button
-        type="button"
-        className="app-update-bar__close"
-        aria-label="Закрыть"
-        onClick={() => {
-          dismissUpdateBanner(info.latest);
-          setHidden(true);
-        }}
-      >
-        <X size={18} aria-hidden="true" />
-      </button>
-    </div>
+    </TopStack>
   );
 }
 
@@ -129,10 +144,12 @@ function ForcedUpdateNotice({ info, busy, onUpdate }: { info: AppVersionInfo; bu
 
 export function TopBanner({ icon, children, variant }: { icon: ReactNode; children: ReactNode; variant: 'info' | 'success' }) {
   return (
-    <div className={`top-banner top-banner--${variant}`} role="status">
-      <span className="top-banner__icon">{icon}</span>
-      <div className="top-banner__content">{children}</div>
-    </div>
+    <TopStack>
+      <div className={`top-banner top-banner--${variant}`} role="status">
+        <span className="top-banner__icon">{icon}</span>
+        <div className="top-banner__content">{children}</div>
+      </div>
+    </TopStack>
   );
 }
 
