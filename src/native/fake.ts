@@ -143,8 +143,9 @@ function fakeEmitter<Events>(service: string, calls: string[]): FakeEmitter<Even
 }
 
 /**
- * A scripted phone shell for tests: native, with a fixed platform and app version, and push,
- * RuStore and battery services that answer as the options say.
+ * A scripted phone shell for tests: native, with a fixed platform and app version; push, RuStore,
+ * battery, status bar, splash, keyboard and store update services that answer as the options say;
+ * events the test plays; a call log; and a live updater that restarts the app through `onRestart`.
  */
 export function createFakeNativeBridge(options: FakeNativeOptions = {}): FakeNativeBridge {
   const platform = options.platform ?? 'android';
