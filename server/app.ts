@@ -7,6 +7,7 @@ import { faultResponse } from './faults';
 import { fail } from './http';
 import { redactPath, redactQuery } from './log';
 import { analyticsRoutes } from './routes/analytics';
+import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
@@ -84,6 +85,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     pushRoutes,
     dayTaskRoutes,
     karmaRoutes,
+    appRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

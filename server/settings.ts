@@ -1,7 +1,12 @@
+/** The published web bundle; without `url` the stand-in serves its own archive of the version. */
 export interface BundleInfo {
   version: string;
-  url: string;
+  url?: string;
   checksum?: string;
+  /** Only these platforms are offered it; all when left out. */
+  platforms?: string[];
+  /** Native apps below this version are not offered it. */
+  minAppVersion?: string;
 }
 
 export interface Settings {
@@ -42,6 +47,9 @@ export interface Settings {
   vapidPublicKey: string;
   appLatestVersion: string;
   appMinimumVersion: string;
+  /** The store page named in the version reply; empty: none, so the app opens its own. */
+  appStoreUrl: string;
+  appReleaseNotes: string;
   latestBundle: BundleInfo | null;
 }
 
@@ -72,6 +80,8 @@ export const defaultSettings: Settings = {
   vapidPublicKey: 'BCSyE8UcucfM7DZvRcaabEeZq3-sLBtKhp1jxZzy7vzSu9Ttl2MWaeYvte3GMxQFE5fEzFY4Op3y9AlWaFzaO5s',
   appLatestVersion: '0.1.0',
   appMinimumVersion: '0.1.0',
+  appStoreUrl: '',
+  appReleaseNotes: '',
   latestBundle: null,
 };
 
@@ -109,6 +119,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): Settings {
     vapidPublicKey: text(env.VAPID_PUBLIC_KEY, d.vapidPublicKey),
     appLatestVersion: text(env.APP_LATEST_VERSION, d.appLatestVersion),
     appMinimumVersion: text(env.APP_MINIMUM_VERSION, d.appMinimumVersion),
+    appStoreUrl: text(env.APP_STORE_URL, d.appStoreUrl),
+    appReleaseNotes: text(env.APP_RELEASE_NOTES, d.appReleaseNotes),
+    latestBundle: env.APP_BUNDLE_VERSION ? { version: env.APP_BUNDLE_VERSION } : d.latestBundle,
   };
 }
 

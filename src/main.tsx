@@ -1,4 +1,6 @@
 // Start-up: the modules set themselves up in this order as they load, then the root is mounted.
+// The development switch goes first: it may put a fake phone shell in place before anything asks.
+import './native/devSwitch';
 import './ui/theme.css';
 import { initReadingScaleStore, initThemeStore } from './services/theme';
 import './services/apiClient';
@@ -9,6 +11,7 @@ import './services/celebrations';
 import './services/time';
 import { installGlobalErrorHandlers } from './services/errorReports';
 import { installTestHooks } from './services/testHooks';
+import { startNativeShell } from './services/nativeShell';
 import { isNative } from './services/platform';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './shell/ErrorBoundary';
@@ -33,6 +36,7 @@ createRoot(container).render(
     <LiveUpdateOverlay />
   </ErrorBoundary>,
 );
+startNativeShell();
 
 // The render above is only scheduled, so the theme is applied before the first drawing.
 initThemeStore();

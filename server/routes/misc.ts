@@ -10,12 +10,5 @@ export function miscRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json({ now: ctx.clock.iso(now), timestamp: now });
   });
 
-  r.get('/app/version', (c) =>
-    c.json({ latest_version: ctx.settings.appLatestVersion, minimum_version: ctx.settings.appMinimumVersion }),
-  );
-
-  // No version or url tells the app there is nothing to install.
-  r.get('/app/bundle/latest', (c) => c.json(ctx.settings.latestBundle ?? {}));
-
   return r;
 }

@@ -31,7 +31,17 @@ const settingsSchema = z
     vapidPublicKey: z.string(),
     appLatestVersion: z.string(),
     appMinimumVersion: z.string(),
-    latestBundle: z.object({ version: z.string(), url: z.string(), checksum: z.string().optional() }).nullable(),
+    appStoreUrl: z.string(),
+    appReleaseNotes: z.string(),
+    latestBundle: z
+      .object({
+        version: z.string().min(1),
+        url: z.string().optional(),
+        checksum: z.string().optional(),
+        platforms: z.array(z.string()).optional(),
+        minAppVersion: z.string().optional(),
+      })
+      .nullable(),
   })
   .partial();
 

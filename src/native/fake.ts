@@ -1,5 +1,11 @@
 import type {
+  LiveBundle,
+  LiveBundleDownload,
+  LiveUpdaterEvents,
   LocalNotification,
+  NativeAppEvents,
+  NativeKeyboardEvents,
+  StoreUpdateAvailability,
   NativeBridge,
   NativeEvents,
   NativePermissionState,
@@ -26,6 +32,42 @@ export interface FakePushScript {
   registrationError?: string;
 }
 
+/** How the fake store update service answers. */
+export interface FakeStoreScript {
+  availability?: StoreUpdateAvailability;
+  immediate?: boolean;
+  flexible?: boolean;
+  /** Every call of the service fails. */
+  fails?: boolean;
+}
+
+/**
+ * The fake live updater's state. It lives beside the page, like the shell's own updater: a restart
+ * of the app keeps it, and tests change it between starts.
+ */
+export interface FakeLiveUpdaterState {
+  /** Downloaded bundles; the built-in one is never listed. */
+  bundles: LiveBundle[];
+  /** The running bundle's id ("builtin" for the built-in one). */
+  currentId: string;
+  /** The bundle set by `next`, taken by the next reload. */
+  nextId: string | null;
+  /** The bundle that ran before the current one, where a rollback returns. */
+  previousId: string;
+  /** Whether the running bundle's start was confirmed. */
+  confirmed: boolean;
+  /** How many of the next `notifyAppReady` calls fail. */
+  notifyFailures: number;
+  /** The next `download` fails. */
+  downloadFails: boolean;
+  /** The bundle switched to by the next reload fails before it confirms: that start runs the old one. */
+  failNextBundle: boolean;
+  /** The checksums of archive addresses the fake knows; a download with another checksum fails. */
+  checksums: Record<string, string>;
+  /** Each `reset` call. */
+  resets: number;
+}
+
 export interface FakeNativeOptions {
   platform?: Exclude<NativePlatform, 'web'>;
   version?: string;
@@ -37,6 +79,13 @@ export interface FakeNativeOptions {
   rustoreToken?: string | null;
   /** Whether the app is already exempt from battery optimisation, or a failing check. */
   batteryIgnoring?: boolean | 'throw';
+  /** Reading the app's version fails. */
+  infoFails?: boolean;
+  /** The status bar calls fail. */
+  statusBarFails?: boolean;
+  store?: FakeStoreScript;
+  /** The live updater's state at the first start. */
+  live?: Partial<FakeLiveUpdaterState>;
 }
 
 export interface FakeNativeBridge extends NativeBridge {
@@ -51,7 +100,21 @@ export interface FakeNativeBridge extends NativeBridge {
   /** Plays an event of the RuStore bridge. */
   emitRustore<K extends keyof RustorePushEvents>(event: K, payload: RustorePushEvents[K]): void;
   /** How many listeners a service holds now. */
-  listenerCount(service: 'push' | 'rustorePush'): number;
+  listenerCount(service: 'push' | 'rustorePush' | 'app' | 'keyboard' | 'liveUpdater'): number;
+  /** Plays an event of the app services (a link opened, the back button, a return to the foreground). */
+  emitApp<K extends keyof NativeAppEvents>(event: K, payload: NativeAppEvents[K]): void;
+  emitKeyboard<K extends keyof NativeKeyboardEvents>(event: K, payload: NativeKeyboardEvents[K]): void;
+  readonly live: FakeLiveUpdaterState;
+  /**
+   * Runs the app's start-up again, as a new page with the same local storage; called by the live
+   * updater's reload and by `restart`. Tests (or the development switch) set it.
+   */
+  onRestart: (() => void | Promise<void>) | null;
+  /**
+   * The user closes the app and opens it again: a bundle whose start was not confirmed is rolled
+   * back, as the shell's updater does, then start-up runs again.
+   */
+  restart(): Promise<void>;
 }
 
 interface FakeEmitter<Events> extends NativeEvents<Events> {
@@ -80,8 +143,9 @@ function fakeEmitter<Events>(service: string, calls: string[]): FakeEmitter<Even
 }
 
 /**
- * A scripted phone shell for tests: native, with a fixed platform and app version, and push,
- * RuStore and battery services that answer as the options say.
+ * A scripted phone shell for tests: native, with a fixed platform and app version; push, RuStore,
+ * battery, status bar, splash, keyboard and store update services that answer as the options say;
+ * events the test plays; a call log; and a live updater that restarts the app through `onRestart`.
  */
 export function createFakeNativeBridge(options: FakeNativeOptions = {}): FakeNativeBridge {
   const platform = options.platform ?? 'android';
@@ -91,7 +155,30 @@ export function createFakeNativeBridge(options: FakeNativeOptions = {}): FakeNat
   const channels: NotificationChannel[] = [];
   const push = fakeEmitter<NativePushEvents>('push', calls);
   const rustore = fakeEmitter<RustorePushEvents>('rustorePush', calls);
+  const app = fakeEmitter<NativeAppEvents>('app', calls);
+  const keyboard = fakeEmitter<NativeKeyboardEvents>('keyboard', calls);
+  const updater = fakeEmitter<LiveUpdaterEvents>('liveUpdater', calls);
   let permission: NativePermissionState = script.permission ?? 'prompt';
+  const store = options.store ?? {};
+  const live: FakeLiveUpdaterState = {
+    bundles: [],
+    currentId: 'builtin',
+    nextId: null,
+    previousId: 'builtin',
+    confirmed: true,
+    notifyFailures: 0,
+    downloadFails: false,
+    failNextBundle: false,
+    checksums: {},
+    resets: 0,
+    ...options.live,
+  };
+  let downloads = 0;
+  const bundleVersion = (id: string) => (id === 'builtin' ? 'builtin' : (live.bundles.find((b) => b.id === id)?.version ?? id));
+  const markFailed = (id: string) => {
+    const bundle = live.bundles.find((b) => b.id === id);
+    if (bundle) bundle.status = 'error';
+  };
 
   const logged = <T>(name: string, answer: () => T | Promise<T>) => async (): Promise<T> => {
     calls.push(name);
@@ -101,17 +188,136 @@ export function createFakeNativeBridge(options: FakeNativeOptions = {}): FakeNat
     throw new Error(`${name} failed`);
   };
 
-  return {
+  const emitters = { push, rustorePush: rustore, app, keyboard, liveUpdater: updater };
+  const fake: FakeNativeBridge = {
     calls,
     shown,
     channels,
+    live,
+    onRestart: null,
     emitPush: push.emit,
     emitRustore: rustore.emit,
-    listenerCount: (service) => (service === 'push' ? push.count() : rustore.count()),
+    emitApp: app.emit,
+    emitKeyboard: keyboard.emit,
+    listenerCount: (service) => emitters[service].count(),
+    restart: async () => {
+      calls.push('restart');
+      if (!live.confirmed && live.currentId !== 'builtin') {
+        markFailed(live.currentId);
+        live.currentId = live.previousId;
+      }
+      live.confirmed = live.currentId === 'builtin';
+      await fake.onRestart?.();
+    },
     app: {
       isNative: () => true,
       getPlatform: () => platform,
-      getInfo: logged('app.getInfo', () => ({ version: options.version ?? '1.0.0', build: options.build ?? '1' })),
+      getInfo: logged('app.getInfo', () =>
+        options.infoFails ? fails('getInfo') : { version: options.version ?? '1.0.0', build: options.build ?? '1' },
+      ),
+      exitApp: logged('app.exitApp', () => undefined),
+      addListener: app.addListener,
+      removeAllListeners: app.removeAllListeners,
+    },
+    statusBar: {
+      setStyle: async (style) => {
+        calls.push(`statusBar.setStyle:${style}`);
+        if (options.statusBarFails) fails('setStyle');
+      },
+      setBackgroundColor: async (color) => {
+        calls.push(`statusBar.setBackgroundColor:${color}`);
+        if (options.statusBarFails) fails('setBackgroundColor');
+      },
+    },
+    keyboard: {
+      addListener: keyboard.addListener,
+      removeAllListeners: keyboard.removeAllListeners,
+    },
+    splash: {
+      hide: logged('splash.hide', () => undefined),
+    },
+    storeUpdate: {
+      getAppUpdateInfo: logged('storeUpdate.getAppUpdateInfo', () =>
+        store.fails
+          ? fails('getAppUpdateInfo')
+          : {
+              updateAvailability: store.availability ?? 1,
+              immediateUpdateAllowed: store.immediate ?? false,
+              flexibleUpdateAllowed: store.flexible ?? false,
+            },
+      ),
+      performImmediateUpdate: logged('storeUpdate.performImmediateUpdate', () => undefined),
+      startFlexibleUpdate: logged('storeUpdate.startFlexibleUpdate', () => undefined),
+      completeFlexibleUpdate: logged('storeUpdate.completeFlexibleUpdate', () => undefined),
+      openAppStore: logged('storeUpdate.openAppStore', () => (store.fails ? fails('openAppStore') : undefined)),
+    },
+    liveUpdater: {
+      addListener: updater.addListener,
+      removeAllListeners: updater.removeAllListeners,
+      notifyAppReady: logged('liveUpdater.notifyAppReady', () => {
+        if (live.notifyFailures > 0) {
+          live.notifyFailures -= 1;
+          return fails('notifyAppReady');
+        }
+        live.confirmed = true;
+        const bundle = live.bundles.find((b) => b.id === live.currentId);
+        if (bundle) bundle.status = 'success';
+      }),
+      current: logged('liveUpdater.current', () => ({
+        bundle: { id: live.currentId, version: bundleVersion(live.currentId) },
+      })),
+      list: logged('liveUpdater.list', () => ({ bundles: live.bundles.map((b) => ({ ...b })) })),
+      delete: async (id) => {
+        calls.push(`liveUpdater.delete:${id}`);
+        if (id === live.currentId) fails('delete of the running bundle');
+        live.bundles = live.bundles.filter((b) => b.id !== id);
+      },
+      download: async (request: LiveBundleDownload) => {
+        calls.push(`liveUpdater.download:${request.version}`);
+        if (live.downloadFails) {
+          live.downloadFails = false;
+          return fails('download');
+        }
+        const known = live.checksums[request.url];
+        if (known !== undefined && known !== request.checksum) return fails('checksum mismatch');
+        for (const percent of [0, 25, 50, 75, 100]) {
+          await Promise.resolve();
+          updater.emit('download', { percent });
+        }
+        downloads += 1;
+        const id = `bundle-${downloads}`;
+        live.bundles.push({ id, version: request.version, status: 'pending' });
+        return { id };
+      },
+      next: async (id) => {
+        calls.push(`liveUpdater.next:${id}`);
+        if (id !== 'builtin' && !live.bundles.some((b) => b.id === id)) fails('next: no such bundle');
+        live.nextId = id;
+      },
+      reload: async () => {
+        calls.push('liveUpdater.reload');
+        const target = live.nextId;
+        live.nextId = null;
+        if (target !== null && target !== live.currentId) {
+          if (live.failNextBundle && target !== 'builtin') {
+            // The new bundle broke before it confirmed: the updater went back to the one before.
+            live.failNextBundle = false;
+            markFailed(target);
+          } else {
+            live.previousId = live.currentId;
+            live.currentId = target;
+          }
+        }
+        live.confirmed = live.currentId === 'builtin';
+        await fake.onRestart?.();
+      },
+      reset: async () => {
+        calls.push('liveUpdater.reset');
+        live.resets += 1;
+        live.currentId = 'builtin';
+        live.nextId = null;
+        live.confirmed = true;
+      },
     },
     push: {
       addListener: push.addListener,
@@ -168,4 +374,5 @@ export function createFakeNativeBridge(options: FakeNativeOptions = {}): FakeNat
       requestIgnore: logged('batteryOpt.requestIgnore', () => undefined),
     },
   };
+  return fake;
 }

@@ -17,19 +17,104 @@ export interface NativeAppInfo {
   build: string;
 }
 
-export interface NativeAppService {
-  /** True inside the phone shell; the answer never changes during a run. */
-  isNative(): boolean;
-  getPlatform(): NativePlatform;
-  /** Fails with `NativeUnavailableError` in a browser. */
-  getInfo(): Promise<NativeAppInfo>;
-}
-
 /** The listeners a service holds, by event name, with what each event carries. */
 export interface NativeEvents<Events> {
   addListener<K extends keyof Events>(event: K, listener: (payload: Events[K]) => void): Promise<void>;
   /** Drops every listener this service holds for the app. */
   removeAllListeners(): Promise<void>;
+}
+
+export interface NativeAppEvents {
+  /** The system opened a link that belongs to the app. */
+  appUrlOpen: { url: string };
+  /** The hardware back button; `canGoBack` tells whether the web view has history behind it. */
+  backButton: { canGoBack: boolean };
+  /** The app came to the foreground (true) or went to the background (false). */
+  appStateChange: { isActive: boolean };
+}
+
+export interface NativeAppService extends NativeEvents<NativeAppEvents> {
+  /** True inside the phone shell; the answer never changes during a run. */
+  isNative(): boolean;
+  getPlatform(): NativePlatform;
+  /** Fails with `NativeUnavailableError` in a browser. */
+  getInfo(): Promise<NativeAppInfo>;
+  /** Closes the app (Android). */
+  exitApp(): Promise<void>;
+}
+
+export interface NativeStatusBarService {
+  /** "DARK" draws dark text and icons, for a light bar. */
+  setStyle(style: 'DARK' | 'LIGHT'): Promise<void>;
+  setBackgroundColor(color: string): Promise<void>;
+}
+
+export interface NativeKeyboardEvents {
+  /** The on-screen keyboard is opening; its height in CSS pixels. */
+  keyboardWillShow: { keyboardHeight: number };
+  keyboardWillHide: Record<string, never>;
+}
+
+export type NativeKeyboardService = NativeEvents<NativeKeyboardEvents>;
+
+export interface NativeSplashService {
+  hide(): Promise<void>;
+}
+
+/** Android's store update availability: undetermined, not available, available, in progress. */
+export type StoreUpdateAvailability = 0 | 1 | 2 | 3;
+
+export interface StoreUpdateInfo {
+  updateAvailability: StoreUpdateAvailability;
+  immediateUpdateAllowed: boolean;
+  flexibleUpdateAllowed: boolean;
+}
+
+/** Updates of the installed app from its store: the in-app flows on Android, the store page on iOS. */
+export interface NativeStoreUpdateService {
+  getAppUpdateInfo(): Promise<StoreUpdateInfo>;
+  performImmediateUpdate(): Promise<void>;
+  startFlexibleUpdate(): Promise<void>;
+  /** Installs a flexible update that has finished downloading. */
+  completeFlexibleUpdate(): Promise<void>;
+  openAppStore(): Promise<void>;
+}
+
+/** A web bundle as the live updater holds it; id and version are "builtin" for the built-in one. */
+export interface LiveBundle {
+  id: string;
+  version: string;
+  /** "builtin", "success", "pending", "error" and the like. */
+  status: string;
+}
+
+export interface LiveBundleDownload {
+  url: string;
+  version: string;
+  /** SHA-256 of the archive, hex; the updater refuses an archive that does not match. */
+  checksum: string;
+}
+
+export interface LiveUpdaterEvents {
+  download: { percent?: number };
+}
+
+/**
+ * The shell's updater of the web bundle. It rolls a bundle back when a start on it was not
+ * confirmed with `notifyAppReady`.
+ */
+export interface NativeLiveUpdater extends NativeEvents<LiveUpdaterEvents> {
+  notifyAppReady(): Promise<void>;
+  current(): Promise<{ bundle: { id: string; version: string } }>;
+  list(): Promise<{ bundles: LiveBundle[] }>;
+  delete(id: string): Promise<void>;
+  download(bundle: LiveBundleDownload): Promise<{ id: string }>;
+  /** The bundle the next start runs ("builtin" for the built-in one). */
+  next(id: string): Promise<void>;
+  /** Reloads the web view into the bundle set by `next`; the page ends. */
+  reload(): Promise<void>;
+  /** Back to the built-in bundle at once. */
+  reset(): Promise<void>;
 }
 
 /** Whether the app may receive notifications; "prompt" until the user has answered. */
@@ -116,6 +201,11 @@ export interface BatteryOptBridge {
 
 export interface NativeBridge {
   app: NativeAppService;
+  statusBar: NativeStatusBarService;
+  keyboard: NativeKeyboardService;
+  splash: NativeSplashService;
+  storeUpdate: NativeStoreUpdateService;
+  liveUpdater: NativeLiveUpdater;
   push: NativePushService;
   localNotifications: NativeLocalNotificationService;
   rustorePush: RustorePushBridge;

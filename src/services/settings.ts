@@ -13,3 +13,9 @@ export const privacyPolicyUrl = `${siteOrigin}/privacypolicy`;
 
 /** The academy's support address, for when the server names none. */
 export const supportEmail = buildSetting(import.meta.env.VITE_SUPPORT_EMAIL, 'support@vorerivo.example');
+
+/** The app's page in Google Play, opened when the server names no store page. */
+export const storePageUrl = buildSetting(
+  import.meta.env.VITE_STORE_PAGE_URL,
+  'https://play.google.com/store/apps/details?id=ru.vorerivo.app',
+);

@@ -1,93 +1,33 @@
-import { createStore } from 'zustand/vanilla';
-import { useStore } from 'zustand';
-
-export type UpdateStatus = 'idle' | 'checking' | 'downloading' | 'ready' | 'applying' | 'up-to-date' | 'error';
-
-export interface UpdateFields {
-  status: UpdateStatus;
-  progress: number;
-  newVersion: string | null;
-  currentVersion: string | null;
-  nativeVersion: string | null;
-  error: string | null;
-}
-
-export interface UpdateState extends UpdateFields {
-  set(partial: Partial<UpdateFields>): void;
-  apply(): void;
-}
-
-/** Local storage key of the time (ms) at which applying a downloaded bundle began. */
-export const APPLY_MARK_KEY = 'ota:applyMark';
-export const APPLY_MARK_FRESH_MS = 60_000;
-
-/** "applying" while a fresh apply mark says this start follows an apply; a stale mark is dropped. */
-export function initialUpdateStatus(now: number = Date.now()): UpdateStatus {
-  let raw: string | null = null;
-  try {
-    raw = localStorage.getItem(APPLY_MARK_KEY);
-  } catch {
-    return 'idle';
-  }
-  if (raw === null) return 'idle';
-  const at = Number(raw);
-  if (Number.isFinite(at) && now - at < APPLY_MARK_FRESH_MS) return 'applying';
-  try {
-    localStorage.removeItem(APPLY_MARK_KEY);
-  } catch {
-    // nothing to clean up then
-  }
-  return 'idle';
-}
-
-let applyAction: (() => void) | null = null;
-
-/** The live-update module registers its apply step here once it starts. */
-export function registerApplyAction(action: (() => void) | null): void {
-  applyAction = action;
-}
-
-export const updateStore = createStore<UpdateState>()((set) => ({
-  status: initialUpdateStatus(),
-  progress: 0,
-  newVersion: null,
-  currentVersion: null,
-  nativeVersion: null,
-  error: null,
-  set: (partial) => set(partial),
-  apply: () => {
-    applyAction?.();
-  },
-}));
-
-export function useUpdates<T>(selector: (s: UpdateState) => T): T {
-  return useStore(updateStore, selector);
-}
-
-/** Start-up of over-the-air updates; nothing runs outside the native shell yet. */
-export function initLiveUpdates(): void {}
-
-export function LiveUpdateBanner() {
-  return null;
-}
-
-export function AppUpdateBanner() {
-  return null;
-}
-
-export function LiveUpdateOverlay() {
-  return null;
-}
-
-/** Confirms the running bundle to the live updater; nothing to confirm outside the native shell yet. */
-export async function ensureAppReady(): Promise<void> {}
-
-/** True while a downloaded bundle runs in place of the built-in one. */
-export async function isOnOtaBundle(): Promise<boolean> {
-  return false;
-}
-
-/** Back to the built-in bundle. */
-export async function resetOta(_markCurrentBad = false): Promise<void> {}
-
-export async function checkForUpdateManually(): Promise<void> {}
+// Store and live updates of the app: the one module that the shell, the error page and the profile
+// import for them.
+export {
+  APPLY_MARK_FRESH_MS,
+  APPLY_MARK_KEY,
+  initialUpdateStatus,
+  registerApplyAction,
+  updateStore,
+  useUpdates,
+  type UpdateFields,
+  type UpdateState,
+  type UpdateStatus,
+} from './updateStore';
+export {
+  applyBundle,
+  checkForBundle,
+  checkForUpdateManually,
+  ensureAppReady,
+  findDownloadedBundleId,
+  initLiveUpdates,
+  isOnOtaBundle,
+  nativeAppVersion,
+  resetOta,
+} from './liveUpdates';
+export {
+  checkAppVersion,
+  compareVersions,
+  isUpdateBannerDismissed,
+  openStorePage,
+  startAppUpdate,
+  type AppVersionInfo,
+} from './storeUpdate';
+export { AppUpdateBanner, LiveUpdateBanner, LiveUpdateOverlay, TopBanner } from './updateViews';
