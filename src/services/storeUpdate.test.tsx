@@ -6,7 +6,7 @@ import { createFakeNativeBridge, type FakeNativeBridge, type FakeNativeOptions }
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
 import { storePageUrl } from './settings';
 import { compareVersions, safeStoreUrl, startAppUpdate } from './storeUpdate';
-import { AppUpdateBanner } from './updateViews';
+import { AppUpdateBanner } from '../shell/updateViews';
 
 let shell: FakeNativeBridge;
 let api: FakeApi;

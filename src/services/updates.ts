@@ -30,4 +30,3 @@ export {
   startAppUpdate,
   type AppVersionInfo,
 } from './storeUpdate';
-export { AppUpdateBanner, LiveUpdateBanner, LiveUpdateOverlay, TopBanner } from './updateViews';

@@ -3,7 +3,7 @@ import { InstallBanner } from '../install';
 import { LoginScreen } from '../auth/LoginScreen';
 import { authStore, useAuth } from '../services/session/authStore';
 import { readStoredToken, setPathOpener } from '../services/platform';
-import { AppUpdateBanner, LiveUpdateBanner } from '../services/updates';
+import { AppUpdateBanner, LiveUpdateBanner } from './nativeViews';
 import { useCelebrationQueue } from '../services/celebrations';
 import { AccountNotices } from './AccountNotices';
 import { BottomNav } from './BottomNav';

@@ -2,7 +2,7 @@ import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button } from '../ui';
 import { reportError } from '../services/errorReports';
 import { isNative } from '../services/platform';
-import { isOnOtaBundle, resetOta } from '../services/updates';
+import { isOnOtaBundle, resetOta } from '../services/nativeUpdates';
 import { ScreenLoadError } from './lazyScreen';
 import { loadPage, reloadPage } from './pageLoad';
 import './shell.css';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { startVisitTracking } from '../services/analytics';
 import { authStore } from '../services/session/authStore';
 import { syncServerTime } from '../services/time';
-import { initLiveUpdates } from '../services/updates';
+import { initLiveUpdates } from '../services/nativeUpdates';
 import { isTelegramWebApp, telegramInitData, telegramReady, telegramScriptLoaded } from './telegram';
 
 /** Signed in, the user load waits this long at most for the server clock; the re-sync corrects it. */

@@ -1,7 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { registerApplyAction, updateStore, type UpdateFields } from './updateStore';
+import { registerApplyAction, updateStore, type UpdateFields } from '../services/updateStore';
 import { LiveUpdateBanner, LiveUpdateOverlay } from './updateViews';
 
 function show(fields: Partial<UpdateFields>) {

@@ -5,16 +5,16 @@ import { createPortal } from 'react-dom';
 import { AlertTriangle, CheckCircle2, Download, Loader2, RefreshCw, X } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { useFocusTrap } from '../ui/useFocusTrap';
-import { onForeground } from './foreground';
-import { isNative } from './platform';
+import { onForeground } from '../services/foreground';
+import { isNative } from '../services/platform';
 import {
   checkAppVersion,
   dismissUpdateBanner,
   isUpdateBannerDismissed,
   startAppUpdate,
   type AppVersionInfo,
-} from './storeUpdate';
-import { updateStore, useUpdates } from './updateStore';
+} from '../services/storeUpdate';
+import { updateStore, useUpdates } from '../services/updateStore';
 import './updateViews.css';
 
 export const VERSION_CHECK_MS = 900_000;
