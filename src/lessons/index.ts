@@ -36,3 +36,9 @@ export {
   relationshipModules,
 } from './courseRules';
 export { clearDayScreenCaches, registerDayScreenCache } from './dayScreenCache';
+export {
+  type PracticeWindowState,
+  practiceWindowStatus,
+  timeLeftInWindow,
+  timeUntilWindow,
+} from './practiceWindows';
