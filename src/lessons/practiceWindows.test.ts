@@ -50,7 +50,7 @@ describe('server states and practices without a window', () => {
     [{ status: 'missed' }, '07:00:00', 'missed'],
     [{}, '03:00:00', 'active'],
     [{ status: 'available', timeWindow: null }, '23:59:59', 'active'],
-  ])('%j at %s is %s', (p, at, state) => {
+  ] as [WindowedPractice, string, string][])('%j at %s is %s', (p, at, state) => {
     expect(practiceWindowStatus(p, wall(at))).toBe(state);
     if (!p.timeWindow) {
       expect(timeLeftInWindow(p, wall(at))).toBe('');
