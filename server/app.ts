@@ -10,6 +10,7 @@ import { analyticsRoutes } from './routes/analytics';
 import { authRoutes } from './routes/auth';
 import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
+import { dayRecordRoutes } from './routes/dayRecords';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
@@ -76,6 +77,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     authRoutes,
     passwordRoutes,
     courseRoutes,
+    dayRecordRoutes,
     chatRoutes,
     reportRoutes,
     analyticsRoutes,
