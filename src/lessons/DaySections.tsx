@@ -329,7 +329,7 @@ export function DayPracticeCard({ practice, day, courseSlug, clock, points, onNa
       </span>
       <span className="day-practice__side">
         {state === 'active' && <Badge variant="accent">Сделать</Badge>}
-        {state === 'missed' && <Badge variant="missed">Пропущено</Badge>}
+        {state === 'missed' && <span className="day-badge-missed">Пропущено</span>}
         {state === 'waiting' && (
           <span className="day-practice__wait">
             {until && <span className="day-practice__wait-hint">до начала осталось</span>}
