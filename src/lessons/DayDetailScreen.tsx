@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useAuth } from '../services/session/authStore';
 import type { Navigate } from '../shell/screenTypes';
 import type { DayPracticeView } from './courseDays';
@@ -67,7 +67,7 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
   const [missedPractice, setMissedPractice] = useState<DayPracticeView | null>(null);
   const [tasks, setTasks] = useState<DayTaskItem[]>([]);
   const { gate, day } = data;
-  const frame = (content: React.ReactNode) =>
+  const frame = (content: ReactNode) =>
     embedded ? <div className="day-screen day-screen--embedded">{content}</div> : <div className="day-screen">{content}</div>;
 
   if (gate.kind === 'loading') return frame(<DaySpinner />);

@@ -1,5 +1,5 @@
 import { Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Play, Timer, Trophy } from 'lucide-react';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { pluralRu } from '../services/dates';
 import { publicAssetPath } from '../services/platform';
 import type { Navigate } from '../shell/screenTypes';
@@ -134,7 +134,7 @@ export function UnfavorableDayNotice({ day }: { day: DayView }) {
   );
 }
 
-export function LessonHeader({ day, lessonTopic, imagesSlot }: { day: DayView; lessonTopic: string | null; imagesSlot?: React.ReactNode }) {
+export function LessonHeader({ day, lessonTopic, imagesSlot }: { day: DayView; lessonTopic: string | null; imagesSlot?: ReactNode }) {
   const heading = lessonHeading(day.lessonTitle, day.lessonNumber);
   return (
     <section className="day-lesson" aria-label="Урок дня">
