@@ -10,6 +10,7 @@ import {
   DayPracticeCard,
   DiaryRow,
   LessonHeader,
+  LessonLinksRow,
   UnfavorableDayNotice,
 } from './DaySections';
 
@@ -148,5 +149,33 @@ describe('diary, checklist and progress strip', () => {
     expect(screen.getByText(text)).toBeTruthy();
     expect(container.querySelector('.day-strip__cell--shown')?.getAttribute('title')).toBe('День 13 · сегодня');
     expect(container.querySelectorAll('.day-strip__cell--ahead')[0]?.getAttribute('title')).toMatch(/^День \d+$/);
+  });
+});
+
+describe('LessonLinksRow', () => {
+  it('opens and closes the timecodes and opens the notes and map with the day’s lesson', () => {
+    const onNavigate = vi.fn();
+    render(
+      <LessonLinksRow
+        timecodes={[{ time: 65, label: 'Практика' }]}
+        lessonRef={{ lessonNumber: 2 }}
+        showRefLinks
+        dayTitle="Тишина"
+        courseSlug="lintara"
+        onNavigate={onNavigate}
+      />,
+    );
+    expect(screen.queryByText('Практика')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Таймкоды' }));
+    expect(screen.getByText('1:05')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Таймкоды' }));
+    expect(screen.queryByText('1:05')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Конспект' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Карта' }));
+    const data = { courseSlug: 'lintara', lessonNumber: 2, lessonTitle: 'Тишина' };
+    expect(onNavigate.mock.calls).toEqual([
+      ['lesson-notes', data],
+      ['lesson-mindmap', data],
+    ]);
   });
 });
