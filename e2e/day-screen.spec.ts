@@ -136,7 +136,7 @@ test.describe('loads, caches and sessions', () => {
     await expect(page.getByRole('heading', { name: 'Знание дня' })).toHaveCount(0);
     await page.getByRole('button', { name: 'День 10' }).click();
     await expect(dayPage(page).getByText(/^Дыхание как якорь: день 2 урока/)).toBeVisible();
-    await expect(page.getByText(/^\d+ очков$/)).toBeVisible();
+    await expect(page.getByText(/^\d+ оч(ко|ка|ков)$/)).toBeVisible();
 
     await backend.post('/api/_test/faults', { path: '/lessons/1509/day-content/2', mode: 'hang', count: -1 });
     await page.getByRole('button', { name: 'День 9' }).click();
@@ -151,7 +151,7 @@ test.describe('loads, caches and sessions', () => {
   test('after a sign-out the next user sees none of the first user’s day', async ({ page, backend }) => {
     await openDay(page, backend, 'days', 'lintara', 10);
     await expectDayShown(page, 10, 32);
-    const firstTotal = await page.getByText(/^\d+ очков$/).textContent();
+    const firstTotal = await page.getByText(/^\d+ оч(ко|ка|ков)$/).textContent();
     await expect(page.getByText('Пройдено 7 · не завершено 2 из 32')).toBeVisible();
     await page.evaluate(() => window.__app!.authStore.getState().logout());
     await expect(page.getByTestId('login-gate')).toBeVisible();
@@ -159,7 +159,7 @@ test.describe('loads, caches and sessions', () => {
     await fillSignIn(page, 'demo@vorerivo.test', 'demo12345');
     await expectDayShown(page, 10, 32);
     await expect(page.getByText('Пройдено 0 из 32')).toBeVisible();
-    await expect(page.getByText(/^\d+ очков$/)).not.toHaveText(firstTotal ?? '');
+    await expect(page.getByText(/^\d+ оч(ко|ка|ков)$/)).not.toHaveText(firstTotal ?? '');
     await expect(page.getByText('Закрепление: Дыхание как якорь')).toBeVisible();
   });
 });

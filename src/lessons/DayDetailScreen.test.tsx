@@ -152,14 +152,14 @@ describe('caches', () => {
     });
     const first = show(1);
     expect(await screen.findByText('Знание урока')).toBeTruthy();
-    await screen.findByText('1234 очков');
+    await screen.findByText('1234 очка');
     first.unmount();
     const later = deferred<unknown>();
     route = routes({ '/course/days': lintaraDays, '/lessons/1/day-content/1': () => later.promise, '/rating/me': () => later.promise });
     show(1);
     expect(screen.queryByRole('status', { name: 'Загрузка дня' })).toBeNull();
     expect(screen.getByText('Знание урока')).toBeTruthy();
-    expect(screen.getByText('1234 очков')).toBeTruthy();
+    expect(screen.getByText('1234 очка')).toBeTruthy();
     await act(async () => later.resolve({ theory: 'Новое знание', rating: { total_points: 1300 } }));
     expect(screen.getByText('Новое знание')).toBeTruthy();
     expect(screen.getByText('1300 очков')).toBeTruthy();

@@ -8,6 +8,7 @@ import {
   DayHeader,
   DayNavBar,
   DayPracticeCard,
+  DayRatingRow,
   DiaryRow,
   LessonHeader,
   LessonLinksRow,
@@ -177,5 +178,34 @@ describe('LessonLinksRow', () => {
       ['lesson-notes', data],
       ['lesson-mindmap', data],
     ]);
+  });
+});
+
+describe('counted words', () => {
+  it.each([
+    [1, '1 очко'],
+    [3, '3 очка'],
+    [11, '11 очков'],
+    [1234, '1234 очка'],
+    [1300, '1300 очков'],
+  ])('a rating total of %i reads "%s"', (total, text) => {
+    render(<DayRatingRow total={total} onOpen={vi.fn()} />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('a completed practice row counts its points by the plural rule', () => {
+    render(
+      <DayPracticeCard
+        practice={practiceView({ status: 'completed' })}
+        day={dayView()}
+        courseSlug="lintara"
+        clock={at('07:00:00')}
+        points={3}
+        onNavigate={vi.fn()}
+        onMissed={vi.fn()}
+        onCompleted={vi.fn()}
+      />,
+    );
+    expect(screen.getByText((_, el) => el?.className === 'day-practice__done' && el.textContent === 'Выполнено +3 балла')).toBeTruthy();
   });
 });

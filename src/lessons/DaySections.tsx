@@ -323,7 +323,7 @@ export function DayPracticeCard({ practice, day, courseSlug, clock, points, onNa
         )}
         {state === 'completed' && (
           <span className="day-practice__done">
-            <Badge variant="success">Выполнено</Badge> +{points} баллов
+            <Badge variant="success">Выполнено</Badge> +{points} {pointsWord(points)}
           </span>
         )}
       </span>
@@ -443,7 +443,11 @@ export function DayRatingRow({ total, onOpen }: { total: number | null; onOpen: 
       <span className="day-row__main">
         <span className="day-row__title">Рейтинг</span>
       </span>
-      {total !== null && <span className="day-rating__total">{total} очков</span>}
+      {total !== null && (
+        <span className="day-rating__total">
+          {total} {pluralRu(total, 'очко', 'очка', 'очков')}
+        </span>
+      )}
       <ChevronRight size={18} aria-hidden="true" />
     </button>
   );
