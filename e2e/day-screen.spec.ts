@@ -138,7 +138,7 @@ test.describe('loads, caches and sessions', () => {
     await expect(dayPage(page).getByText(/^Дыхание как якорь: день 2 урока/)).toBeVisible();
     await expect(page.getByText(/^\d+ оч(ко|ка|ков)$/)).toBeVisible();
 
-    await backend.post('/api/_test/faults', { path: '/lessons/1509/day-content/2', mode: 'hang', count: -1 });
+    await backend.post('/api/_test/faults', { path: '/lessons/1503/day-content/2', mode: 'hang', count: -1 });
     await page.getByRole('button', { name: 'День 9' }).click();
     await expectDayShown(page, 9, 32);
     const refreshed = page.waitForRequest((r) => r.url().endsWith('/api/course/days'));
