@@ -221,3 +221,15 @@ describe('look-ups', () => {
     expect(get.mock.calls.some(([p]) => p.includes('day-content'))).toBe(false);
   });
 });
+
+describe('a look-up answered after the day was left', () => {
+  it('opens nothing', async () => {
+    const late = deferred<unknown>();
+    route = routes({ '/course/days': lintaraDays, '/chat-rooms': () => late.promise });
+    const view = show(3);
+    fireEvent.click(await screen.findByRole('button', { name: /Rodade/ }));
+    view.unmount();
+    await act(async () => late.resolve({ rooms: [{ id: 7, type: 'curator' }] }));
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});

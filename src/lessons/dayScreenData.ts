@@ -1,5 +1,5 @@
 // What the day screen loads and keeps: the day, its gates, its texts and the look-ups behind its rows.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadDiaryEntries, loadMyRating, loadPracticeHistory, type DiaryEntry, type PracticeLogEntry } from '../practice';
 import { apiClient } from '../services/apiClient';
 import { todayInZone, zonedNow } from '../services/dates';
@@ -282,6 +282,15 @@ export function useDayScreenData({ dayNumber, courseSlug, embedded, onboardingPe
     return () => clearInterval(timer);
   }, [ticking, zone]);
 
+  // A look-up answered after the screen has moved on (another day, another screen) opens nothing.
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
   const currentDay = courseDays.currentDay;
   const isCurrentDay = day !== null && day.dayNumber === currentDay;
 
@@ -309,24 +318,29 @@ export function useDayScreenData({ dayNumber, courseSlug, embedded, onboardingPe
     const epoch = sessionEpoch();
     loadDiaryEntries().then(
       (entries) => {
-        if (sessionEpoch() !== epoch) return;
+        if (sessionEpoch() !== epoch || !shown.current) return;
         const own = diaryEntriesOfDay(entries, day, todayInZone(zone), isCurrentDay);
         if (own.length === 0) onNavigate('diary');
         else setDiaryOfDay({ entries: own, activeIndex: 0 });
       },
-      () => onNavigate('diary'),
+      () => {
+        if (shown.current) onNavigate('diary');
+      },
     );
   }, [day, zone, isCurrentDay, onNavigate]);
 
   const openCurator = useCallback(() => {
     apiClient.get<unknown>('/chat-rooms').then(
       (reply) => {
+        if (!shown.current) return;
         const rooms = isRecord(reply) && Array.isArray(reply.rooms) ? reply.rooms.filter(isRecord) : [];
         const room = rooms.find((r) => r.type === 'curator');
         if (room && typeof room.id === 'number') onNavigate('chat-room', { roomId: room.id });
         else onNavigate('chat');
       },
-      () => onNavigate('chat'),
+      () => {
+        if (shown.current) onNavigate('chat');
+      },
     );
   }, [onNavigate]);
 
