@@ -221,4 +221,34 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('heading', { name: 'Что-то пошло не так' }).waitFor();
     },
   },
+  {
+    name: 'day-windows',
+    open: async (page, backend) => {
+      // 07:30 in Moscow: one window open, one ahead, one closed, one practice done.
+      await backend.post('/api/_test/clock', { now: `${new Date().toISOString().slice(0, 10)}T04:30:00Z` });
+      await openSignedIn(page, backend, 'days', '/app/course/lintara/day/10');
+      await page.getByRole('heading', { name: 'День 10 из 32' }).waitFor();
+    },
+  },
+  {
+    name: 'day-lesson-unfavorable',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'days', '/app/course/lintara/day/9');
+      await page.getByRole('heading', { name: 'Сегодня — день перемены стихий' }).waitFor();
+    },
+  },
+  {
+    name: 'day-velorna',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'days', '/app/course/velorna/day/1');
+      await page.getByRole('heading', { name: 'День 1 из 96' }).waitFor();
+    },
+  },
+  {
+    name: 'day-locked',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'days', '/app/course/sombrina/day/40');
+      await page.getByRole('heading', { name: 'День 40 недоступен' }).waitFor();
+    },
+  },
 ];

@@ -13,6 +13,7 @@ import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
+import { dayRecordRoutes } from './routes/dayRecords';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
 import { pushRoutes } from './routes/push';
@@ -79,6 +80,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     authRoutes,
     passwordRoutes,
     courseRoutes,
+    dayRecordRoutes,
     chatRoutes,
     reportRoutes,
     analyticsRoutes,

@@ -29,7 +29,8 @@ export interface CourseDay extends Wire.CourseDay {
   videoProgress?: number;
   task?: string;
   practices: DayPractice[];
-  status: 'completed' | 'incomplete' | 'active' | 'locked';
+  /** "upcoming": a day ahead that still opens. */
+  status: 'completed' | 'incomplete' | 'active' | 'locked' | 'upcoming';
   opensAt?: string;
   isUnfavorable: boolean;
 }
@@ -69,6 +70,8 @@ function dayPractices(fx: CourseFixture, day: number, current: number, dayLesson
     windows.forEach((w, windowIndex) => {
       let status: DayPractice['status'] = 'available';
       if (day < current) status = pastDayUnfinished(day) && practiceIndex === 0 ? 'missed' : 'completed';
+      // Today's optional practice without a window is already done, so a completed row shows too.
+      if (day === current && !w && p.isRequired === false) status = 'completed';
       const item: DayPractice = {
         id: p.id,
         windowIndex,
@@ -87,14 +90,27 @@ function dayPractices(fx: CourseFixture, day: number, current: number, dayLesson
   return out;
 }
 
+function videoDurationOf(lessonNumber: number): number {
+  return 600 + ((lessonNumber * 97) % 900);
+}
+
 export function lessonOfDay(fx: CourseFixture, day: number): { number: number; opensGroup: boolean } | null {
   if (day < 1) return null;
   return { number: Math.ceil(day / fx.lessonGroupSize), opensGroup: (day - 1) % fx.lessonGroupSize === 0 };
 }
 
+/**
+ * Past days are closed or left unfinished; the day after today opens as planned, the next one is
+ * held by the schedule with its date, the one after that without a date, and later days lie ahead.
+ */
+export function dayStatus(day: number, current: number): CourseDay['status'] {
+  if (day < current) return pastDayUnfinished(day) ? 'incomplete' : 'completed';
+  if (day === current) return 'active';
+  return day === current + 2 || day === current + 3 ? 'locked' : 'upcoming';
+}
+
 function buildDay(fx: CourseFixture, day: number, current: number, now: number, timeZone: string): CourseDay {
-  const status: CourseDay['status'] =
-    day < current ? (pastDayUnfinished(day) ? 'incomplete' : 'completed') : day === current ? 'active' : 'locked';
+  const status = dayStatus(day, current);
   const lesson = lessonOfDay(fx, day);
   const topic = lesson ? fx.lessonTitle(lesson.number) : 'Предобучение';
   const out: CourseDay = {
@@ -115,12 +131,12 @@ function buildDay(fx: CourseFixture, day: number, current: number, now: number, 
     out.lessonTitle = `Урок ${lesson.number}. ${topic}`;
     out.lessonDescription = `На этом уроке: ${topic.toLowerCase()}.\nПосмотрите видео до конца и выполните практики дня в их временные окна.`;
     out.hasVideo = true;
-    out.videoDuration = 600 + ((lesson.number * 97) % 900);
+    out.videoDuration = videoDurationOf(lesson.number);
     out.videoProgress = status === 'completed' ? 100 : status === 'incomplete' ? 60 : 0;
   }
   if (day >= 1) out.practices = dayPractices(fx, day, current, lessonId);
   if (fx.dayTask && day >= 1) out.task = fx.dayTask(day);
-  if (status === 'locked') out.opensAt = dateKeyInZone(now + (day - current) * DAY_MS, timeZone);
+  if (status === 'locked' && day === current + 2) out.opensAt = dateKeyInZone(now + (day - current) * DAY_MS, timeZone);
   return out;
 }
 
@@ -143,4 +159,61 @@ export function courseDaysReply(
     started_at: progress.started_at,
     is_completed: progress.is_completed,
   };
+}
+
+/** The slug and lesson number of a lesson id, by the id scheme of the fixtures. */
+function lessonById(lessonId: number): { fx: CourseFixture; number: number } | null {
+  for (const fx of Object.values(courseFixtures)) {
+    const number = lessonId - fx.idBase - 500;
+    if (number >= 1 && number <= Math.ceil(fx.lastDay / fx.lessonGroupSize)) return { fx, number };
+  }
+  return null;
+}
+
+export interface DayContentReply {
+  lessonTopic: string | null;
+  theory: string | null;
+  focus: string | null;
+  practice: string | null;
+}
+
+export function lessonDayContent(lessonId: number, place: number): DayContentReply {
+  const lesson = lessonById(lessonId);
+  if (!lesson) return { lessonTopic: null, theory: null, focus: null, practice: null };
+  const topic = lesson.fx.lessonTitle(lesson.number);
+  return {
+    lessonTopic: place === 1 ? `Тема урока: ${topic}.\nСмотрите урок внимательно, с паузами.` : null,
+    theory: `${topic}: день ${place} урока.\nВнимание — это навык, который растёт от ежедневной практики.`,
+    focus: `Сегодня замечайте,\nкогда внимание уходит, и мягко возвращайте его.`,
+    practice: place % 2 === 1 ? `Утром — практика концентрации.\nВечером — разбор дня.` : null,
+  };
+}
+
+export function karmaDayContent(day: number): { knowledge: string | null; focus: string | null; practice: string | null } {
+  return {
+    knowledge: `Карма дня ${day}: каждое действие оставляет след.\nНаблюдайте за своими намерениями.`,
+    focus: 'Замечайте, с каким намерением вы начинаете дела.',
+    practice: day % 2 === 0 ? 'Утром — намерение, вечером — благодарность.' : null,
+  };
+}
+
+export function lessonTimecodes(lessonId: number): { time: number; label: string }[] {
+  if (!lessonById(lessonId)) return [];
+  return [
+    { time: 0, label: 'Вступление' },
+    { time: 4, label: 'Практика' },
+    { time: 8, label: 'Итоги' },
+  ];
+}
+
+/** The watched part of a lesson, from the share the days report for it. */
+export function watchedRanges(user: { courses: Partial<Record<CourseSlug, CourseProgress>> }, lessonId: number): [number, number][] {
+  const lesson = lessonById(lessonId);
+  const progress = lesson ? user.courses[lesson.fx.slug] : undefined;
+  if (!lesson || !progress) return [];
+  const day = (lesson.number - 1) * lesson.fx.lessonGroupSize + 1;
+  const status = dayStatus(day, progress.current_day);
+  const share = status === 'completed' ? 1 : status === 'incomplete' ? 0.6 : 0;
+  const duration = videoDurationOf(lesson.number);
+  return share > 0 ? [[0, Math.round(duration * share)]] : [];
 }

@@ -44,9 +44,20 @@ describe('course days', () => {
     const reply = await days('day17');
     expect(reply.current_day).toBe(17);
     const status = (n: number) => reply.days.find((d) => d.dayNumber === n)?.status;
-    expect([status(1), status(3), status(16), status(17), status(18)]).toEqual(['completed', 'incomplete', 'completed', 'active', 'locked']);
-    const locked = reply.days.find((d) => d.dayNumber === 18) as CourseDay;
-    expect(locked.opensAt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect([16, 1, 3, 17, 18, 19, 20, 21, 32].map(status)).toEqual([
+      'completed',
+      'completed',
+      'incomplete',
+      'active',
+      'upcoming',
+      'locked',
+      'locked',
+      'upcoming',
+      'upcoming',
+    ]);
+    const opensAt = (n: number) => (reply.days.find((d) => d.dayNumber === n) as CourseDay).opensAt;
+    expect(opensAt(19)).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(opensAt(20)).toBeUndefined();
     expect(Date.parse(reply.started_at ?? '')).toBeLessThan(Date.now() - 15 * 24 * 60 * 60 * 1000);
   });
 
@@ -107,5 +118,63 @@ describe('diagnostics and checkpoints', () => {
     expect(await count('demo')).toEqual({ count: 3 });
     expect(await count('day17')).toEqual({ count: 150 });
     expect(await count('new')).toEqual({ count: 0 });
+  });
+});
+
+describe('the records of the day screen', () => {
+  const get = async <T>(login: string, path: string) => {
+    const r = await s.call<T>('GET', path, { token: await s.tokenFor(login) });
+    expect(r.status).toBe(200);
+    return r.body;
+  };
+
+  it('logs the completed practices of the reached days, today first, dated in the user’s zone', async () => {
+    const { logs } = await get<{ logs: { practice_id: number; practice_date: string; field_values: { value: unknown }[] }[] }>(
+      'days',
+      '/api/practices/history?limit=200',
+    );
+    expect(logs.length).toBeGreaterThan(5);
+    expect(logs[0]?.practice_id).toBe(13);
+    expect(logs.map((l) => l.practice_date)).toEqual([...logs.map((l) => l.practice_date)].sort().reverse());
+    expect(logs.flatMap((l) => l.field_values).every((f) => typeof f.value === 'string')).toBe(true);
+  });
+
+  it('writes diary entries for the days that have one, with their course day', async () => {
+    const { entries } = await get<{ entries: { course_day_id: number }[] }>('days', '/api/diary');
+    const ids = entries.map((e) => e.course_day_id);
+    expect(ids).toContain(1001);
+    expect(ids).not.toContain(1010);
+  });
+
+  it('rates each course by its own days', async () => {
+    const token = await s.tokenFor('days');
+    const rating = async (q: string) =>
+      (await s.call<{ rating: { total_points: number } | null }>('GET', `/api/rating/me${q}`, { token })).body;
+    const lintara = await rating('?course=lintara');
+    const velorna = await rating('?course=velorna');
+    const all = await rating('');
+    const unknown = await rating('?course=nope');
+    expect(lintara.rating?.total_points).toBeGreaterThan(0);
+    expect(all.rating?.total_points).toBeGreaterThan(lintara.rating?.total_points ?? 0);
+    expect(velorna.rating?.total_points).not.toBe(lintara.rating?.total_points);
+    expect(unknown.rating).toBeNull();
+  });
+
+  it('lists the user’s own rooms only', async () => {
+    const days = await get<{ rooms: { type: string }[] }>('days', '/api/chat-rooms');
+    expect(days.rooms.map((r) => r.type)).toEqual(['curator']);
+    const ekb = await get<{ rooms: unknown[] }>('days-ekb', '/api/chat-rooms');
+    expect(ekb.rooms).toEqual([]);
+  });
+
+  it('answers the texts, timecodes and watched ranges of a lesson', async () => {
+    const content = await get<{ theory: string | null }>('days', '/api/lessons/1502/day-content/3');
+    expect(content.theory).toContain('день 3');
+    const karma = await get<{ knowledge: string }>('days', '/api/karma/day-content/40');
+    expect(karma.knowledge).toContain('40');
+    const { timecodes } = await get<{ timecodes: unknown[] }>('days', '/api/lessons/1501/timecodes');
+    expect(timecodes).toHaveLength(3);
+    const { ranges } = await get<{ ranges: number[][] }>('days', '/api/lessons/1501/progress');
+    expect(ranges[0]?.[0]).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
-import { courseDaysReply, isCourseSlug } from '../courses';
+import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes, watchedRanges } from '../courses';
+import { fail } from '../http';
 import { karmaCheckpointDays, karmaCheckpointQuestions } from '../seed/courses';
 import { requireUser } from '../sessions';
 
@@ -16,6 +17,29 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
     const slug = c.req.query('slug') || c.req.query('course') || 'lintara';
     const progress = isCourseSlug(slug) ? user.courses[slug] : undefined;
     return c.json(courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE));
+  });
+
+  // The texts of a day: by the lesson of its group and its place in the group, and for the karma
+  // course by the day itself.
+  r.get('/lessons/:lessonId/day-content/:place', auth, (c) => {
+    const lessonId = Number(c.req.param('lessonId'));
+    const place = Number(c.req.param('place'));
+    if (!Number.isInteger(lessonId) || !Number.isInteger(place) || place < 1 || place > 4) return fail(c, 404, 'Не найдено');
+    return c.json(lessonDayContent(lessonId, place));
+  });
+
+  r.get('/karma/day-content/:day', auth, (c) => {
+    const day = Number(c.req.param('day'));
+    if (!Number.isInteger(day) || day < 0 || day > 96) return fail(c, 404, 'Не найдено');
+    return c.json(karmaDayContent(day));
+  });
+
+  r.get('/lessons/:lessonId/timecodes', auth, (c) => c.json({ timecodes: lessonTimecodes(Number(c.req.param('lessonId'))) }));
+
+  r.get('/lessons/:lessonId/progress', auth, (c) => {
+    const lessonId = Number(c.req.param('lessonId'));
+    const { user } = c.get('auth');
+    return c.json({ ranges: watchedRanges(user, lessonId) });
   });
 
   r.get('/karma/checkpoints/status', auth, (c) => {

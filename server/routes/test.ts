@@ -47,7 +47,8 @@ const settingsSchema = z
 
 const resetBody = z.object({ settings: settingsSchema.optional() }).optional();
 const tokenBody = z.object({ login: z.string().optional(), email: z.string().optional() });
-const clockBody = z.object({ offsetMs: z.number().finite() });
+// Either an offset from the real clock, or the instant the clock is to read now.
+const clockBody = z.union([z.object({ offsetMs: z.number().finite() }), z.object({ now: z.string().datetime({ offset: true }) })]);
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -132,7 +133,7 @@ export function testRoutes(ctx: ServerContext): Hono<AppEnv> {
   r.post('/clock', async (c) => {
     const body = await readBody(c, clockBody);
     if (!body.ok) return body.response;
-    ctx.clock.offsetMs = body.data.offsetMs;
+    ctx.clock.offsetMs = 'now' in body.data ? Date.parse(body.data.now) - Date.now() : body.data.offsetMs;
     return c.json({ ok: true, now: ctx.clock.iso() });
   });
 

@@ -88,7 +88,8 @@ export const courseFixtures: Record<CourseSlug, CourseFixture> = {
     lessonGroupSize: lessonGroupSizes.lintara,
     idBase: 1000,
     lessonTitle: cycled(lintaraTopics),
-    unfavorableDays: [],
+    // Day 9 opens a lesson, day 6 has none: the notice reads for a day with video and without.
+    unfavorableDays: [6, 9],
     practices: [
       {
         id: 11,
@@ -98,7 +99,24 @@ export const courseFixtures: Record<CourseSlug, CourseFixture> = {
         fields: [
           { id: 111, name: 'Насколько удалось сосредоточиться', field_type: 'rating' },
           { id: 112, name: 'Сколько раз отвлеклись', field_type: 'number' },
+          { id: 113, name: 'Удалось ли не отвлекаться', field_type: 'boolean' },
+          { id: 114, name: 'Что заметили', field_type: 'string' },
+          {
+            id: 115,
+            name: 'Состояние после практики',
+            field_type: 'choice',
+            optionsAsText: true,
+            multi_select: true,
+            options: [{ text: 'Спокойствие' }, { text: 'Ясность' }, { text: 'Усталость' }],
+          },
         ],
+      },
+      {
+        id: 14,
+        title: 'Ранняя практика',
+        minDuration: 300,
+        windows: [{ start: '05:00', end: '06:00' }],
+        fields: [],
       },
       {
         id: 12,

@@ -115,6 +115,35 @@ export const seedUsers: SeedUser[] = [
     courses: { lintara: 1 },
   },
   {
+    // Days through every state: lintara on day 10, sombrina on day 40 past the checkpoints 0 and
+    // 17, velorna on day 2.
+    email: 'days@vorerivo.test',
+    login: 'days',
+    first_name: 'Ольга',
+    last_name: 'Днева',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: 'Europe/Moscow',
+    midterm_completed: true,
+    courses: { lintara: 10, sombrina: 40, velorna: 2 },
+    karma_checkpoints_completed: [0, 17],
+    unread: 0,
+  },
+  {
+    // The same days in another zone, so one clock gives other window states.
+    email: 'days-ekb@vorerivo.test',
+    login: 'days-ekb',
+    first_name: 'Ирина',
+    last_name: 'Уральская',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: 'Asia/Yekaterinburg',
+    midterm_completed: true,
+    courses: { lintara: 10 },
+  },
+  {
     email: 'curator@vorerivo.test',
     login: 'curator',
     first_name: 'Велена',

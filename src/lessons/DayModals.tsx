@@ -4,7 +4,9 @@ import { parseServerDate } from '../services/dates';
 import { isIos } from '../services/platform';
 import { Button } from '../ui';
 import type { DayPracticeView, DayView } from './courseDays';
-import { evaluationFromDayFor, type PracticeLaunchData } from './courseRules';
+import { formatLogDuration } from '../practice';
+import { evaluationFromDayFor } from './courseRules';
+import { practiceLaunchData } from './dayRules';
 import { DayOverlay } from './DayOverlay';
 
 // The practice-log and diary records as this screen reads them; the practice screens own the
@@ -43,30 +45,8 @@ export interface PracticeLogRecord {
 
 export type VideoReviewStatus = 'pending' | 'approved' | 'rejected' | string;
 
-/** What the day screen hands to a practice it opens: the same record from a row and from the missed dialog. */
-export function dayPracticeLaunchData(day: DayView, practice: DayPracticeView, courseSlug: string): PracticeLaunchData {
-  const data: PracticeLaunchData = {
-    practiceId: practice.id,
-    practiceTitle: practice.title,
-    practiceFields: practice.fields,
-    courseDayId: day.id,
-    windowIndex: practice.windowIndex,
-    startAtSec: practice.videoStartSec,
-    courseSlug,
-  };
-  const lessonId = practice.lessonId ?? (courseSlug === 'sombrina' ? day.lessonId : undefined);
-  if (lessonId != null) data.lessonId = lessonId;
-  if (day.lessonNumber != null) data.lessonNumber = day.lessonNumber;
-  return data;
-}
-
-export function formatLogDuration(seconds: number): string {
-  const whole = Math.max(0, Math.floor(seconds));
-  const m = Math.floor(whole / 60);
-  const s = whole % 60;
-  if (m === 0) return `${s} сек`;
-  return s > 0 ? `${m} мин ${s} сек` : `${m} мин`;
-}
+// The same launch record from a practice row and from the missed dialog, and the one duration text.
+export { practiceLaunchData as dayPracticeLaunchData, formatLogDuration };
 
 /** Filled and empty stars for a mark; no empty star from 5 on, and a mark is a whole 0 to 5. */
 export function starRow(value: unknown): string {
@@ -153,7 +133,7 @@ export function MissedPracticeModal({ practice, day, courseSlug, onClose, onNavi
         делали её без приложения.
       </p>
       <div className="day-missed__actions">
-        <Button size="lg" fullWidth onClick={() => go('practice-detail', { ...dayPracticeLaunchData(day, practice, courseSlug) })}>
+        <Button size="lg" fullWidth onClick={() => go('practice-detail', { ...practiceLaunchData(practice, day, courseSlug) })}>
           Выполнить практику
         </Button>
         <Button

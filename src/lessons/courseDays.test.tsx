@@ -112,7 +112,7 @@ describe('useCourseDays', () => {
     get.mockRejectedValue(new Error('нет связи'));
     const { result } = renderHook(() => useCourseDays('velorna'));
     await waitFor(() => expect(result.current.loading).toBe(false));
-    expect(result.current).toEqual({ days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: false });
+    expect(result.current).toEqual({ days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: false, failed: true });
     expect(console.error).toHaveBeenCalledWith('Ошибка загрузки дней курса:', expect.any(Error));
   });
 

@@ -132,6 +132,8 @@ export interface CourseDaysState {
   startedAt: string | null;
   isCompleted: boolean;
   loading: boolean;
+  /** The last load failed; what is shown is the cached list, if any. */
+  failed: boolean;
 }
 
 /** What one `useCourseDays` instance shows, with the reply text it was made from. */
@@ -144,7 +146,7 @@ interface Shown {
 function seedState(slug: string): Shown {
   const entry = courseDaysCache.get(slug);
   if (!entry) {
-    return { slug, json: null, view: { days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: true } };
+    return { slug, json: null, view: { days: [], currentDay: 1, startedAt: null, isCompleted: false, loading: true, failed: false } };
   }
   return {
     slug,
@@ -155,6 +157,7 @@ function seedState(slug: string): Shown {
       startedAt: entry.startedAt,
       isCompleted: entry.isCompleted,
       loading: false,
+      failed: false,
     },
   };
 }
@@ -212,7 +215,11 @@ export function useCourseDays(courseSlug: string = 'lintara'): CourseDaysState {
         // Compared with what this instance shows, not only with the cache: another screen of the
         // same course may have stored this very reply a moment ago while this one still shows older days.
         setState((s) => {
-          if (s.json === json) return raised && s.view.loading ? { ...s, view: { ...s.view, loading: false } } : s;
+          if (s.json === json) {
+            return (raised && s.view.loading) || s.view.failed
+              ? { ...s, view: { ...s.view, loading: raised ? false : s.view.loading, failed: false } }
+              : s;
+          }
           return {
             slug: s.slug,
             json,
@@ -222,13 +229,14 @@ export function useCourseDays(courseSlug: string = 'lintara'): CourseDaysState {
               startedAt: fresh.startedAt,
               isCompleted: fresh.isCompleted,
               loading: raised ? false : s.view.loading,
+              failed: false,
             },
           };
         });
       })
       .catch((error: unknown) => {
         console.error('Ошибка загрузки дней курса:', error);
-        if (raised && active) setState((s) => (s.view.loading ? { ...s, view: { ...s.view, loading: false } } : s));
+        if (active) setState((s) => ({ ...s, view: { ...s.view, loading: raised ? false : s.view.loading, failed: true } }));
       });
     return () => {
       active = false;

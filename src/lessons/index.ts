@@ -37,3 +37,9 @@ export {
 } from './courseRules';
 export { clearDayScreenCaches, registerDayScreenCache } from './dayScreenCache';
 export { type LessonImage, type LessonImageSet, lessonImages, practiceImages, syllableTables } from './lessonImages';
+export {
+  type PracticeWindowState,
+  practiceWindowStatus,
+  timeLeftInWindow,
+  timeUntilWindow,
+} from './practiceWindows';

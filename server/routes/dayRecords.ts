@@ -1,0 +1,158 @@
+import { Hono } from 'hono';
+import { coursePointsFor } from '../../src/lessons/courseRules';
+import type { AppEnv, ServerContext } from '../context';
+import { courseDaysReply, dateKeyInZone, isCourseSlug, type CourseDay } from '../courses';
+import { requireUser } from '../sessions';
+import type { CourseSlug, UserRecord } from '../types';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const DEFAULT_ZONE = 'Europe/Moscow';
+
+interface DayOfUser {
+  slug: CourseSlug;
+  day: CourseDay;
+  /** How many days before today the day was (0: today). */
+  daysAgo: number;
+}
+
+/** The days the user has reached, today's first, read from the same days the app is sent. */
+function reachedDays(ctx: ServerContext, user: UserRecord, only?: CourseSlug): DayOfUser[] {
+  const out: DayOfUser[] = [];
+  const zone = user.timezone ?? DEFAULT_ZONE;
+  for (const [slug, progress] of Object.entries(user.courses) as [CourseSlug, NonNullable<UserRecord['courses'][CourseSlug]>][]) {
+    if (only && slug !== only) continue;
+    const reply = courseDaysReply(slug, progress, ctx.clock.now(), zone);
+    for (const day of reply.days) {
+      if (day.dayNumber >= 1 && day.dayNumber <= progress.current_day) {
+        out.push({ slug, day, daysAgo: progress.current_day - day.dayNumber });
+      }
+    }
+  }
+  return out.sort((a, b) => a.daysAgo - b.daysAgo);
+}
+
+function sampleValue(fieldType: string, index: number): string {
+  switch (fieldType) {
+    case 'boolean':
+      return 'true';
+    case 'rating':
+      return String(4 + (index % 2));
+    case 'number':
+      return String(3 + index);
+    case 'choice':
+      return JSON.stringify(['Спокойствие', 'Ясность']);
+    default:
+      return 'Было спокойно и ясно';
+  }
+}
+
+/** The points a day has brought: what the day screen shows per action and for a closed day. */
+function dayPoints(slug: CourseSlug, day: CourseDay): number {
+  const pts = coursePointsFor(slug);
+  const done = day.practices.filter((p) => p.status === 'completed').length;
+  const watched = day.hasVideo && (day.videoProgress ?? 0) >= 95;
+  let total = done * pts.practice + (day.hasDiaryEntry ? pts.diary : 0) + (watched ? pts.video : 0);
+  if (day.status === 'completed') total += pts.dayClosed;
+  return total;
+}
+
+/** The practice log, diary, rating and evaluation the day screen reads, made from the user's days. */
+export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  const auth = requireUser(ctx);
+
+  r.get('/practices/history', auth, (c) => {
+    const { user } = c.get('auth');
+    const limit = Math.min(Math.max(Number(c.req.query('limit')) || 50, 1), 200);
+    const zone = user.timezone ?? DEFAULT_ZONE;
+    const now = ctx.clock.now();
+    const logs: Record<string, unknown>[] = [];
+    for (const { day, daysAgo } of reachedDays(ctx, user)) {
+      day.practices.forEach((p, i) => {
+        if (p.status !== 'completed') return;
+        // Done an hour before now on that day, so today's log is never in the future.
+        const startedMs = now - daysAgo * DAY_MS - 60 * 60 * 1000;
+        logs.push({
+          id: day.id * 100 + i,
+          practice_id: p.id,
+          practice_title: p.title,
+          practice_date: dateKeyInZone(startedMs, zone),
+          started_at: new Date(startedMs).toISOString(),
+          duration_sec: p.minDuration + 5,
+          is_completed: true,
+          field_values: p.fields.map((f, n) => ({
+            field_id: f.id,
+            field_name: f.name,
+            field_type: f.field_type,
+            value: sampleValue(f.field_type, n),
+            options: f.options ?? null,
+            multi_select: f.multi_select ?? false,
+          })),
+          fallback_answers: p.fields.length === 0 ? { result_rating: 5, notes: 'Хорошая практика' } : null,
+        });
+      });
+    }
+    return c.json({ logs: logs.slice(0, limit) });
+  });
+
+  r.get('/diary', auth, (c) => {
+    const { user } = c.get('auth');
+    const zone = user.timezone ?? DEFAULT_ZONE;
+    const now = ctx.clock.now();
+    const entries = reachedDays(ctx, user)
+      .filter(({ day }) => day.hasDiaryEntry)
+      .map(({ day, daysAgo }) => {
+        const savedMs = now - daysAgo * DAY_MS - 30 * 60 * 1000;
+        return {
+          id: day.id,
+          entry_date: dateKeyInZone(savedMs, zone),
+          course_day_id: day.id,
+          lesson_number: day.lessonNumber ?? null,
+          mood: 7,
+          text: `Заметки дня ${day.dayNumber}`,
+          answers: { day_rating: 7, self_reflection: `Заметки дня ${day.dayNumber}` },
+          created_at: new Date(savedMs).toISOString(),
+        };
+      });
+    return c.json({ entries });
+  });
+
+  r.get('/rating/me', auth, (c) => {
+    const { user } = c.get('auth');
+    const course = c.req.query('course');
+    const only = course && isCourseSlug(course) ? course : undefined;
+    if (course && !only) return c.json({ rating: null, streakProgress: null });
+    const reached = reachedDays(ctx, user, only);
+    const total = reached.reduce((sum, { slug, day }) => sum + dayPoints(slug, day), 0);
+    let streak = 0;
+    for (const { day, daysAgo } of reached) {
+      if (daysAgo === 0) continue;
+      if (day.status !== 'completed') break;
+      streak += 1;
+    }
+    return c.json({
+      rating: {
+        user_id: user.id,
+        position: 1 + (user.id % 7),
+        total_points: total,
+        streak_days: streak,
+        current_streak: streak,
+        perfect_days: reached.filter(({ day }) => day.status === 'completed').length,
+        max_streak_reached: streak,
+      },
+      streakProgress: null,
+    });
+  });
+
+  r.get('/course/evaluation', auth, (c) => c.json({ completed: false, videoReview: null }));
+
+  r.get('/chat-rooms', auth, (c) => {
+    const { user } = c.get('auth');
+    const rooms = ctx.store.state.chat_rooms
+      .filter((room) => room.member_ids.includes(user.id))
+      .map((room) => ({ id: room.id, type: room.type, title: room.title, unread_count: room.unread[String(user.id)] ?? 0 }));
+    return c.json({ rooms });
+  });
+
+  return r;
+}

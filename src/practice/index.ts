@@ -1,0 +1,15 @@
+export {
+  type DiaryEntry,
+  type MyRating,
+  type MyRatingReply,
+  type PracticeFieldValue,
+  type PracticeLogEntry,
+  type StreakProgress,
+  diaryEntriesFromReply,
+  formatLogDuration,
+  loadDiaryEntries,
+  loadMyRating,
+  loadPracticeHistory,
+  myRatingFromReply,
+  practiceLogsFromReply,
+} from './records';
