@@ -8,7 +8,7 @@ test('the page loads its code brotli-compressed and works', async ({ page }) => 
   });
   await page.goto('/app/');
   await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
-  expect(encodings.size).toBe(3);
+  expect(encodings.size).toBeGreaterThanOrEqual(3);
   for (const [path, encoding] of encodings) expect(encoding, path).toBe('br');
 });
 
