@@ -163,3 +163,41 @@ test.describe('loads, caches and sessions', () => {
     await expect(page.getByText('Закрепление: Дыхание как якорь')).toBeVisible();
   });
 });
+
+test.describe('the day dialogs on the day screen', () => {
+  test('a missed practice offers to do it now or to enter it; a done one shows its log', async ({ page, backend }) => {
+    await setServerClock(backend, '04:30:00');
+    await openDay(page, backend, 'days', 'lintara', 10);
+    await row(page, '14').click();
+    const missed = page.getByRole('dialog', { name: 'Практика пропущена' });
+    await expect(missed).toBeVisible();
+    await expect(missed.locator(':focus')).toHaveCount(1);
+    await missed.getByRole('button', { name: 'Отмена' }).click();
+    await expect(missed).toHaveCount(0);
+
+    await row(page, '14').click();
+    await page.getByRole('dialog', { name: 'Практика пропущена' }).getByRole('button', { name: 'Выполнить практику' }).click();
+    await expectScreen(page, 'practice-detail');
+    await expectPath(page, '/app/practices/14');
+    await page.goBack();
+    await expectDayShown(page, 10, 32);
+
+    await row(page, '13').click();
+    const log = page.getByRole('dialog');
+    await expect(log).toBeVisible();
+    await expect(log.getByRole('status', { name: 'Загрузка' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('a past day with a diary entry opens that day’s entries', async ({ page, backend }) => {
+    await openDay(page, backend, 'days', 'lintara', 2);
+    await expectDayShown(page, 2, 32);
+    const diary = page.getByRole('region', { name: 'Дневник' }).getByRole('button');
+    await diary.click();
+    const dialog = page.getByRole('dialog', { name: 'Дневник дня' });
+    await expect(dialog).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(dialog).toHaveCount(0);
+  });
+});
