@@ -1,14 +1,18 @@
 import { expect, openWithToken, test } from './fixtures';
 
 test('the page loads its code brotli-compressed and works', async ({ page }) => {
-  const encodings = new Map<string, string | undefined>();
+  const seen: Promise<[string, string | undefined] | null>[] = [];
   page.on('response', (res) => {
-    // The entry, React and the styles; a chunk under a kilobyte is not worth compressing.
-    if (/\/app\/assets\/(?:index|react)-[^/]+\.(?:js|css)$/.test(res.url())) encodings.set(new URL(res.url()).pathname, res.headers()['content-encoding']);
+    // The entry, React and the styles; a file under a kilobyte is not worth compressing.
+    if (!/\/app\/assets\/(?:index|react)-[^/]+\.(?:js|css)$/.test(res.url())) return;
+    seen.push(
+      res.body().then((body) => (body.length >= 1024 ? [new URL(res.url()).pathname, res.headers()['content-encoding']] : null)),
+    );
   });
   await page.goto('/app/');
   await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
-  expect(encodings.size).toBeGreaterThanOrEqual(3);
+  const encodings = (await Promise.all(seen)).filter((e): e is [string, string | undefined] => e !== null);
+  expect(encodings.length).toBeGreaterThanOrEqual(3);
   for (const [path, encoding] of encodings) expect(encoding, path).toBe('br');
 });
 
