@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 export interface Loaded<T> {
   data: T | undefined;
@@ -18,13 +18,13 @@ export function useLoad<T>(load: () => Promise<T>, key: string, failureText: str
     failed: false,
   });
   const [attempt, setAttempt] = useState(0);
-  // The loader changes with each render; the key says when it means another request.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const run = useCallback(load, [key, attempt]);
+  // The loader may be a new function on each render; the key and the attempt say when to ask again.
+  const loadRef = useRef(load);
+  loadRef.current = load;
   useEffect(() => {
     let live = true;
     setState({ data: undefined, loading: true, failed: false });
-    run().then(
+    loadRef.current().then(
       (data) => live && setState({ data, loading: false, failed: false }),
       (error: unknown) => {
         if (!live) return;
@@ -35,7 +35,7 @@ export function useLoad<T>(load: () => Promise<T>, key: string, failureText: str
     return () => {
       live = false;
     };
-  }, [run, failureText]);
+  }, [key, attempt, failureText]);
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   return { ...state, retry };
 }
