@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PageHeader } from '../ui';
 import { pluralDays } from '../services/dates';
 import { coursePointsFor } from '../lessons/courseRules';
-import { ratingCourseTitle, SELF_TASK_TITLE } from './ratingTables';
+import { ratingCourseTitle } from './ratingTables';
 import { lifeSpent, resetAndReturn, streakMilestones, tenPerfectDays, type Milestone, type WorkedExample } from './ratingRules';
 import './rating.css';
 
@@ -225,9 +225,6 @@ function BasicRulesPage({ courseSlug }: { courseSlug?: string }) {
     { ico: '📝', title: 'Запись в дневнике', sub: 'Один раз в день', value: `+${p.diary}` },
     { ico: '✅', title: 'Закрытие дня курса', sub: 'Все практики + дневник за день выполнены', value: `+${p.dayClosed}` },
   ];
-  if (p.selfTask != null) {
-    baseRows.push({ ico: '✍️', title: SELF_TASK_TITLE, sub: 'За каждое выполненное задание дня', value: `+${p.selfTask}` });
-  }
   return (
     <>
       <RulesSection title="Базовые баллы">

@@ -54,7 +54,7 @@ describe('the points card', () => {
   it.each([
     [undefined, ['+10', '+5', '+3', '+15']],
     ['lintara', ['+10', '+5', '+3', '+15']],
-    ['velorna', ['+50', '+30', '+30', '+100', '+30']],
+    ['velorna', ['+50', '+30', '+30', '+100']],
     ['sombrina', ['+50', '+30', '+30', '+100', '+10', '+50 / +10']],
   ])('%s shows its own course points', (slug, values) => {
     expect(pointsRulesRows(slug).map((r) => r.value)).toEqual(values);

@@ -22,8 +22,6 @@ export function maskLogin(login: string | null | undefined): string {
   return part.slice(0, 3) + '*'.repeat(part.length - 3);
 }
 
-export const SELF_TASK_TITLE = 'Самостоятельное задание';
-
 export interface PointsRow {
   mark: string;
   title: string;
@@ -49,14 +47,10 @@ export function pointsRulesRows(courseSlug: string | undefined): PointsRow[] {
       },
     ];
   }
-  const rows: PointsRow[] = [
+  return [
     { mark: '🎬', title: 'Просмотр урока', line: 'за каждый просмотренный (95%+)', value: `+${p.video}` },
     { mark: '🧘', title: 'Практика', line: 'при выполнении мин. длительности', value: `+${p.practice}` },
     { mark: '📝', title: 'Дневник', line: '1 раз в день', value: `+${p.diary}` },
     { mark: '✅', title: 'Закрытие дня', line: 'все практики + дневник за день', value: `+${p.dayClosed}` },
   ];
-  if (p.selfTask != null) {
-    rows.push({ mark: '✍️', title: SELF_TASK_TITLE, line: 'за каждое выполненное задание дня', value: `+${p.selfTask}` });
-  }
-  return rows;
 }
