@@ -1,10 +1,10 @@
 import { Hono } from 'hono';
 import { coursePointsFor } from '../../src/lessons/courseRules';
+import { streakMilestones } from '../../src/practice/ratingRules';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, dateKeyInZone, isCourseSlug, type CourseDay } from '../courses';
 import { boardPosition } from '../seed/rating';
 import { requireUser } from '../sessions';
-import { streakMilestones } from '../../src/practice/ratingRules';
 import type { CourseSlug, UserRecord } from '../types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -65,14 +65,16 @@ const RETURN_BONUS_MAX = 3;
 export function ratingStanding(ctx: ServerContext, user: UserRecord, only?: CourseSlug) {
   const reached = reachedDays(ctx, user, only);
   const total = reached.reduce((sum, { slug, day }) => sum + dayPoints(slug, day), 0);
-  // Oldest first: a missed day spends a life while a run goes on, the next one without lives resets it.
+  // Oldest first. Only the streak course has lives: there a missed day spends one while a run goes
+  // on, and the next one without lives resets it; elsewhere a missed day resets the run at once.
+  const lives = only === 'sombrina' ? LIVES : 0;
   let run = 0;
   let best = 0;
   let livesUsed = 0;
   for (const { day, daysAgo } of [...reached].reverse()) {
     if (daysAgo === 0) continue;
     if (day.status === 'completed') run += 1;
-    else if (run > 0 && livesUsed < LIVES) livesUsed += 1;
+    else if (run > 0 && livesUsed < lives) livesUsed += 1;
     else run = 0;
     best = Math.max(best, run);
   }

@@ -24,7 +24,7 @@ export const ratingPeers: readonly RatingPeer[] = [
 ];
 
 /** The places shown on a leaderboard. */
-export const BOARD_SIZE = 10;
+export const BOARD_SIZE = 8;
 
 /** A place by points, ties sharing theirs, among the peers of one course or of all. */
 export function boardPosition(points: number, course: CourseSlug | undefined): number {

@@ -36,6 +36,21 @@ function RewardCard({ reward }: { reward: Reward }) {
   );
 }
 
+function RewardGroup({ id, heading, rewards }: { id: string; heading: string; rewards: Reward[] }) {
+  return (
+    <section aria-labelledby={id}>
+      <h2 id={id} className="rating-small-heading">
+        {heading}
+      </h2>
+      <ul className="reward-grid">
+        {rewards.map((r) => (
+          <RewardCard key={r.id} reward={r} />
+        ))}
+      </ul>
+    </section>
+  );
+}
+
 export function RewardsScreen({ onBack }: RewardsScreenProps) {
   const { rewards, loading, failed, retry } = useRewards();
   const header = <PageHeader title="Награды" showBack onBack={onBack} />;
@@ -59,28 +74,8 @@ export function RewardsScreen({ onBack }: RewardsScreenProps) {
           <Star size={18} aria-hidden="true" />
           {`Получено ${earned.length} из ${rewards.length} наград`}
         </p>
-        {earned.length > 0 && (
-          <section aria-labelledby="rewards-earned">
-            <h2 id="rewards-earned" className="rating-small-heading">
-              Полученные
-            </h2>
-            <ul className="reward-grid">
-              {earned.map((r) => (
-                <RewardCard key={r.id} reward={r} />
-              ))}
-            </ul>
-          </section>
-        )}
-        <section aria-labelledby="rewards-locked">
-          <h2 id="rewards-locked" className="rating-small-heading">
-            Ещё не получены
-          </h2>
-          <ul className="reward-grid">
-            {locked.map((r) => (
-              <RewardCard key={r.id} reward={r} />
-            ))}
-          </ul>
-        </section>
+        {earned.length > 0 && <RewardGroup id="rewards-earned" heading="Полученные" rewards={earned} />}
+        <RewardGroup id="rewards-locked" heading="Ещё не получены" rewards={locked} />
       </div>
     </div>
   );
