@@ -1,7 +1,9 @@
 import { Hono } from 'hono';
 import { coursePointsFor } from '../../src/lessons/courseRules';
+import { streakMilestones } from '../../src/practice/ratingRules';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, dateKeyInZone, isCourseSlug, type CourseDay } from '../courses';
+import { boardPosition } from '../seed/rating';
 import { requireUser } from '../sessions';
 import type { CourseSlug, UserRecord } from '../types';
 
@@ -16,7 +18,7 @@ interface DayOfUser {
 }
 
 /** The days the user has reached, today's first, read from the same days the app is sent. */
-function reachedDays(ctx: ServerContext, user: UserRecord, only?: CourseSlug): DayOfUser[] {
+export function reachedDays(ctx: ServerContext, user: UserRecord, only?: CourseSlug): DayOfUser[] {
   const out: DayOfUser[] = [];
   const zone = user.timezone ?? DEFAULT_ZONE;
   for (const [slug, progress] of Object.entries(user.courses) as [CourseSlug, NonNullable<UserRecord['courses'][CourseSlug]>][]) {
@@ -47,13 +49,59 @@ function sampleValue(fieldType: string, index: number): string {
 }
 
 /** The points a day has brought: what the day screen shows per action and for a closed day. */
-function dayPoints(slug: CourseSlug, day: CourseDay): number {
+export function dayPoints(slug: CourseSlug, day: CourseDay): number {
   const pts = coursePointsFor(slug);
   const done = day.practices.filter((p) => p.status === 'completed').length;
   const watched = day.hasVideo && (day.videoProgress ?? 0) >= 95;
   let total = done * pts.practice + (day.hasDiaryEntry ? pts.diary : 0) + (watched ? pts.video : 0);
   if (day.status === 'completed') total += pts.dayClosed;
   return total;
+}
+
+const LIVES = 3;
+const RETURN_BONUS_MAX = 3;
+
+/** The user's standing in one course's rating, or in all; the streak's progress only for the streak course. */
+export function ratingStanding(ctx: ServerContext, user: UserRecord, only?: CourseSlug) {
+  const reached = reachedDays(ctx, user, only);
+  const total = reached.reduce((sum, { slug, day }) => sum + dayPoints(slug, day), 0);
+  // Oldest first. Only the streak course has lives: there a missed day spends one while a run goes
+  // on, and the next one without lives resets it; elsewhere a missed day resets the run at once.
+  const lives = only === 'sombrina' ? LIVES : 0;
+  let run = 0;
+  let best = 0;
+  let livesUsed = 0;
+  for (const { day, daysAgo } of [...reached].reverse()) {
+    if (daysAgo === 0) continue;
+    if (day.status === 'completed') run += 1;
+    else if (run > 0 && livesUsed < lives) livesUsed += 1;
+    else run = 0;
+    best = Math.max(best, run);
+  }
+  const rating = {
+    user_id: user.id,
+    position: boardPosition(total, only),
+    total_points: total,
+    streak_days: run,
+    current_streak: run,
+    perfect_days: reached.filter(({ day }) => day.status === 'completed').length,
+    max_streak_reached: best,
+  };
+  if (only !== 'sombrina') return { rating, streakProgress: null };
+  const next = streakMilestones.find((m) => m.days >= run) ?? null;
+  return {
+    rating,
+    streakProgress: {
+      livesTotal: LIVES,
+      livesUsed,
+      nextMilestone: next?.days ?? null,
+      nextMilestoneBonus: next?.bonus ?? 0,
+      daysUntilNext: next ? next.days - run : 0,
+      current: run,
+      returnBonusMax: RETURN_BONUS_MAX,
+      returnBonusUsed: 0,
+    },
+  };
 }
 
 /** The practice log, diary, rating and evaluation the day screen reads, made from the user's days. */
@@ -122,26 +170,7 @@ export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
     const course = c.req.query('course');
     const only = course && isCourseSlug(course) ? course : undefined;
     if (course && !only) return c.json({ rating: null, streakProgress: null });
-    const reached = reachedDays(ctx, user, only);
-    const total = reached.reduce((sum, { slug, day }) => sum + dayPoints(slug, day), 0);
-    let streak = 0;
-    for (const { day, daysAgo } of reached) {
-      if (daysAgo === 0) continue;
-      if (day.status !== 'completed') break;
-      streak += 1;
-    }
-    return c.json({
-      rating: {
-        user_id: user.id,
-        position: 1 + (user.id % 7),
-        total_points: total,
-        streak_days: streak,
-        current_streak: streak,
-        perfect_days: reached.filter(({ day }) => day.status === 'completed').length,
-        max_streak_reached: streak,
-      },
-      streakProgress: null,
-    });
+    return c.json(ratingStanding(ctx, user, only));
   });
 
   r.get('/course/evaluation', auth, (c) => c.json({ completed: false, videoReview: null }));

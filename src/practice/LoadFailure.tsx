@@ -1,0 +1,16 @@
+import { Button } from '../ui';
+
+export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => void }) {
+  return (
+    <div className="rating-failure" role="alert">
+      <p>{text}</p>
+      <Button variant="secondary" onClick={onRetry}>
+        Попробовать снова
+      </Button>
+    </div>
+  );
+}
+
+export function Spinner() {
+  return <div className="rating-spinner" role="status" aria-label="Загрузка" />;
+}
