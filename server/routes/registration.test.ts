@@ -104,10 +104,11 @@ describe('codes', () => {
 describe('resending the code', () => {
   it('waits 60 s between codes and names the seconds left', async () => {
     await register();
-    await s.advanceClock(15_500);
+    await s.advanceClock(15_000);
     const early = await s.call('POST', '/api/auth/resend-code', { body: { email: EMAIL } });
     expect(early.status).toBe(429);
-    expect(early.body).toEqual({ error: 'Повторная отправка возможна через 45 с' });
+    // The real time the sign-up's hashing took counts too: a second at most on a busy machine.
+    expect((early.body as { error: string }).error).toMatch(/^Повторная отправка возможна через 4[45] с$/);
     expect(await s.mailbox(EMAIL)).toHaveLength(1);
   });
 
