@@ -16,7 +16,7 @@ interface DayOfUser {
 }
 
 /** The days the user has reached, today's first, read from the same days the app is sent. */
-function reachedDays(ctx: ServerContext, user: UserRecord, only?: CourseSlug): DayOfUser[] {
+export function reachedDays(ctx: ServerContext, user: UserRecord, only?: CourseSlug): DayOfUser[] {
   const out: DayOfUser[] = [];
   const zone = user.timezone ?? DEFAULT_ZONE;
   for (const [slug, progress] of Object.entries(user.courses) as [CourseSlug, NonNullable<UserRecord['courses'][CourseSlug]>][]) {
@@ -92,7 +92,11 @@ export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
         });
       });
     }
-    return c.json({ logs: logs.slice(0, limit) });
+    const recorded = ctx.store.state.practice_logs
+      .filter((l) => l.user_id === user.id)
+      .sort((a, b) => b.id - a.id)
+      .map(({ user_id: _owner, ...l }) => ({ ...l, is_completed: true, fallback_answers: l.answers }));
+    return c.json({ logs: [...recorded, ...logs].slice(0, limit) });
   });
 
   r.get('/diary', auth, (c) => {
