@@ -92,10 +92,20 @@ export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
         });
       });
     }
+    const fieldsOf = new Map<number, CourseDay['practices'][number]['fields']>();
+    for (const { day } of reachedDays(ctx, user)) for (const p of day.practices) fieldsOf.set(p.id, p.fields);
+    // Kept answers carry only ids; the questions they answered go with them, as for the day's own logs.
     const recorded = ctx.store.state.practice_logs
       .filter((l) => l.user_id === user.id)
       .sort((a, b) => b.id - a.id)
-      .map(({ user_id: _owner, ...l }) => ({ ...l, is_completed: true, fallback_answers: l.answers }));
+      .map(({ user_id: _owner, ...l }) => {
+        const fields = l.is_custom ? [] : (fieldsOf.get(l.practice_id) ?? []);
+        const field_values = l.field_values.map((v) => {
+          const f = fields.find((x) => x.id === v.field_id);
+          return f ? { ...v, field_name: f.name, field_type: f.field_type, options: f.options ?? null, multi_select: f.multi_select ?? false } : v;
+        });
+        return { ...l, field_values, is_completed: true, fallback_answers: l.answers };
+      });
     return c.json({ logs: [...recorded, ...logs].slice(0, limit) });
   });
 

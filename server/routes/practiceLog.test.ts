@@ -57,4 +57,21 @@ describe('practice completion', () => {
     const r = await s.call('POST', '/api/practices/12/complete', { body: { duration_sec: 5, practice_date: '2025-03-10' } });
     expect(r.status).toBe(401);
   });
+
+  it('changes and deletes kept entries for their owner only', async () => {
+    const token = await s.tokenFor('demo');
+    const made = await s.call<{ log_id: number }>('POST', '/api/practices/12/complete', { token, body: { duration_sec: 60, practice_date: '2025-03-10' } });
+    const id = made.body.log_id;
+    const edit = { practice_date: '2025-03-09', duration_sec: 125, started_at: '2025-03-09T18:00:00.000Z', field_values: [{ field_id: 5, value: 'true' }] };
+    const stranger = await s.tokenFor('day17');
+    expect((await s.call('PUT', `/api/practices/log/${id}`, { token: stranger, body: edit })).status).toBe(404);
+    expect((await s.call('DELETE', `/api/practices/log/${id}`, { token: stranger })).status).toBe(404);
+    expect((await s.call('PUT', `/api/practices/log/${id}`, { token, body: { ...edit, duration_sec: 0 } })).status).toBe(400);
+    expect((await s.call('PUT', `/api/practices/log/${id}`, { token, body: edit })).status).toBe(200);
+    const [changed] = await history(token);
+    expect(changed).toMatchObject({ id, practice_date: '2025-03-09', duration_sec: 125, started_at: '2025-03-09T18:00:00.000Z', field_values: [{ field_id: 5, value: 'true' }] });
+    expect((await s.call('DELETE', `/api/practices/log/${id}`, { token })).status).toBe(200);
+    expect((await history(token)).some((l) => l.id === id)).toBe(false);
+    expect((await s.call('DELETE', `/api/practices/log/${id}`, { token })).status).toBe(404);
+  });
 });

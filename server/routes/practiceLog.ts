@@ -95,5 +95,37 @@ export function practiceLogRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json(record(c.get('auth').user, id, false, body.data));
   });
 
+  const editBody = z.object({
+    practice_date: dateKey,
+    duration_sec: z.number().int().min(1).max(24 * 60 * 60),
+    started_at: z.iso.datetime().nullable(),
+    field_values: z.array(fieldValue).max(100).optional(),
+  });
+
+  const ownLog = (userId: number, raw: string) => {
+    const id = idOf(raw);
+    return id === null ? undefined : ctx.store.state.practice_logs.find((l) => l.id === id && l.user_id === userId);
+  };
+
+  r.put('/practices/log/:id', auth, bodyLimit(MAX_BODY), async (c) => {
+    const { user } = c.get('auth');
+    const log = ownLog(user.id, c.req.param('id'));
+    if (!log) return fail(c, 404, 'Запись не найдена');
+    const body = await readBody(c, editBody);
+    if (!body.ok) return body.response;
+    const { practice_date, duration_sec, started_at, field_values } = body.data;
+    const next: PracticeLogRecord = { ...log, practice_date, duration_sec, started_at, field_values: field_values ?? [] };
+    ctx.store.put('practice_logs', next);
+    return c.json({ ok: true });
+  });
+
+  r.delete('/practices/log/:id', auth, (c) => {
+    const { user } = c.get('auth');
+    const log = ownLog(user.id, c.req.param('id'));
+    if (!log) return fail(c, 404, 'Запись не найдена');
+    ctx.store.removeWhere('practice_logs', (l) => l.id === log.id);
+    return c.json({ ok: true });
+  });
+
   return r;
 }

@@ -1,5 +1,7 @@
 import type { Navigate, ScreenData } from '../shell/screenTypes';
-import { ScreenPlaceholder } from '../ui';
+import { PageHeader } from '../ui';
+import { PracticeLogList } from './PracticeLogList';
+import './practiceLog.css';
 
 export interface PracticeHistoryScreenProps {
   onNavigate: Navigate;
@@ -7,6 +9,13 @@ export interface PracticeHistoryScreenProps {
   screenData: ScreenData;
 }
 
-export function PracticeHistoryScreen(_props: PracticeHistoryScreenProps) {
-  return <ScreenPlaceholder title="История практик" />;
+export function PracticeHistoryScreen({ onBack }: PracticeHistoryScreenProps) {
+  return (
+    <div data-testid="practice-history">
+      <PageHeader title="История практик" showBack onBack={onBack} />
+      <div className="practice-history">
+        <PracticeLogList />
+      </div>
+    </div>
+  );
 }

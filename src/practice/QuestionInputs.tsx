@@ -6,6 +6,8 @@ export interface QuestionInputsProps {
   questions: readonly PracticeQuestion[];
   answers: PracticeAnswers;
   onAnswer: (question: PracticeQuestion, value: PracticeAnswer) => void;
+  /** Lines of a text answer's area. */
+  textRows?: number;
 }
 
 const ratings = [1, 2, 3, 4, 5] as const;
@@ -14,7 +16,7 @@ function chipClass(chosen: boolean): string {
   return chosen ? 'practice-form__chip practice-form__chip--on' : 'practice-form__chip';
 }
 
-function QuestionInput({ q, value, onAnswer }: { q: PracticeQuestion; value: PracticeAnswers[string]; onAnswer: QuestionInputsProps['onAnswer'] }) {
+function QuestionInput({ q, value, onAnswer, textRows }: { q: PracticeQuestion; value: PracticeAnswers[string]; onAnswer: QuestionInputsProps['onAnswer']; textRows: number }) {
   const inputId = `practice-q-${q.key}`;
   switch (q.type) {
     case 'boolean':
@@ -66,7 +68,7 @@ function QuestionInput({ q, value, onAnswer }: { q: PracticeQuestion; value: Pra
         <textarea
           id={inputId}
           className="practice-form__input"
-          rows={3}
+          rows={textRows}
           placeholder="Ваши наблюдения..."
           value={typeof value === 'string' ? value : ''}
           onChange={(e) => onAnswer(q, e.target.value)}
@@ -92,7 +94,7 @@ function QuestionInput({ q, value, onAnswer }: { q: PracticeQuestion; value: Pra
 }
 
 /** The one set of answer inputs of a practice: each question under its label. */
-export function QuestionInputs({ questions, answers, onAnswer }: QuestionInputsProps) {
+export function QuestionInputs({ questions, answers, onAnswer, textRows = 3 }: QuestionInputsProps) {
   return (
     <>
       {questions.map((q) => (
@@ -104,7 +106,7 @@ export function QuestionInputs({ questions, answers, onAnswer }: QuestionInputsP
           ) : (
             <p className="practice-form__label">{q.label}</p>
           )}
-          <QuestionInput q={q} value={answers[q.key]} onAnswer={onAnswer} />
+          <QuestionInput q={q} value={answers[q.key]} onAnswer={onAnswer} textRows={textRows} />
         </div>
       ))}
     </>
