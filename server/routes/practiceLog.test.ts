@@ -74,4 +74,13 @@ describe('practice completion', () => {
     expect((await history(token)).some((l) => l.id === id)).toBe(false);
     expect((await s.call('DELETE', `/api/practices/log/${id}`, { token })).status).toBe(404);
   });
+
+  it('counts the month days with practices, a kept entry included', async () => {
+    const token = await s.tokenFor('demo');
+    await s.call('POST', '/api/practices/12/complete', { token, body: { duration_sec: 60, practice_date: '2031-02-03' } });
+    await s.call('POST', '/api/practices/12/complete', { token, body: { duration_sec: 60, practice_date: '2031-02-03' } });
+    const r = await s.call<{ calendar: { practice_date: string; count: number }[] }>('GET', '/api/practices/calendar/2031/2', { token });
+    expect(r.body.calendar).toEqual([{ practice_date: '2031-02-03', count: 2 }]);
+    expect((await s.call('GET', '/api/practices/calendar/2031/13', { token })).status).toBe(400);
+  });
 });

@@ -6,7 +6,7 @@ import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
-import { reachedDays } from './dayRecords';
+import { practiceHistory, reachedDays } from './dayRecords';
 
 const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 10_000;
@@ -125,6 +125,20 @@ export function practiceLogRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (!log) return fail(c, 404, 'Запись не найдена');
     ctx.store.removeWhere('practice_logs', (l) => l.id === log.id);
     return c.json({ ok: true });
+  });
+
+  r.get('/practices/calendar/:year/:month', auth, (c) => {
+    const year = c.req.param('year');
+    const month = Number(c.req.param('month'));
+    if (!/^\d{4}$/.test(year) || !/^\d{1,2}$/.test(c.req.param('month')) || month < 1 || month > 12) return fail(c, 400, 'Некорректный месяц');
+    const prefix = `${year}-${String(month).padStart(2, '0')}-`;
+    const counts = new Map<string, number>();
+    for (const log of practiceHistory(ctx, c.get('auth').user)) {
+      const date = String(log.practice_date);
+      if (date.startsWith(prefix)) counts.set(date, (counts.get(date) ?? 0) + 1);
+    }
+    const calendar = [...counts].sort(([a], [b]) => (a < b ? -1 : 1)).map(([practice_date, count]) => ({ practice_date, count }));
+    return c.json({ calendar });
   });
 
   return r;
