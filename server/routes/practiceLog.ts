@@ -79,21 +79,18 @@ export function practiceLogRoutes(ctx: ServerContext): Hono<AppEnv> {
     };
   };
 
-  r.post('/practices/custom/:id/complete', auth, bodyLimit(MAX_BODY), async (c) => {
-    const id = idOf(c.req.param('id'));
-    if (id === null) return fail(c, 404, 'Практика не найдена');
-    const body = await readBody(c, completeBody);
-    if (!body.ok) return body.response;
-    return c.json(record(c.get('auth').user, id, true, body.data));
-  });
-
-  r.post('/practices/:id/complete', auth, bodyLimit(MAX_BODY), async (c) => {
-    const id = idOf(c.req.param('id'));
-    if (id === null) return fail(c, 404, 'Практика не найдена');
-    const body = await readBody(c, completeBody);
-    if (!body.ok) return body.response;
-    return c.json(record(c.get('auth').user, id, false, body.data));
-  });
+  for (const [path, isCustom] of [
+    ['/practices/custom/:id/complete', true],
+    ['/practices/:id/complete', false],
+  ] as const) {
+    r.post(path, auth, bodyLimit(MAX_BODY), async (c) => {
+      const id = idOf(c.req.param('id'));
+      if (id === null) return fail(c, 404, 'Практика не найдена');
+      const body = await readBody(c, completeBody);
+      if (!body.ok) return body.response;
+      return c.json(record(c.get('auth').user, id, isCustom, body.data));
+    });
+  }
 
   const editBody = z.object({
     practice_date: dateKey,

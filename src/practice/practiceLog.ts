@@ -6,22 +6,30 @@ import { toPracticeQuestion } from './practiceQuestions';
 import type { PracticeFieldValue, PracticeLogEntry } from './records';
 import { splitZonedInput } from './zonedDateTime';
 
+/** Items by their YYYY-MM-DD day, the latest day first, each day keeping the given order. */
+export function groupByDay<T>(items: readonly T[], dayOf: (item: T) => string): { date: string; items: T[] }[] {
+  const days = new Map<string, T[]>();
+  for (const item of items) {
+    const date = dayOf(item);
+    const list = days.get(date) ?? [];
+    list.push(item);
+    days.set(date, list);
+  }
+  return [...days].sort(([a], [b]) => (a < b ? 1 : a > b ? -1 : 0)).map(([date, list]) => ({ date, items: list }));
+}
+
 export interface LogDay {
   date: string;
   entries: PracticeLogEntry[];
   totalSec: number;
 }
 
-/** Entries by `practice_date`, the latest day first, each day in the server's order. */
 export function groupLogsByDay(logs: readonly PracticeLogEntry[]): LogDay[] {
-  const days = new Map<string, LogDay>();
-  for (const log of logs) {
-    const day = days.get(log.practice_date) ?? { date: log.practice_date, entries: [], totalSec: 0 };
-    day.entries.push(log);
-    day.totalSec += Number(log.duration_sec) || 0;
-    days.set(log.practice_date, day);
-  }
-  return [...days.values()].sort((a, b) => (a.date < b.date ? 1 : a.date > b.date ? -1 : 0));
+  return groupByDay(logs, (l) => l.practice_date).map(({ date, items }) => ({
+    date,
+    entries: items,
+    totalSec: items.reduce((sum, l) => sum + (Number(l.duration_sec) || 0), 0),
+  }));
 }
 
 export function logDayLabel(date: string): { date: string; weekday: string } {
