@@ -61,7 +61,8 @@ export function practiceHistory(ctx: ServerContext, user: UserRecord): Record<st
   const zone = user.timezone ?? DEFAULT_ZONE;
   const now = ctx.clock.now();
   const logs: Record<string, unknown>[] = [];
-  for (const { day, daysAgo } of reachedDays(ctx, user)) {
+  const days = reachedDays(ctx, user);
+  for (const { day, daysAgo } of days) {
     day.practices.forEach((p, i) => {
       if (p.status !== 'completed') return;
       // Done an hour before now on that day, so today's log is never in the future.
@@ -87,7 +88,7 @@ export function practiceHistory(ctx: ServerContext, user: UserRecord): Record<st
     });
   }
   const fieldsOf = new Map<number, CourseDay['practices'][number]['fields']>();
-  for (const { day } of reachedDays(ctx, user)) for (const p of day.practices) fieldsOf.set(p.id, p.fields);
+  for (const { day } of days) for (const p of day.practices) fieldsOf.set(p.id, p.fields);
   // Kept answers carry only ids; the questions they answered go with them, as for the day's own logs.
   const recorded = ctx.store.state.practice_logs
     .filter((l) => l.user_id === user.id)
