@@ -16,6 +16,7 @@ import { karmaRoutes } from './routes/karma';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
+import { practiceLogRoutes } from './routes/practiceLog';
 import { pushRoutes } from './routes/push';
 import { ratingRoutes } from './routes/rating';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
@@ -89,6 +90,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     dayTaskRoutes,
     karmaRoutes,
     ratingRoutes,
+    practiceLogRoutes,
     appRoutes,
   ]) {
     app.route('/api', routes(ctx));

@@ -144,6 +144,23 @@ export interface DayTaskStateRecord {
   completed_at: string;
 }
 
+/** One recorded practice, kept as the app sent it. */
+export interface PracticeLogRecord {
+  id: number;
+  user_id: number;
+  practice_id: number;
+  is_custom: boolean;
+  practice_title: string;
+  practice_date: string;
+  started_at: string | null;
+  duration_sec: number;
+  course_day_id: number | null;
+  window_index: number | null;
+  field_values: { field_id: number; value: string }[];
+  answers: { result_rating?: number; feel_better?: boolean; notes?: string } | null;
+  created_at: string;
+}
+
 /** The user's latest answer to one question of a lesson test. */
 export interface KarmaAnswerRecord {
   /** user id, lesson number and question index joined by ":". */
@@ -170,4 +187,5 @@ export interface State {
   chat_rooms: ChatRoomRecord[];
   day_tasks: DayTaskStateRecord[];
   karma_answers: KarmaAnswerRecord[];
+  practice_logs: PracticeLogRecord[];
 }

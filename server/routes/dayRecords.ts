@@ -104,6 +104,54 @@ export function ratingStanding(ctx: ServerContext, user: UserRecord, only?: Cour
   };
 }
 
+/** The user's practice log, newest first: the entries kept from the app, then those of the reached days. */
+export function practiceHistory(ctx: ServerContext, user: UserRecord): Record<string, unknown>[] {
+  const zone = user.timezone ?? DEFAULT_ZONE;
+  const now = ctx.clock.now();
+  const logs: Record<string, unknown>[] = [];
+  const days = reachedDays(ctx, user);
+  for (const { day, daysAgo } of days) {
+    day.practices.forEach((p, i) => {
+      if (p.status !== 'completed') return;
+      // Done an hour before now on that day, so today's log is never in the future.
+      const startedMs = now - daysAgo * DAY_MS - 60 * 60 * 1000;
+      logs.push({
+        id: day.id * 100 + i,
+        practice_id: p.id,
+        practice_title: p.title,
+        practice_date: dateKeyInZone(startedMs, zone),
+        started_at: new Date(startedMs).toISOString(),
+        duration_sec: p.minDuration + 5,
+        is_completed: true,
+        field_values: p.fields.map((f, n) => ({
+          field_id: f.id,
+          field_name: f.name,
+          field_type: f.field_type,
+          value: sampleValue(f.field_type, n),
+          options: f.options ?? null,
+          multi_select: f.multi_select ?? false,
+        })),
+        fallback_answers: p.fields.length === 0 ? { result_rating: 5, notes: 'Хорошая практика' } : null,
+      });
+    });
+  }
+  const fieldsOf = new Map<number, CourseDay['practices'][number]['fields']>();
+  for (const { day } of days) for (const p of day.practices) fieldsOf.set(p.id, p.fields);
+  // Kept answers carry only ids; the questions they answered go with them, as for the day's own logs.
+  const recorded = ctx.store.state.practice_logs
+    .filter((l) => l.user_id === user.id)
+    .sort((a, b) => b.id - a.id)
+    .map(({ user_id: _owner, ...l }) => {
+      const fields = l.is_custom ? [] : (fieldsOf.get(l.practice_id) ?? []);
+      const field_values = l.field_values.map((v) => {
+        const f = fields.find((x) => x.id === v.field_id);
+        return f ? { ...v, field_name: f.name, field_type: f.field_type, options: f.options ?? null, multi_select: f.multi_select ?? false } : v;
+      });
+      return { ...l, field_values, is_completed: true, fallback_answers: l.answers };
+    });
+  return [...recorded, ...logs];
+}
+
 /** The practice log, diary, rating and evaluation the day screen reads, made from the user's days. */
 export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
@@ -112,35 +160,7 @@ export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
   r.get('/practices/history', auth, (c) => {
     const { user } = c.get('auth');
     const limit = Math.min(Math.max(Number(c.req.query('limit')) || 50, 1), 200);
-    const zone = user.timezone ?? DEFAULT_ZONE;
-    const now = ctx.clock.now();
-    const logs: Record<string, unknown>[] = [];
-    for (const { day, daysAgo } of reachedDays(ctx, user)) {
-      day.practices.forEach((p, i) => {
-        if (p.status !== 'completed') return;
-        // Done an hour before now on that day, so today's log is never in the future.
-        const startedMs = now - daysAgo * DAY_MS - 60 * 60 * 1000;
-        logs.push({
-          id: day.id * 100 + i,
-          practice_id: p.id,
-          practice_title: p.title,
-          practice_date: dateKeyInZone(startedMs, zone),
-          started_at: new Date(startedMs).toISOString(),
-          duration_sec: p.minDuration + 5,
-          is_completed: true,
-          field_values: p.fields.map((f, n) => ({
-            field_id: f.id,
-            field_name: f.name,
-            field_type: f.field_type,
-            value: sampleValue(f.field_type, n),
-            options: f.options ?? null,
-            multi_select: f.multi_select ?? false,
-          })),
-          fallback_answers: p.fields.length === 0 ? { result_rating: 5, notes: 'Хорошая практика' } : null,
-        });
-      });
-    }
-    return c.json({ logs: logs.slice(0, limit) });
+    return c.json({ logs: practiceHistory(ctx, user).slice(0, limit) });
   });
 
   r.get('/diary', auth, (c) => {

@@ -98,7 +98,7 @@ export function myRatingFromReply(reply: unknown): MyRatingReply {
 
 /** The user's latest 200 practice log entries. */
 export async function loadPracticeHistory(): Promise<PracticeLogEntry[]> {
-  return practiceLogsFromReply(await apiClient.get<unknown>('/practices/history?limit=200'));
+  return practiceLogsFromReply(await apiClient.get<unknown>(`/practices/history?${new URLSearchParams({ limit: '200' }).toString()}`));
 }
 
 export async function loadDiaryEntries(): Promise<DiaryEntry[]> {
