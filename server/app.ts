@@ -16,6 +16,7 @@ import { karmaRoutes } from './routes/karma';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
+import { practiceRoutes } from './routes/practices';
 import { pushRoutes } from './routes/push';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
@@ -87,6 +88,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     pushRoutes,
     dayTaskRoutes,
     karmaRoutes,
+    practiceRoutes,
     appRoutes,
   ]) {
     app.route('/api', routes(ctx));

@@ -22,7 +22,9 @@ import type {
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
+  CustomPracticeRecord,
   KarmaAnswerRecord,
+  PracticeFavoriteRecord,
   NativePushSubscription,
   ResetTokenRecord,
   SessionRecord,
@@ -103,6 +105,8 @@ export interface Collections {
   chat_rooms: ChatRoomRecord;
   day_tasks: DayTaskStateRecord;
   karma_answers: KarmaAnswerRecord;
+  custom_practices: CustomPracticeRecord;
+  practice_favorites: PracticeFavoriteRecord;
 }
 export type CollectionName = keyof Collections;
 type Key = string | number;
@@ -120,6 +124,8 @@ const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   chat_rooms: (r) => r.id,
   day_tasks: (r) => r.id,
   karma_answers: (r) => r.id,
+  custom_practices: (r) => r.id,
+  practice_favorites: (r) => r.id,
 };
 const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -170,6 +176,8 @@ export function emptyState(): State {
     chat_rooms: [],
     day_tasks: [],
     karma_answers: [],
+    custom_practices: [],
+    practice_favorites: [],
   };
 }
 

@@ -1,6 +1,7 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
 import type { ChatRoomRecord, CourseProgress, CourseSlug, State, UserRecord } from '../types';
+import { seedCustomPractices } from './practices';
 import { seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -93,5 +94,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     chat_rooms: chatRooms,
     day_tasks: [],
     karma_answers: [],
+    custom_practices: seedCustomPractices(users[0]?.id, iso(now - DAY_MS)),
+    practice_favorites: [],
   };
 }
