@@ -101,6 +101,7 @@ test('a practice from a day row: paused, reloaded, resumed and finished with the
   await page.mouse.up();
   await expectScreen(page, 'practice-result');
   const data = await page.evaluate(() => JSON.parse(sessionStorage.getItem('screen-data') ?? 'null') as { data: Record<string, unknown> });
-  expect(data.data).toMatchObject({ practiceId: '11' });
+  // The launch data kept over the reload travels on to the result form.
+  expect(data.data).toMatchObject({ practiceId: '11', practiceTitle: 'Утренняя концентрация', courseDayId: 1010, windowIndex: 0 });
   expect(data.data.durationSec).toBeGreaterThanOrEqual(133);
 });
