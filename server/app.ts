@@ -14,6 +14,7 @@ import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { dayRecordRoutes } from './routes/dayRecords';
+import { mediaRoutes } from './routes/media';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
 import { practiceRoutes } from './routes/practices';
@@ -88,6 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     pushRoutes,
     dayTaskRoutes,
     karmaRoutes,
+    mediaRoutes,
     practiceRoutes,
     appRoutes,
   ]) {

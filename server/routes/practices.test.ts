@@ -71,3 +71,24 @@ describe('practice catalogue', () => {
     }
   });
 });
+
+describe('practice media', () => {
+  it('serves audio with its length and byte ranges, one without a length, and 404 for a missing file', async () => {
+    const full = await fetch(`${s.url}/api/media/meditation.wav`);
+    expect(full.status).toBe(200);
+    const size = Number(full.headers.get('Content-Length'));
+    expect((await full.arrayBuffer()).byteLength).toBe(size);
+    const part = await fetch(`${s.url}/api/media/meditation.wav`, { headers: { Range: 'bytes=10-19' } });
+    expect(part.status).toBe(206);
+    expect(part.headers.get('Content-Range')).toBe(`bytes 10-19/${size}`);
+    expect((await part.arrayBuffer()).byteLength).toBe(10);
+    const streamed = await fetch(`${s.url}/api/media/stream/bell-short.wav`);
+    expect(streamed.status).toBe(200);
+    expect(streamed.headers.get('Content-Length')).toBeNull();
+    expect((await streamed.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    expect((await fetch(`${s.url}/api/media/missing-surf.wav`)).status).toBe(404);
+    expect((await fetch(`${s.url}/api/media/..%2Fstate.ts`)).status).toBe(404);
+    const sounds = await s.call<{ sounds: { id: number }[] }>('GET', '/api/practices/background-sounds', {});
+    expect(sounds.body.sounds.map((x) => x.id)).toEqual([1, 2, 3]);
+  });
+});

@@ -48,7 +48,8 @@ function coursePractice(slug: CourseSlug, p: PracticeFixture, fav: boolean): Rec
     lesson_id: slug === 'sombrina' && p.videoStartSec !== undefined ? fx.idBase + 500 + 1 : null,
     course_slug: slug,
     video_start_sec: p.videoStartSec ?? 0,
-    audio_url: '',
+    // Every other course practice has the meditation audio.
+    audio_url: p.id % 2 === 1 ? '/api/media/meditation.wav' : '',
     time_windows: p.windows ?? [],
   };
 }
