@@ -84,14 +84,20 @@ test('a practice from a day row: paused, reloaded, resumed and finished with the
   await expect(timer).toHaveText('02:05');
   expect(await page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog)).toEqual(['request']);
   await page.getByRole('button', { name: 'Пауза' }).click();
+  // The clock runs on in real time between the steps, so the paused figure is read, not assumed.
+  const pausedAt = (await timer.textContent()) ?? '';
+  expect(pausedAt).toMatch(/^02:0[5-7]$/);
   await expect.poll(() => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog)).toEqual(['request', 'release']);
 
   await page.reload();
   await expectScreen(page, 'practice-timer');
-  await expect(timer).toHaveText('02:05');
+  await expect(timer).toHaveText(pausedAt);
+  await page.clock.fastForward(60_000);
+  await expect(timer).toHaveText(pausedAt);
   await page.getByRole('button', { name: 'Продолжить' }).click();
   await page.clock.fastForward(5000);
-  await expect(timer).toHaveText('02:10');
+  const sec = Number(pausedAt.slice(3)) + 5;
+  await expect(timer).toHaveText(new RegExp(`^02:(${sec}|${sec + 1})$`));
   await expect.poll(() => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog)).toEqual(['request']);
 
   const finish = page.getByRole('button', { name: /Завершить практику/ });

@@ -4,6 +4,10 @@ import { practiceImages } from '../lessons/lessonImages';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, Card, useFocusTrap } from '../ui';
 import { ImageGallery } from '../ui/ImageGallery';
+import { BackgroundSounds } from './audio/BackgroundSounds';
+import { clearAudioState } from './audio/audioState';
+import { MeditationAudioCard } from './audio/MeditationAudioCard';
+import { stopAllPracticeAudio } from './audio/practiceAudioHub';
 import { readLaunchData } from './catalogue/launch';
 import {
   clearTimerState,
@@ -65,6 +69,8 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
   const [clock, setClock] = useState<ClockState>(() => openClock(loadTimerState(), key, Date.now()));
   const [now, setNow] = useState(() => Date.now());
   const [exitOpen, setExitOpen] = useState(false);
+  // A tap anywhere on the screen closes the audio card's pop-ups.
+  const [popupsClosedAt, setPopupsClosedAt] = useState(0);
   const wasRunning = useRef(false);
   const clockRef = useRef(clock);
   const ended = useRef(false);
@@ -116,8 +122,9 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
 
   const end = useCallback(() => {
     ended.current = true;
-    // MEDIA SLOT: the meditation audio and background sounds stop here and their saved state is cleared.
+    stopAllPracticeAudio();
     clearTimerState();
+    clearAudioState();
   }, []);
 
   const finishPractice = useCallback(() => {
@@ -165,7 +172,7 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
     .join(' ');
 
   return (
-    <div className="timer-screen">
+    <div className="timer-screen" onClick={() => setPopupsClosedAt((n) => n + 1)}>
       <div className="timer-top">
         <button type="button" className="timer-round timer-close" aria-label="Выйти из практики" onClick={openExit}>
           <X size={22} aria-hidden="true" />
@@ -192,7 +199,7 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
         </span>
       </div>
 
-      {/* MEDIA SLOT: the meditation audio card (when audioUrl is set) goes here. */}
+      {audioUrl && <MeditationAudioCard audioUrl={audioUrl} deviceKey={key} running={clock.running} popupsClosedAt={popupsClosedAt} />}
 
       <div className="timer-controls">
         <button
@@ -227,7 +234,7 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
         </div>
       </div>
 
-      {/* MEDIA SLOT: the background sounds section goes here. */}
+      <BackgroundSounds deviceKey={key} running={clock.running} />
 
       {typeof launch.lessonId === 'number' && (
         <div className="timer-video" data-lesson-id={launch.lessonId} data-start-at={launch.startAtSec ?? 0}>
