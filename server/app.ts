@@ -14,9 +14,11 @@ import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { dayRecordRoutes } from './routes/dayRecords';
+import { mediaRoutes } from './routes/media';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
 import { practiceLogRoutes } from './routes/practiceLog';
+import { practiceRoutes } from './routes/practices';
 import { pushRoutes } from './routes/push';
 import { ratingRoutes } from './routes/rating';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
@@ -91,6 +93,8 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     karmaRoutes,
     ratingRoutes,
     practiceLogRoutes,
+    mediaRoutes,
+    practiceRoutes,
     appRoutes,
   ]) {
     app.route('/api', routes(ctx));

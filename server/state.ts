@@ -22,7 +22,9 @@ import type {
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
+  CustomPracticeRecord,
   KarmaAnswerRecord,
+  PracticeFavoriteRecord,
   NativePushSubscription,
   PracticeLogRecord,
   ResetTokenRecord,
@@ -105,6 +107,8 @@ export interface Collections {
   day_tasks: DayTaskStateRecord;
   karma_answers: KarmaAnswerRecord;
   practice_logs: PracticeLogRecord;
+  custom_practices: CustomPracticeRecord;
+  practice_favorites: PracticeFavoriteRecord;
 }
 export type CollectionName = keyof Collections;
 type Key = string | number;
@@ -123,6 +127,8 @@ const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   day_tasks: (r) => r.id,
   karma_answers: (r) => r.id,
   practice_logs: (r) => r.id,
+  custom_practices: (r) => r.id,
+  practice_favorites: (r) => r.id,
 };
 const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -174,6 +180,8 @@ export function emptyState(): State {
     day_tasks: [],
     karma_answers: [],
     practice_logs: [],
+    custom_practices: [],
+    practice_favorites: [],
   };
 }
 

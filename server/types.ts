@@ -172,6 +172,27 @@ export interface KarmaAnswerRecord {
   is_correct: boolean;
 }
 
+/** A practice a user made; its id may equal a course practice's, `is_custom` tells them apart. */
+export interface CustomPracticeRecord {
+  id: number;
+  user_id: number;
+  title: string;
+  description: string;
+  min_duration_sec: number;
+  available_modes: string[];
+  fields: { id: number; name: string; field_type: string; positive_is: string; options?: { text: string }[]; multi_select?: boolean }[];
+  created_at: string;
+}
+
+/** One practice among a user's favourites. */
+export interface PracticeFavoriteRecord {
+  /** user id, "c" or "p" and the practice id joined by ":". */
+  id: string;
+  user_id: number;
+  practice_id: number;
+  is_custom: boolean;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -188,4 +209,6 @@ export interface State {
   day_tasks: DayTaskStateRecord[];
   karma_answers: KarmaAnswerRecord[];
   practice_logs: PracticeLogRecord[];
+  custom_practices: CustomPracticeRecord[];
+  practice_favorites: PracticeFavoriteRecord[];
 }

@@ -115,6 +115,8 @@ export function deleteUser(ctx: ServerContext, userId: number): void {
   store.removeWhere('chat_rooms', (r) => r.member_ids.includes(userId) && r.member_ids.length <= 2);
   store.removeWhere('day_tasks', (r) => r.user_id === userId);
   store.removeWhere('karma_answers', (r) => r.user_id === userId);
+  store.removeWhere('custom_practices', (r) => r.user_id === userId);
+  store.removeWhere('practice_favorites', (r) => r.user_id === userId);
   for (const r of store.state.bug_reports) {
     if (r.user_id !== userId) continue;
     r.user_id = null;

@@ -1,6 +1,7 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
 import type { ChatRoomRecord, CourseProgress, CourseSlug, State, UserRecord } from '../types';
+import { seedCustomPractices } from './practices';
 import { seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -94,5 +95,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     day_tasks: [],
     karma_answers: [],
     practice_logs: [],
+    custom_practices: seedCustomPractices(users[0]?.id, iso(now - DAY_MS)),
+    practice_favorites: [],
   };
 }

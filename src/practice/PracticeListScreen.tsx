@@ -1,11 +1,236 @@
+import { ChevronDown, Clock, Heart, History, Play, Plus, Search } from 'lucide-react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigate } from '../shell/screenTypes';
-import { ScreenPlaceholder } from '../ui';
+import { Badge, Card, PageHeader } from '../ui';
+import {
+  loadPracticeCourses,
+  loadPractices,
+  practiceTabs,
+  setPracticeFavorite,
+  type PracticeCourse,
+  type PracticeListItem,
+  type PracticeTab,
+} from './catalogue/practiceApi';
+import { catalogueLaunchData } from './catalogue/launch';
+import './practices.css';
 
 export interface PracticeListScreenProps {
   onNavigate: Navigate;
   onBack: () => void;
 }
 
-export function PracticeListScreen(_props: PracticeListScreenProps) {
-  return <ScreenPlaceholder title="Практики" />;
+export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenProps) {
+  const [tab, setTab] = useState<PracticeTab>('available');
+  const [search, setSearch] = useState('');
+  const [items, setItems] = useState<PracticeListItem[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [courses, setCourses] = useState<PracticeCourse[]>([]);
+  const [course, setCourse] = useState<string | null>(null);
+  const [courseListOpen, setCourseListOpen] = useState(false);
+  // Only the latest request may fill the list: a slow reply for an earlier tab or course is dropped.
+  const requestNo = useRef(0);
+
+  const reload = useCallback((t: PracticeTab, c: string | null) => {
+    const no = ++requestNo.current;
+    setLoading(true);
+    setError(null);
+    loadPractices(t, c).then(
+      (list) => {
+        if (no !== requestNo.current) return;
+        setItems(list);
+        setLoading(false);
+      },
+      (e: unknown) => {
+        if (no !== requestNo.current) return;
+        setError(e instanceof Error && e.message ? e.message : 'Не удалось загрузить практики');
+        setLoading(false);
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    const counter = requestNo;
+    loadPracticeCourses().then(
+      (list) => live && setCourses(list),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      // A reply after the screen closed fills nothing.
+      counter.current++;
+    };
+  }, []);
+
+  useEffect(() => reload(tab, course), [reload, tab, course]);
+
+  const toggleFavorite = (item: PracticeListItem) => {
+    setPracticeFavorite(Number(item.id), item.isCustom, !item.isFavorite).then(
+      () =>
+        setItems((list) =>
+          list.map((p) => (p.id === item.id && p.isCustom === item.isCustom ? { ...p, isFavorite: !p.isFavorite } : p)),
+        ),
+      (e: unknown) => console.error('Ошибка избранного:', e),
+    );
+  };
+
+  const needle = search.toLowerCase();
+  const shown = items.filter((p) => p.title.toLowerCase().includes(needle));
+  const courseLabel = course === null ? 'Все' : (courses.find((c) => c.slug === course)?.title ?? 'Курс');
+  const chooseCourse = (slug: string | null) => {
+    setCourse(slug);
+    setCourseListOpen(false);
+  };
+
+  return (
+    <div className="practice-screen">
+      <PageHeader
+        title="Практики"
+        showBack
+        onBack={onBack}
+        rightAction={
+          <button type="button" className="practice-add-pill" onClick={() => onNavigate('practice-history', { openAdd: true })}>
+            <Plus size={16} aria-hidden="true" />
+            Добавить
+          </button>
+        }
+      />
+      <div className="practice-body">
+        <label className="practice-search">
+          <Search size={18} aria-hidden="true" />
+          <input
+            type="search"
+            value={search}
+            onChange={(e) => setSearch(e.target.value)}
+            placeholder="Найти практику..."
+            aria-label="Найти практику"
+          />
+        </label>
+
+        <div className="practice-tabs-row">
+          <div className="practice-tabs" role="tablist" aria-label="Практики">
+            {practiceTabs.map((t) => (
+              <button
+                key={t.value}
+                type="button"
+                role="tab"
+                aria-selected={tab === t.value}
+                className={`practice-tab${tab === t.value ? ' practice-tab--on' : ''}`}
+                onClick={() => setTab(t.value)}
+              >
+                {t.label}
+              </button>
+            ))}
+          </div>
+          <button type="button" className="practice-history-btn" onClick={() => onNavigate('practice-history')} aria-label="История">
+            <History size={18} aria-hidden="true" />
+            <span className="practice-history-word">История</span>
+          </button>
+        </div>
+
+        {tab === 'available' && (
+          <div className="practice-course">
+            <button
+              type="button"
+              className="practice-course-btn"
+              aria-expanded={courseListOpen}
+              onClick={() => setCourseListOpen((o) => !o)}
+            >
+              <span className="practice-course-text">
+                <span className="practice-caption">Курс</span>
+                <span>{courseLabel}</span>
+              </span>
+              <ChevronDown size={18} aria-hidden="true" className={courseListOpen ? 'practice-turned' : undefined} />
+            </button>
+            {courseListOpen && (
+              <div className="practice-course-list" role="listbox" aria-label="Курс">
+                <button
+                  type="button"
+                  role="option"
+                  aria-selected={course === null}
+                  className={`practice-course-row${course === null ? ' practice-course-row--on' : ''}`}
+                  onClick={() => chooseCourse(null)}
+                >
+                  Все
+                </button>
+                {courses.length > 0 && <div className="practice-caption practice-course-caption">Из курса</div>}
+                {courses.map((c) => (
+                  <button
+                    key={c.slug}
+                    type="button"
+                    role="option"
+                    aria-selected={course === c.slug}
+                    className={`practice-course-row${course === c.slug ? ' practice-course-row--on' : ''}`}
+                    onClick={() => chooseCourse(c.slug)}
+                  >
+                    {c.title}
+                  </button>
+                ))}
+              </div>
+            )}
+          </div>
+        )}
+
+        {tab === 'my' && (
+          <button type="button" className="practice-create-btn" onClick={() => onNavigate('create-practice')}>
+            <Plus size={18} aria-hidden="true" />
+            Создать практику
+          </button>
+        )}
+
+        {loading ? (
+          <div className="practice-state" role="status">
+            <div className="practice-spinner" aria-hidden="true" />
+            Загрузка практик...
+          </div>
+        ) : error !== null ? (
+          <div className="practice-state">
+            <p className="practice-error">{error}</p>
+            <button type="button" className="practice-link" onClick={() => reload(tab, course)}>
+              Попробовать снова
+            </button>
+          </div>
+        ) : shown.length === 0 ? (
+          <p className="practice-state">Практик не найдено</p>
+        ) : (
+          <ul className="practice-list">
+            {shown.map((p) => (
+              <li key={`${p.isCustom ? 'p' : 'c'}:${p.id}`}>
+                <Card onClick={() => onNavigate('practice-detail', catalogueLaunchData(p))} className="practice-card">
+                  <div className="practice-card-row">
+                    <span className="practice-tile" aria-hidden="true">
+                      <Play size={18} />
+                    </span>
+                    <div className="practice-card-text">
+                      <div className="practice-card-title">{p.title}</div>
+                      {p.description && <div className="practice-card-desc">{p.description}</div>}
+                      <div className="practice-card-meta">
+                        <Clock size={14} aria-hidden="true" />
+                        <span>{`от ${p.minDuration} мин`}</span>
+                        {p.isCustom && <Badge variant="neutral">Личная</Badge>}
+                      </div>
+                    </div>
+                    <button
+                      type="button"
+                      className={`practice-fav${p.isFavorite ? ' practice-fav--on' : ''}`}
+                      aria-pressed={p.isFavorite}
+                      aria-label={p.isFavorite ? 'Убрать из избранного' : 'В избранное'}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        toggleFavorite(p);
+                      }}
+                      onKeyDown={(e) => e.stopPropagation()}
+                    >
+                      <Heart size={20} aria-hidden="true" fill={p.isFavorite ? 'currentColor' : 'none'} />
+                    </button>
+                  </div>
+                </Card>
+              </li>
+            ))}
+          </ul>
+        )}
+      </div>
+    </div>
+  );
 }

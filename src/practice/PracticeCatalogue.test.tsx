@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { render, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+
+const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), delete: vi.fn() }));
+vi.mock('../services/apiClient', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../services/apiClient')>()),
+  apiClient: api,
+}));
+
+import { ApiError } from '../services/apiClient';
+import { PracticeDetailScreen } from './PracticeDetailScreen';
+import { PracticeListScreen } from './PracticeListScreen';
+import { catalogueLaunchData, pageMinutes } from './catalogue/launch';
+import { toPracticeListItem, type Practice } from './catalogue/practiceApi';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve: (v: T) => void;
+  reject: (e: unknown) => void;
+}
+function deferred<T>(): Deferred<T> {
+  let resolve!: (v: T) => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const breath: Practice = { id: 5, title: 'Дыхание', description: 'Спокойный ВДОХ', min_duration_sec: 90, duration_minutes: 1, course_slug: 'lintara' };
+const mine: Practice = { id: 5, title: 'Моя тишина', is_custom: true, min_duration_sec: 600 };
+const courses = { courses: [{ slug: 'lintara', title: 'Линтара' }, { slug: 'sombrina', title: 'Сомбрина' }] };
+
+let lists: Map<string, Deferred<unknown>[]>;
+function routeGets() {
+  lists = new Map();
+  api.get.mockImplementation((path: string) => {
+    if (path === '/practices/courses') return Promise.resolve(courses);
+    const d = deferred<unknown>();
+    lists.set(path, [...(lists.get(path) ?? []), d]);
+    return d.promise;
+  });
+}
+const answer = (path: string, reply: unknown) => {
+  const d = lists.get(path)?.shift();
+  if (!d) throw new Error(`no request ${path}`);
+  d.resolve(reply);
+};
+
+beforeEach(() => {
+  routeGets();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => vi.clearAllMocks());
+
+describe('practice list items and page minimum', () => {
+  it.each([
+    [{ min_duration_sec: 90, duration_minutes: 1 }, 2, 1],
+    [{ min_duration_sec: 0, duration_minutes: 7 }, 7, 7],
+    [{ min_duration_sec: 1500 }, 25, 25],
+    [{}, 0, 10],
+  ])('%o gives the card %i and the page %i minutes', (fields, card, page) => {
+    const p: Practice = { id: 1, title: 'x', ...fields };
+    expect(toPracticeListItem(p).minDuration).toBe(card);
+    expect(pageMinutes(p)).toBe(page);
+  });
+
+  it('hands the lesson only to a Sombrina practice', () => {
+    const som = toPracticeListItem({ id: 3, title: 'С', course_slug: 'sombrina', lesson_id: 12, video_start_sec: 95 });
+    const other = toPracticeListItem({ id: 3, title: 'Л', course_slug: 'lintara', lesson_id: 12, video_start_sec: 95 });
+    expect(catalogueLaunchData(som)).toMatchObject({ practiceId: '3', lessonId: 12, startAtSec: 95, practiceIsCustom: false });
+    expect(catalogueLaunchData(other)).not.toHaveProperty('lessonId');
+    expect(catalogueLaunchData(other).startAtSec).toBe(0);
+  });
+});
+
+describe('PracticeListScreen', () => {
+  const open = () => {
+    const onNavigate = vi.fn();
+    render(<PracticeListScreen onNavigate={onNavigate} onBack={vi.fn()} />);
+    return onNavigate;
+  };
+
+  it('searches titles only, case-insensitively, and keeps both practices sharing an id', async () => {
+    open();
+    answer('/practices/all?tab=available', { practices: [breath, mine] });
+    expect(await screen.findByText('Дыхание')).toBeInTheDocument();
+    expect(screen.getByText('Моя тишина')).toBeInTheDocument();
+    expect(screen.getByText('от 2 мин')).toBeInTheDocument();
+    expect(screen.getByText('Личная')).toBeInTheDocument();
+    await userEvent.type(screen.getByPlaceholderText('Найти практику...'), 'ДЫХ');
+    expect(screen.getByText('Дыхание')).toBeInTheDocument();
+    expect(screen.queryByText('Моя тишина')).toBeNull();
+    await userEvent.clear(screen.getByPlaceholderText('Найти практику...'));
+    await userEvent.type(screen.getByPlaceholderText('Найти практику...'), 'вдох');
+    expect(screen.getByText('Практик не найдено')).toBeInTheDocument();
+  });
+
+  it('keeps the course on other tabs, drops a late reply of an earlier tab and retries the current request', async () => {
+    open();
+    await userEvent.click(screen.getByRole('button', { name: /Курс/ }));
+    await userEvent.click(await screen.findByRole('option', { name: 'Линтара' }));
+    expect(api.get).toHaveBeenLastCalledWith('/practices/all?tab=available&course_slug=lintara');
+    await userEvent.click(screen.getByRole('tab', { name: 'Мои' }));
+    expect(api.get).toHaveBeenLastCalledWith('/practices/all?tab=my&course_slug=lintara');
+    // The earlier tab answers late: it must not fill the list of "Мои".
+    answer('/practices/all?tab=available&course_slug=lintara', { practices: [breath] });
+    answer('/practices/all?tab=available', { practices: [breath] });
+    await new Promise((r) => setTimeout(r, 0));
+    expect(screen.queryByText('Дыхание')).toBeNull();
+    expect(screen.getByText('Загрузка практик...')).toBeInTheDocument();
+    lists.get('/practices/all?tab=my&course_slug=lintara')?.shift()?.reject(new ApiError(500, 'Сервер недоступен'));
+    expect(await screen.findByText('Сервер недоступен')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Попробовать снова' }));
+    expect(screen.getByText('Загрузка практик...')).toBeInTheDocument();
+    answer('/practices/all?tab=my&course_slug=lintara', { practices: [mine] });
+    expect(await screen.findByText('Моя тишина')).toBeInTheDocument();
+  });
+
+  it('flips the favourite only after the server agrees, by kind, without opening the card', async () => {
+    const onNavigate = open();
+    answer('/practices/all?tab=available', { practices: [breath, mine] });
+    const card = (await screen.findByText('Моя тишина')).closest('li') as HTMLElement;
+    const fav = within(card).getByRole('button', { name: 'В избранное' });
+    const sent = deferred<unknown>();
+    api.post.mockReturnValueOnce(sent.promise);
+    await userEvent.click(fav);
+    expect(api.post).toHaveBeenCalledWith('/practices/5/favorite', { is_custom: true });
+    expect(fav).toHaveAttribute('aria-pressed', 'false');
+    sent.resolve({ success: true });
+    await waitFor(() => expect(fav).toHaveAttribute('aria-pressed', 'true'));
+    expect(onNavigate).not.toHaveBeenCalled();
+
+    api.delete.mockRejectedValueOnce(new ApiError(500, 'нет'));
+    await userEvent.click(fav);
+    expect(api.delete).toHaveBeenCalledWith('/practices/5/favorite?is_custom=1');
+    await waitFor(() => expect(console.error).toHaveBeenCalledWith('Ошибка избранного:', expect.any(ApiError)));
+    expect(fav).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  it('opens the page, the creation form and the log', async () => {
+    const onNavigate = open();
+    answer('/practices/all?tab=available', { practices: [mine] });
+    await userEvent.click(await screen.findByText('Моя тишина'));
+    expect(onNavigate).toHaveBeenLastCalledWith('practice-detail', expect.objectContaining({ practiceId: '5', practiceIsCustom: true, startAtSec: 0 }));
+    await userEvent.click(screen.getByRole('button', { name: /Добавить/ }));
+    expect(onNavigate).toHaveBeenLastCalledWith('practice-history', { openAdd: true });
+    await userEvent.click(screen.getByRole('tab', { name: 'Мои' }));
+    await userEvent.click(screen.getByRole('button', { name: 'Создать практику' }));
+    expect(onNavigate).toHaveBeenLastCalledWith('create-practice');
+  });
+});
+
+describe('PracticeDetailScreen', () => {
+  it('shows a known page at once, asks a personal one by kind and hands the reply to the timer', async () => {
+    const onNavigate = vi.fn();
+    const reply = deferred<unknown>();
+    api.get.mockReturnValueOnce(reply.promise);
+    render(
+      <PracticeDetailScreen
+        onNavigate={onNavigate}
+        onBack={vi.fn()}
+        screenData={{ practiceId: '5', practiceTitle: 'Моя тишина', practiceIsCustom: true, courseDayId: 9, windowIndex: 1 }}
+      />,
+    );
+    expect(api.get).toHaveBeenCalledWith('/practices/5?is_custom=1');
+    expect(screen.getByText('10 минут')).toBeInTheDocument();
+    reply.resolve({ practice: { ...mine, description: 'Тишина', duration_minutes: 3, audio_url: '/a.mp3' } });
+    expect(await screen.findByText('3 минут')).toBeInTheDocument();
+    await userEvent.click(screen.getByRole('button', { name: 'Начать практику' }));
+    expect(onNavigate).toHaveBeenCalledWith('practice-timer', expect.objectContaining({
+      practiceId: '5', practiceIsCustom: true, courseDayId: 9, windowIndex: 1, minDurationSec: 180, audioUrl: '/a.mp3',
+    }));
+    await userEvent.click(screen.getByRole('button', { name: /назад/i }));
+    expect(onNavigate).toHaveBeenLastCalledWith('practices');
+  });
+
+  it('waits for an unknown page and keeps the defaults after a failure', async () => {
+    const onNavigate = vi.fn();
+    api.get.mockRejectedValueOnce(new ApiError(404, 'Практика не найдена'));
+    render(<PracticeDetailScreen onNavigate={onNavigate} onBack={vi.fn()} screenData={{ practiceId: '7' }} />);
+    expect(screen.queryByRole('button', { name: 'Начать практику' })).toBeNull();
+    await userEvent.click(await screen.findByRole('button', { name: 'Начать практику' }));
+    expect(onNavigate).toHaveBeenCalledWith('practice-timer', expect.objectContaining({ practiceTitle: 'Практика', minDurationSec: 600, audioUrl: '' }));
+  });
+});
