@@ -1,6 +1,6 @@
 import { useId, useState } from 'react';
 import { ShieldCheck } from 'lucide-react';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { authStore, useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { failureText, loadAppPage } from './credentials';

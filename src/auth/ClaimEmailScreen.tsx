@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, AtSign } from 'lucide-react';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
 import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
 import { emailMaxLength, failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';

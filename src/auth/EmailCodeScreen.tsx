@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Mail } from 'lucide-react';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
 import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
 import { failureText } from './credentials';

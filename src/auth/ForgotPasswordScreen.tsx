@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from 'react';
 import { MailCheck } from 'lucide-react';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { apiClient } from '../services/apiClient';
 import { failureText, isBlank, normaliseEmail } from './credentials';
 import { AccentCircle, AuthLogo, BackLink, ErrorBox, Field } from './parts';

@@ -1,7 +1,8 @@
 import { useId, useState, type FormEvent } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { InstallOffers } from '../install';
-import { Button, lazyView } from '../ui';
+import { Button } from '../ui/Button';
+import { lazyView } from '../ui/lazyView';
 import { emailMaxLength, isBlank, normaliseEmail } from './credentials';
 import { AuthLogo, ErrorBox, Field, PasswordField, inBoundary } from './parts';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';

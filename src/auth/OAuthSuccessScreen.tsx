@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { failureText, loadAppPage } from './credentials';
 import { ErrorBox, Spinner } from './parts';
 import { takeSignInReturn } from './signInReturn';

@@ -1,7 +1,8 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
-import { Button, lazyView } from '../ui';
+import { Button } from '../ui/Button';
+import { lazyView } from '../ui/lazyView';
 import { emailMaxLength, failureText, isBlank, minPasswordLength, normaliseEmail } from './credentials';
 import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField, inBoundary } from './parts';
 import { clearRegistrationDraft, readRegistrationDraft, saveRegistrationDraft } from './registrationDraft';

@@ -1,6 +1,6 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { CircleCheck } from 'lucide-react';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { apiClient } from '../services/apiClient';
 import { failureText, loadAppPage, minPasswordLength } from './credentials';
 import { AccentCircle, AuthLogo, ErrorBox, PasswordField, Spinner } from './parts';

@@ -1,7 +1,7 @@
 import { Suspense, useCallback, useState } from 'react';
 import { Download, Share, X } from 'lucide-react';
 import { isNative, publicAssetPath } from '../services/platform';
-import { lazyView } from '../ui';
+import { lazyView } from '../ui/lazyView';
 import { isInstallBannerDismissed, rememberInstallBannerDismissed } from './dismissal';
 import { isStandaloneDisplay, usePwaInstall } from './installPrompt';
 import './install.css';

@@ -1,5 +1,5 @@
 import { Download, Smartphone, TriangleAlert } from 'lucide-react';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { isNative } from '../services/platform';
 import { supportedBrowsers } from './browser';
 import { isStandaloneDisplay, usePwaInstall } from './installPrompt';

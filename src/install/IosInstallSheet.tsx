@@ -1,7 +1,7 @@
 import { useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { Plus, Share, SquarePlus, X } from 'lucide-react';
-import { useFocusTrap } from '../ui';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import './install.css';
 
 export function IosInstallSheet({ onClose }: { onClose: () => void }) {

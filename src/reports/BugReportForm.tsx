@@ -2,7 +2,8 @@ import { useEffect, useId, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { Send, X } from 'lucide-react';
 import { apiClient } from '../services/apiClient';
-import { Button, useFocusTrap } from '../ui';
+import { Button } from '../ui/Button';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import {
   buildBugReport,
   bugReportCategories,

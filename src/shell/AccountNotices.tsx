@@ -2,7 +2,8 @@ import { useRef, type ReactNode } from 'react';
 import { AlertTriangle, MonitorSmartphone } from 'lucide-react';
 import { useAuth } from '../services/session/authStore';
 import { supportEmail } from '../services/settings';
-import { Button, useFocusTrap } from '../ui';
+import { Button } from '../ui/Button';
+import { useFocusTrap } from '../ui/useFocusTrap';
 import './shell.css';
 
 // One plain address: the server's text goes into a mailto link, so nothing that could add headers.

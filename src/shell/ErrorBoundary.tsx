@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Button } from '../ui';
+import { Button } from '../ui/Button';
 import { reportError } from '../services/errorReports';
 import { isNative } from '../services/platform';
 import { isOnOtaBundle, resetOta } from '../services/nativeUpdates';
