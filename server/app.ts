@@ -16,6 +16,7 @@ import { karmaRoutes } from './routes/karma';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
+import { profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
@@ -88,6 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     dayTaskRoutes,
     karmaRoutes,
     appRoutes,
+    profileRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

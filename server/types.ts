@@ -38,6 +38,9 @@ export interface UserRecord extends AuthUser {
   courses: Partial<Record<CourseSlug, CourseProgress>>;
   karma_checkpoints_completed: number[];
   created_at: string;
+  /** Personal data only the profile edits; older records lack them. */
+  phone?: string;
+  country?: string;
 }
 
 export interface SessionRecord {

@@ -1,11 +1,219 @@
+import { useEffect, useState } from 'react';
+import { Button, Card, PageHeader } from '../ui';
+import { apiClient } from '../services/apiClient';
+import { authStore, useAuth } from '../services/session/authStore';
+import { mediaUrl } from '../services/platform';
+import { paymentsPageUrl } from '../services/settings';
+import { failureText, loadAppPage, openOutside } from '../auth/credentials';
 import type { Navigate } from '../shell/screenTypes';
-import { ScreenPlaceholder } from '../ui';
+import { AccountView, ProfileForm } from './AccountTab';
+import { DeleteAccountDialog } from './DeleteAccountDialog';
+import { SettingsTab } from './SettingsTab';
+import {
+  formFromProfile,
+  initialProfileTab,
+  mergeSaved,
+  profileTabPaths,
+  type ProfileTab,
+  type ProfileUpdate,
+  type UserProfile,
+} from './profileData';
+import './profile.css';
 
 export interface ProfileScreenProps {
   onNavigate: Navigate;
   onBack: () => void;
 }
 
-export function ProfileScreen(_props: ProfileScreenProps) {
-  return <ScreenPlaceholder title="Профиль" />;
+const tabs: Array<[ProfileTab, string]> = [
+  ['account', 'Аккаунт'],
+  ['settings', 'Настройки'],
+  ['payments', 'Оплаты'],
+];
+
+// Past this the sign-out leaves anyway; the server's own session lifetime covers the rest.
+const signOutWaitMs = 2000;
+
+export async function signOut(): Promise<void> {
+  const released = authStore.getState().logoutReleased();
+  await Promise.race([released, new Promise((resolve) => setTimeout(resolve, signOutWaitMs))]);
+  loadAppPage('/app/login');
+}
+
+export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
+  const user = useAuth((s) => s.user);
+  const [profile, setProfile] = useState<UserProfile | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [tab, setTab] = useState<ProfileTab>(() => initialProfileTab());
+  const [form, setForm] = useState<ProfileUpdate | null>(null);
+  const [saving, setSaving] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
+
+  useEffect(() => {
+    let live = true;
+    apiClient
+      .get<{ profile?: UserProfile | null }>('/profile')
+      .then((reply) => {
+        if (live) setProfile(reply.profile ?? null);
+      })
+      .catch((err: unknown) => console.error('profile', err))
+      .finally(() => {
+        if (live) setLoading(false);
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const selectProfileTab = (next: ProfileTab) => {
+    setTab(next);
+    try {
+      window.history.replaceState(window.history.state, '', profileTabPaths[next]);
+    } catch {
+      // The tab shows either way; only a reload would miss it.
+    }
+  };
+
+  const saveProfile = async () => {
+    if (!form || !profile) return;
+    setSaving(true);
+    setSaveError(null);
+    try {
+      await apiClient.put('/profile', form);
+      await authStore.getState().loadUser();
+      setProfile(mergeSaved(profile, form));
+      setForm(null);
+    } catch (err) {
+      setSaveError(failureText(err, 'Не удалось сохранить'));
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  if (loading) {
+    return (
+      <div className="profile-screen">
+        <PageHeader title="Профиль" showBack onBack={onBack} />
+        <div className="profile-spinner profile-spinner--page" role="status" aria-label="Загрузка" />
+      </div>
+    );
+  }
+
+  const name = profile?.display_name || user?.display_name || 'Пользователь';
+  const avatar = profile?.avatar_url ? mediaUrl(profile.avatar_url) : '';
+
+  return (
+    <div className="profile-screen">
+      <PageHeader title="Профиль" showBack onBack={onBack} />
+      <div className="profile-head">
+        <button type="button" className="profile-avatar" aria-label="Загрузить аватар" disabled>
+          {avatar ? (
+            <img src={avatar} alt="" />
+          ) : (
+            <span aria-hidden="true">{profile?.telegram_linked ? '🧘' : '👤'}</span>
+          )}
+        </button>
+        <div className="profile-name">
+          <p className="profile-text profile-name__main">{name}</p>
+          {user?.login && <p className="profile-text profile-name__login">{user.login}</p>}
+        </div>
+      </div>
+
+      <div className="profile-tabs" role="tablist">
+        {tabs.map(([value, label]) => (
+          <button
+            key={value}
+            type="button"
+            role="tab"
+            aria-selected={tab === value}
+            className={`profile-tab${tab === value ? ' profile-tab--on' : ''}`}
+            onClick={() => selectProfileTab(value)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+
+      <div role="tabpanel" className="profile-panel">
+        {tab === 'account' && (
+          <>
+            <div className="profile-caption">
+              <h2>Личные данные</h2>
+              {!form && (
+                <button
+                  type="button"
+                  className="profile-icon-button"
+                  aria-label="Редактировать данные аккаунта"
+                  onClick={() => {
+                    if (profile) {
+                      setSaveError(null);
+                      setForm(formFromProfile(profile));
+                    }
+                  }}
+                >
+                  ✎
+                </button>
+              )}
+            </div>
+            {form ? (
+              <ProfileForm
+                form={form}
+                onChange={setForm}
+                saving={saving}
+                error={saveError}
+                onSave={() => void saveProfile()}
+                onClose={() => setForm(null)}
+              />
+            ) : (
+              profile && <AccountView profile={profile} />
+            )}
+          </>
+        )}
+        {tab === 'settings' && <SettingsTab onNavigate={onNavigate} />}
+        {tab === 'payments' && (
+          <Card>
+            <h3>Оплаты</h3>
+            <p>
+              Все ваши оплаты и заказы хранятся в GetCourse - это отдельный личный кабинет, где проходят все
+              покупки.
+            </p>
+            <div className="profile-note">
+              <p>
+                Войдите под своей почтой:{' '}
+                <strong className="profile-text">{user?.email || user?.login || 'вашей почтой из профиля'}</strong>
+              </p>
+              <p>
+                Пароль в GetCourse может отличаться от пароля в приложении - это другой личный кабинет. Если не
+                помните его, воспользуйтесь восстановлением пароля на странице входа GetCourse.
+              </p>
+            </div>
+            <Button fullWidth onClick={() => openOutside(paymentsPageUrl)}>
+              Посмотреть мои оплаты
+            </Button>
+          </Card>
+        )}
+      </div>
+
+      <div className="profile-actions">
+        <Button
+          variant="outline"
+          fullWidth
+          className="profile-signout"
+          disabled={signingOut}
+          onClick={() => {
+            setSigningOut(true);
+            void signOut();
+          }}
+        >
+          Выйти из аккаунта
+        </Button>
+        <Button variant="outline" fullWidth className="profile-delete" onClick={() => setDeleting(true)}>
+          Удалить аккаунт
+        </Button>
+      </div>
+      {deleting && <DeleteAccountDialog onClose={() => setDeleting(false)} />}
+    </div>
+  );
 }

@@ -1,0 +1,45 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startTestServer, type TestServer } from '../testing';
+
+let s: TestServer;
+beforeAll(async () => {
+  s = await startTestServer();
+});
+afterAll(() => s.close());
+beforeEach(() => s.reset());
+
+const form = {
+  first_name: 'Анна',
+  last_name: 'Петрова',
+  phone: '+7 999 123-45-67',
+  city: 'Казань',
+  country: 'Россия',
+  timezone: 'Asia/Yekaterinburg',
+  birth_date: '1990-03-05',
+  gender: 'female',
+};
+
+describe('profile', () => {
+  it('saves the form and answers it back through the profile and the session user', async () => {
+    const token = await s.signIn('demo');
+    expect((await s.call('PUT', '/api/profile', { token, body: form })).status).toBe(200);
+    const { profile } = (await s.call<{ profile: Record<string, unknown> }>('GET', '/api/profile', { token })).body;
+    expect(profile).toMatchObject({ ...form, display_name: 'Анна' });
+    const { user } = (await s.call<{ user: Record<string, unknown> }>('GET', '/api/auth/me', { token })).body;
+    expect(user).toMatchObject({ first_name: 'Анна', timezone: 'Asia/Yekaterinburg', birth_date: '1990-03-05', city: 'Казань' });
+  });
+
+  it.each([
+    ['an unknown zone', { timezone: 'Mars/Olympus' }],
+    ['a malformed date', { birth_date: '05.03.1990' }],
+    ['a missing field', { gender: undefined }],
+  ])('refuses %s', async (_name, change) => {
+    const token = await s.signIn('demo');
+    const res = await s.call('PUT', '/api/profile', { token, body: { ...form, ...change } });
+    expect(res.status).toBe(400);
+  });
+
+  it('asks for sign-in', async () => {
+    expect((await s.call('GET', '/api/profile')).status).toBe(401);
+  });
+});
