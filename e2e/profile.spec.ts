@@ -89,17 +89,50 @@ test.describe('profile', () => {
 
   test('theme and reading size apply at once and stay after a reload', async ({ page, backend }) => {
     await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/profile/settings');
-    await page.getByRole('radio', { name: 'Тёмная' }).click();
-    await expect(page.locator('html')).not.toHaveClass(/light/);
-    await page.getByRole('radio', { name: 'Светлая' }).click();
-    await expect(page.locator('html')).toHaveClass(/light/);
-    await page.getByLabel(/Размер текста/).fill('1.2');
+    const dark = page.getByRole('switch', { name: 'Переключить тёмную тему' });
+    const before = await dark.getAttribute('aria-checked');
+    await dark.click();
+    await expect(dark).not.toHaveAttribute('aria-checked', before ?? '');
+    await dark.click();
+    await dark.click();
+    const chosen = before === 'true' ? /light/ : /^(?!.*light)/;
+    await expect(page.locator('html')).toHaveClass(chosen);
+    await page.getByLabel('Размер текста').fill('1.2');
+    await expect(page.getByText('120%')).toBeVisible();
     const scale = () => page.evaluate(() => document.documentElement.style.getPropertyValue('--reading-scale'));
     await expect.poll(scale).toBe('1.2');
 
     await page.reload();
     await expectScreen(page, 'profile');
-    await expect(page.locator('html')).toHaveClass(/light/);
+    await expect(page.locator('html')).toHaveClass(chosen);
     await expect.poll(scale).toBe('1.2');
+  });
+
+  test('a notification switch moves at once and goes back when the server refuses', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/profile/settings');
+    const telegram = page.getByRole('switch', { name: 'Сообщения в чате: Telegram' });
+    await expect(telegram).toHaveAttribute('aria-checked', 'true');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/profile/settings') && r.method() === 'PUT');
+    await backend.post('/api/_test/faults', { method: 'PUT', path: '/profile/settings', mode: 'hang', count: 1 });
+    await telegram.click();
+    expect((await sent).postDataJSON()).toEqual({ chat_telegram: false });
+    await expect(telegram).toHaveAttribute('aria-checked', 'false');
+
+    await backend.post('/api/_test/faults', { method: 'PUT', path: '/profile/settings', mode: '500', count: 1 });
+    const email = page.getByRole('switch', { name: 'Полезные напоминания: Email' });
+    await email.click();
+    await expect(email).toHaveAttribute('aria-checked', 'true');
+  });
+
+  test('a messenger link opens in a window without an opener and marks the account linked', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/profile/settings');
+    const popup = page.waitForEvent('popup');
+    await page.getByRole('button', { name: 'Привязать' }).last().click();
+    const opened = await popup;
+    await opened.waitForURL(/\/api\/profile\/link\//);
+    await expect(opened.getByText('привязан')).toBeVisible();
+    expect(await opened.evaluate(() => window.opener)).toBeNull();
+    await page.reload();
+    await expect(page.getByText('Привязан: @demo_max')).toBeVisible();
   });
 });

@@ -41,6 +41,10 @@ export interface UserRecord extends AuthUser {
   /** Personal data only the profile edits; older records lack them. */
   phone?: string;
   country?: string;
+  /** Messenger accounts linked through the profile's link pages. */
+  linked?: Partial<Record<'telegram' | 'max', { username: string | null }>>;
+  /** Notification channels by key; a key never set counts as on. */
+  notification_settings?: Record<string, boolean>;
 }
 
 export interface SessionRecord {

@@ -42,4 +42,26 @@ describe('profile', () => {
   it('asks for sign-in', async () => {
     expect((await s.call('GET', '/api/profile')).status).toBe(401);
   });
+
+  it('keeps one notification channel per request', async () => {
+    const token = await s.signIn('demo');
+    expect((await s.call('PUT', '/api/profile/settings', { token, body: { chat_telegram: false } })).status).toBe(200);
+    for (const body of [{ chat_push: false, chat_max: false }, { unknown_key: true }, { chat_max: 'yes' }]) {
+      expect((await s.call('PUT', '/api/profile/settings', { token, body })).status).toBe(400);
+    }
+    const { profile } = (await s.call<{ profile: { settings: Record<string, boolean> } }>('GET', '/api/profile', { token })).body;
+    expect(profile.settings).toMatchObject({ chat_telegram: false, chat_push: true, chat_max: true });
+  });
+
+  it('links a messenger through its one-time page', async () => {
+    const token = await s.signIn('demo');
+    const { deepLink } = (await s.call<{ deepLink: string }>('POST', '/api/profile/max', { token })).body;
+    const path = new URL(deepLink).pathname;
+    const page = await fetch(`${s.url}${path}`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('привязан');
+    expect((await fetch(`${s.url}${path}`)).status).toBe(410);
+    const { profile } = (await s.call<{ profile: Record<string, unknown> }>('GET', '/api/profile', { token })).body;
+    expect(profile).toMatchObject({ max_linked: true, max_username: 'demo_max' });
+  });
 });

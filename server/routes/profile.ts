@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { bodyLimit, BODY_LIMITS } from '../body';
@@ -35,12 +36,34 @@ function profileOf(u: UserRecord) {
     gender: u.gender,
     display_name: u.display_name,
     avatar_url: u.avatar_url,
-    telegram_linked: u.telegram_ids.length > 0,
-    telegram_username: null,
-    max_linked: false,
-    max_username: null,
+    telegram_linked: u.telegram_ids.length > 0 || Boolean(u.linked?.telegram),
+    telegram_username: u.linked?.telegram?.username ?? null,
+    max_linked: Boolean(u.linked?.max),
+    max_username: u.linked?.max?.username ?? null,
+    settings: Object.fromEntries(notificationKeys.map((k) => [k, u.notification_settings?.[k] ?? true])),
   };
 }
+
+export const notificationKeys = [
+  'chat_push',
+  'chat_telegram',
+  'chat_max',
+  'chat_email',
+  'reminder_push',
+  'reminder_telegram',
+  'reminder_max',
+  'email_notifications',
+] as const;
+
+// Exactly one channel per request: the client sends each tap on its own.
+const settingsBody = z
+  .partialRecord(z.enum(notificationKeys), z.boolean())
+  .refine((v) => Object.keys(v).length === 1, 'Ожидается одна настройка');
+
+type Messenger = 'telegram' | 'max';
+const LINK_TTL_MS = 10 * 60_000;
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
 
 /** The personal data the profile screen shows and edits; the same record "/auth/me" answers. */
 export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
@@ -70,6 +93,41 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     ctx.store.put('users', updated);
     await ctx.store.commit();
     return c.json({ profile: profileOf(updated) });
+  });
+
+  r.put('/profile/settings', auth, bodyLimit(BODY_LIMITS.default), async (c) => {
+    const body = await readBody(c, settingsBody);
+    if (!body.ok) return body.response;
+    const { user } = c.get('auth');
+    ctx.store.put('users', { ...user, notification_settings: { ...user.notification_settings, ...body.data } });
+    await ctx.store.commit();
+    return c.json({ ok: true });
+  });
+
+  // Stands in for the messengers' bots: the link is a one-time page of this server that marks
+  // the account linked, as the bot would once the user pressed Start.
+  const pending = new Map<string, { userId: number; provider: Messenger; until: number }>();
+  for (const provider of ['telegram', 'max'] as const) {
+    r.post(`/profile/${provider}`, auth, (c) => {
+      const code = randomBytes(18).toString('base64url');
+      pending.set(code, { userId: c.get('auth').user.id, provider, until: ctx.clock.now() + LINK_TTL_MS });
+      const origin = new URL(c.req.url).origin;
+      return c.json({ deepLink: `${origin}/api/profile/link/${code}` });
+    });
+  }
+
+  r.get('/profile/link/:code', async (c) => {
+    const code = c.req.param('code');
+    const entry = pending.get(code);
+    pending.delete(code);
+    const user = entry && entry.until > ctx.clock.now() ? ctx.store.userById(entry.userId) : undefined;
+    if (!entry || !user) return c.html('<!doctype html><meta charset="utf-8"><title>Ссылка устарела</title><p>Ссылка устарела.</p>', 410);
+    const username = entry.provider === 'telegram' ? `${user.login}_tg` : `${user.login}_max`;
+    ctx.store.put('users', { ...user, linked: { ...user.linked, [entry.provider]: { username } } });
+    await ctx.store.commit();
+    return c.html(
+      `<!doctype html><meta charset="utf-8"><title>Аккаунт привязан</title><p>Аккаунт ${escapeHtml(username)} привязан. Вернитесь в приложение.</p>`,
+    );
   });
 
   return r;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Button, Card, PageHeader } from '../ui';
 import { apiClient } from '../services/apiClient';
+import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
 import { mediaUrl } from '../services/platform';
 import { paymentsPageUrl } from '../services/settings';
@@ -50,6 +51,10 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
   const [saveError, setSaveError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const [pushPermission, setPushPermission] = useState<PushPermission | null>(null);
+  const readPermission = () => void getPushPermission().then(setPushPermission);
+
+  useEffect(readPermission, []);
 
   useEffect(() => {
     let live = true;
@@ -171,7 +176,18 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
             )}
           </>
         )}
-        {tab === 'settings' && <SettingsTab onNavigate={onNavigate} />}
+        {tab === 'settings' && (
+          <SettingsTab
+            onNavigate={onNavigate}
+            profile={profile}
+            onSetting={(key, value) =>
+              setProfile((p) => (p ? { ...p, settings: { ...p.settings, [key]: value } } : p))
+            }
+            pushPermission={pushPermission}
+            onPushPermission={setPushPermission}
+            refreshPermission={readPermission}
+          />
+        )}
         {tab === 'payments' && (
           <Card>
             <h3>Оплаты</h3>

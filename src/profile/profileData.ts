@@ -1,4 +1,5 @@
 import { formatDayString } from '../services/dates';
+import type { ProfileSettings } from './profileSettings';
 import { defaultTimeZone } from '../services/time';
 
 export interface UserProfile {
@@ -16,6 +17,7 @@ export interface UserProfile {
   telegram_username?: string | null;
   max_linked?: boolean | null;
   max_username?: string | null;
+  settings?: ProfileSettings | null;
 }
 
 export interface ProfileUpdate {
