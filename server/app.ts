@@ -16,7 +16,7 @@ import { karmaRoutes } from './routes/karma';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
-import { profileRoutes } from './routes/profile';
+import { AVATAR_UPLOAD_PATH, profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
@@ -72,7 +72,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH]));
   app.use('/api/*', compressJson());
 
   app.route('/api/_test', testRoutes(ctx));

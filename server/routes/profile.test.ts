@@ -64,4 +64,23 @@ describe('profile', () => {
     const { profile } = (await s.call<{ profile: Record<string, unknown> }>('GET', '/api/profile', { token })).body;
     expect(profile).toMatchObject({ max_linked: true, max_username: 'demo_max' });
   });
+
+  it('keeps an uploaded JPEG avatar and serves it, refusing other files', async () => {
+    const token = await s.signIn('demo');
+    const send = (bytes: Uint8Array) => {
+      const form = new FormData();
+      form.append('file', new Blob([bytes as Uint8Array<ArrayBuffer>]), 'avatar.jpg');
+      return fetch(`${s.url}/api/uploads/avatar`, { method: 'POST', body: form, headers: { Authorization: `Bearer ${token}` } });
+    };
+    expect((await send(new TextEncoder().encode('<svg onload=alert(1)>'))).status).toBe(400);
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3, 4]);
+    const res = await send(jpeg);
+    expect(res.status).toBe(200);
+    const { avatar_url } = (await res.json()) as { avatar_url: string };
+    const served = await fetch(`${s.url}${avatar_url}`);
+    expect(served.headers.get('content-type')).toBe('image/jpeg');
+    expect(new Uint8Array(await served.arrayBuffer())).toEqual(jpeg);
+    const { user } = (await s.call<{ user: { avatar_url: string } }>('GET', '/api/auth/me', { token })).body;
+    expect(user.avatar_url).toBe(avatar_url);
+  });
 });

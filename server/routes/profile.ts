@@ -61,6 +61,10 @@ const settingsBody = z
   .refine((v) => Object.keys(v).length === 1, 'Ожидается одна настройка');
 
 type Messenger = 'telegram' | 'max';
+
+/** Multipart, not JSON: the body policy lets it through; the bearer token keeps other sites out. */
+export const AVATAR_UPLOAD_PATH = '/api/uploads/avatar';
+const isJpeg = (b: Uint8Array) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff;
 const LINK_TTL_MS = 10 * 60_000;
 const escapeHtml = (text: string) =>
   text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
@@ -128,6 +132,32 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.html(
       `<!doctype html><meta charset="utf-8"><title>Аккаунт привязан</title><p>Аккаунт ${escapeHtml(username)} привязан. Вернитесь в приложение.</p>`,
     );
+  });
+
+  // Kept in memory: the stand-in's avatars last as long as the process.
+  const avatars = new Map<string, Uint8Array<ArrayBuffer>>();
+  r.post(AVATAR_UPLOAD_PATH.slice(4), auth, bodyLimit(BODY_LIMITS.avatar), async (c) => {
+    // The limit is checked on the declared length, so a body must declare one.
+    if (c.req.header('content-length') === undefined) return fail(c, 411, 'Не указан размер запроса');
+    if (!/^multipart\/form-data/i.test(c.req.header('content-type') ?? '')) return fail(c, 415, 'Ожидается файл');
+    const form = await c.req.parseBody().catch(() => null);
+    const file = form?.file;
+    if (!(file instanceof File)) return fail(c, 400, 'Файл не получен');
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    if (!isJpeg(bytes)) return fail(c, 400, 'Нужна картинка в формате JPEG');
+    const name = `${randomBytes(12).toString('hex')}.jpg`;
+    avatars.set(name, bytes);
+    const { user } = c.get('auth');
+    const avatarUrl = `/api/uploads/avatars/${name}`;
+    ctx.store.put('users', { ...user, avatar_url: avatarUrl });
+    await ctx.store.commit();
+    return c.json({ avatar_url: avatarUrl });
+  });
+
+  r.get('/uploads/avatars/:name', (c) => {
+    const bytes = avatars.get(c.req.param('name'));
+    if (!bytes) return fail(c, 404, 'Не найдено');
+    return c.body(bytes, 200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'private, max-age=86400' });
   });
 
   return r;

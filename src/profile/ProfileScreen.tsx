@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Button, Card, PageHeader } from '../ui';
 import { apiClient } from '../services/apiClient';
 import { getPushPermission, type PushPermission } from '../services/push';
@@ -8,6 +8,8 @@ import { paymentsPageUrl } from '../services/settings';
 import { failureText, loadAppPage, openOutside } from '../auth/credentials';
 import type { Navigate } from '../shell/screenTypes';
 import { AccountView, ProfileForm } from './AccountTab';
+import { AvatarCropDialog } from './AvatarCropDialog';
+import { avatarSizeLimit, avatarTypes } from './cropMath';
 import { DeleteAccountDialog } from './DeleteAccountDialog';
 import { SettingsTab } from './SettingsTab';
 import {
@@ -51,6 +53,10 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
   const [saveError, setSaveError] = useState<string | null>(null);
   const [deleting, setDeleting] = useState(false);
   const [signingOut, setSigningOut] = useState(false);
+  const [avatarFile, setAvatarFile] = useState<File | null>(null);
+  const [uploading, setUploading] = useState(false);
+  const [avatarError, setAvatarError] = useState<string | null>(null);
+  const picker = useRef<HTMLInputElement>(null);
   const [pushPermission, setPushPermission] = useState<PushPermission | null>(null);
   const readPermission = () => void getPushPermission().then(setPushPermission);
 
@@ -97,6 +103,36 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
     }
   };
 
+  const chooseAvatar = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0] ?? null;
+    // Reset at once, so that choosing the same file again opens it again.
+    event.target.value = '';
+    if (!file) return;
+    if (file.size > avatarSizeLimit) {
+      setAvatarError('Файл больше 10 МБ');
+      return;
+    }
+    setAvatarError(null);
+    setAvatarFile(file);
+  };
+
+  const uploadAvatar = async (image: Blob) => {
+    setUploading(true);
+    setAvatarError(null);
+    try {
+      const form = new FormData();
+      form.append('file', image, 'avatar.jpg');
+      const reply = await apiClient.upload<{ avatar_url?: string }>('/uploads/avatar', form);
+      await authStore.getState().loadUser();
+      setProfile((p) => (p ? { ...p, avatar_url: reply.avatar_url ?? p.avatar_url } : p));
+      setAvatarFile(null);
+    } catch (err) {
+      setAvatarError(failureText(err, 'Не удалось загрузить аватар'));
+    } finally {
+      setUploading(false);
+    }
+  };
+
   if (loading) {
     return (
       <div className="profile-screen">
@@ -113,8 +149,19 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
     <div className="profile-screen">
       <PageHeader title="Профиль" showBack onBack={onBack} />
       <div className="profile-head">
-        <button type="button" className="profile-avatar" aria-label="Загрузить аватар" disabled>
-          {avatar ? (
+        <button
+          type="button"
+          className="profile-avatar"
+          aria-label="Загрузить аватар"
+          disabled={uploading}
+          onClick={() => {
+            setAvatarError(null);
+            picker.current?.click();
+          }}
+        >
+          {uploading ? (
+            <span className="profile-spinner" aria-hidden="true" />
+          ) : avatar ? (
             <img src={avatar} alt="" />
           ) : (
             <span aria-hidden="true">{profile?.telegram_linked ? '🧘' : '👤'}</span>
@@ -124,7 +171,20 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
           <p className="profile-text profile-name__main">{name}</p>
           {user?.login && <p className="profile-text profile-name__login">{user.login}</p>}
         </div>
+        <input
+          ref={picker}
+          type="file"
+          accept={avatarTypes}
+          className="profile-file"
+          data-testid="avatar-file"
+          onChange={chooseAvatar}
+        />
       </div>
+      {avatarError && (
+        <p className="profile-error profile-error--box" role="alert">
+          {avatarError}
+        </p>
+      )}
 
       <div className="profile-tabs" role="tablist">
         {tabs.map(([value, label]) => (
@@ -230,6 +290,18 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
         </Button>
       </div>
       {deleting && <DeleteAccountDialog onClose={() => setDeleting(false)} />}
+      {avatarFile && (
+        <AvatarCropDialog
+          file={avatarFile}
+          saving={uploading}
+          errorText={avatarError}
+          onCancel={() => {
+            setAvatarFile(null);
+            setAvatarError(null);
+          }}
+          onSave={uploadAvatar}
+        />
+      )}
     </div>
   );
 }
