@@ -1,6 +1,7 @@
-import { useState } from 'react';
+import { Suspense, useState } from 'react';
 import { AlertTriangle, Bell, Link2, Mail, MessageCircle, Moon, Palette, Send, Smartphone, Sun } from 'lucide-react';
-import { Button, Card } from '../ui';
+import { Button, Card, lazyView } from '../ui';
+import { isNative } from '../services/platform';
 import { useReadingScale, useTheme } from '../services/theme';
 import type { PushPermission } from '../services/push';
 import type { Navigate } from '../shell/screenTypes';
@@ -28,6 +29,9 @@ export interface SettingsTabProps {
 const channelIcons: Record<Channel, typeof Bell> = { push: Smartphone, telegram: Send, max: MessageCircle, email: Mail };
 
 const say = (text: string) => window.alert(text);
+
+// The update code belongs to the phone shell; a web page never loads it.
+const updateCard = lazyView(() => import('./AppUpdateCard').then((m) => m.AppUpdateCard));
 
 function Switch({ on, label, onToggle }: { on: boolean; label: string; onToggle: () => void }) {
   return (
@@ -167,6 +171,12 @@ export function SettingsTab(props: SettingsTabProps) {
       </Card>
 
       <MicrophonePicker />
+
+      {isNative() && (
+        <Suspense fallback={null}>
+          <updateCard.View />
+        </Suspense>
+      )}
 
       <Button
         variant="outline"
