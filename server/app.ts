@@ -19,6 +19,7 @@ import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
 import { practiceLogRoutes } from './routes/practiceLog';
 import { practiceRoutes } from './routes/practices';
+import { AVATAR_UPLOAD_PATH, profileRoutes } from './routes/profile';
 import { pushRoutes } from './routes/push';
 import { ratingRoutes } from './routes/rating';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
@@ -75,7 +76,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH]));
   app.use('/api/*', compressJson());
 
   app.route('/api/_test', testRoutes(ctx));
@@ -96,6 +97,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     mediaRoutes,
     practiceRoutes,
     appRoutes,
+    profileRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

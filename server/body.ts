@@ -11,6 +11,8 @@ export const BODY_LIMITS = {
   analytics: 16 * 1024,
   /** A report with its description, stack trace and device record. */
   reports: 64 * 1024,
+  /** A cropped avatar: a 512 px JPEG with its multipart envelope. */
+  avatar: 2 * 1024 * 1024,
   /** Any endpoint that names no limit of its own. */
   default: 16 * 1024,
 } as const;

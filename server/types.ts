@@ -38,6 +38,13 @@ export interface UserRecord extends AuthUser {
   courses: Partial<Record<CourseSlug, CourseProgress>>;
   karma_checkpoints_completed: number[];
   created_at: string;
+  /** Personal data only the profile edits; older records lack them. */
+  phone?: string;
+  country?: string;
+  /** Messenger accounts linked through the profile's link pages. */
+  linked?: Partial<Record<'telegram' | 'max', { username: string | null }>>;
+  /** Notification channels by key; a key never set counts as on. */
+  notification_settings?: Record<string, boolean>;
 }
 
 export interface SessionRecord {

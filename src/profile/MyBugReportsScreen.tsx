@@ -1,9 +1,80 @@
-import { ScreenPlaceholder } from '../ui';
+import { useEffect, useState } from 'react';
+import { Badge, Card } from '../ui';
+import { apiClient } from '../services/apiClient';
+import { failureText } from '../auth/credentials';
+import { ReportProblemButton } from '../reports';
+import { categoryLabel, reportDate, statusBadge, type BugReportEntry } from './bugReportLabels';
+import './profile.css';
 
 export interface MyBugReportsScreenProps {
   onBack: () => void;
 }
 
-export function MyBugReportsScreen(_props: MyBugReportsScreenProps) {
-  return <ScreenPlaceholder title="Мои обращения" />;
+export function MyBugReportsScreen({ onBack }: MyBugReportsScreenProps) {
+  const [reports, setReports] = useState<BugReportEntry[] | null>(null);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    apiClient
+      .get<{ reports?: BugReportEntry[] }>('/bug-reports/mine')
+      .then((reply) => {
+        if (live) setReports(Array.isArray(reply.reports) ? reply.reports : []);
+      })
+      .catch((err: unknown) => {
+        if (live) setError(failureText(err, 'Не удалось загрузить'));
+      });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const shown = reports?.filter((r) => r.source === 'manual') ?? [];
+
+  return (
+    <div className="profile-screen">
+      <header className="profile-own-header">
+        <button type="button" className="profile-icon-button" aria-label="Назад" onClick={onBack}>
+          ←
+        </button>
+        <div className="profile-own-header__title">
+          <h1>Мои обращения</h1>
+          <p>Сообщения о проблемах в работе приложения</p>
+        </div>
+        <ReportProblemButton variant="icon" label="Создать новое" />
+      </header>
+      {reports === null && error === null && <p>Загружаем…</p>}
+      {error !== null && (
+        <p className="profile-error profile-error--box" role="alert">
+          {error}
+        </p>
+      )}
+      {reports !== null && shown.length === 0 && (
+        <div className="profile-empty">
+          <span aria-hidden="true">⚠</span>
+          <p>У вас пока нет обращений</p>
+          <p>Если что-то не работает — нажмите «Сообщить о проблеме» вверху справа.</p>
+        </div>
+      )}
+      {shown.map((report) => {
+        const badge = statusBadge(report.status);
+        return (
+          <Card key={report.id} className="profile-report">
+            <div className="profile-report__top">
+              <Badge variant={badge.look}>{badge.text}</Badge>
+              <span className="profile-report__category">{categoryLabel(report.category)}</span>
+              <span className="profile-report__date">{reportDate(report.created_at)}</span>
+            </div>
+            <p className="profile-text">{report.message}</p>
+            {report.admin_notes && (
+              <div className="profile-note">
+                <p className="profile-note__caption">Ответ команды</p>
+                <p className="profile-text">{report.admin_notes}</p>
+              </div>
+            )}
+          </Card>
+        );
+      })}
+    </div>
+  );
 }

@@ -19,3 +19,6 @@ export const storePageUrl = buildSetting(
   import.meta.env.VITE_STORE_PAGE_URL,
   'https://play.google.com/store/apps/details?id=ru.vorerivo.app',
 );
+
+/** The user's purchases on the academy's sales platform, a separate account from the app's. */
+export const paymentsPageUrl = `${siteOrigin}/sales/control/userProduct/my`;

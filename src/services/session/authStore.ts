@@ -45,6 +45,8 @@ export interface AuthState {
   claimEmailVerify(email: string, code: string): Promise<void>;
   deleteAccount(): Promise<void>;
   logout(): void;
+  /** As `logout`; the promise settles once the server has heard of it, or its requests gave up. */
+  logoutReleased(): Promise<void>;
   /** Ends the session held for the given reason (the sign-out is one of them). */
   endSession(reason: SessionEndReason): void;
   dismissSessionReplaced(): void;
@@ -88,17 +90,20 @@ export function unauthorizedReason(code: string | undefined): SessionEndReason {
  * storage. The push subscriptions are dropped before the server ends the session, so that their
  * requests still carry a token the server takes.
  */
-function releaseOnServer(reason: SessionEndReason, token: string): void {
+function releaseOnServer(reason: SessionEndReason, token: string): Promise<void> {
   const pushCalls =
     reason === 'logout' || reason === 'unauthorized' || reason === 'replaced'
       ? Promise.allSettled([unsubscribeAllPush(token), unsubscribeNativePush(token)])
       : Promise.resolve();
-  if (reason !== 'logout' && reason !== 'switched') return;
-  void pushCalls
+  if (reason !== 'logout' && reason !== 'switched') return pushCalls.then(() => undefined);
+  return pushCalls
     .then(() => apiRequest('/auth/logout', { method: 'POST', token }))
-    .catch(() => {
-      // Best effort: the server's own lifetime ends a session it never heard the end of.
-    });
+    .then(
+      () => undefined,
+      () => {
+        // Best effort: the server's own lifetime ends a session it never heard the end of.
+      },
+    );
 }
 
 export const authStore = createStore<AuthState>()((set, get) => {
@@ -108,10 +113,14 @@ export const authStore = createStore<AuthState>()((set, get) => {
    * differ by reason.
    */
   function endSession(reason: SessionEndReason): void {
+    void endSessionReleased(reason);
+  }
+
+  function endSessionReleased(reason: SessionEndReason): Promise<void> {
     const token = get().token ?? readStoredToken();
     emitSessionEnd({ reason, token });
     writeStoredToken(null);
-    if (token) releaseOnServer(reason, token);
+    const released = token ? releaseOnServer(reason, token) : Promise.resolve();
     set({
       user: null,
       token: null,
@@ -121,6 +130,7 @@ export const authStore = createStore<AuthState>()((set, get) => {
       sessionReplaced: reason === 'replaced',
       accountBlocked: null,
     });
+    return released;
   }
 
   /** Takes over a session checked by the server. A different session held until now ends here. */
@@ -233,6 +243,10 @@ export const authStore = createStore<AuthState>()((set, get) => {
 
     logout() {
       endSession('logout');
+    },
+
+    logoutReleased() {
+      return endSessionReleased('logout');
     },
 
     endSession,
