@@ -67,7 +67,8 @@ export class WatchedRangeTracker {
     this.reportUpTo(duration, duration);
   }
 
-  private restartAt(position: number): void {
+  /** Moves the range to a new place without reporting (the drag after the first press). */
+  restartAt(position: number): void {
     this.rangeStart = position;
     this.reportMark = position;
   }
