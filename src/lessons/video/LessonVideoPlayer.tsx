@@ -14,6 +14,7 @@ import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
 import { useHlsPlayer } from './useHlsPlayer';
 import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
 import { WatchedRangeTracker } from './watchedRanges';
+import './videoSpinner.css';
 import './LessonVideoPlayer.css';
 
 export interface LessonVideoPlayerHandle {
@@ -329,7 +330,7 @@ export function LessonVideoPlayer({
             {error}
           </p>
         ) : !source.url ? (
-          <div className="lesson-player__spinner" role="status" aria-label="Загрузка" />
+          <div className="video-spinner" role="status" aria-label="Загрузка" />
         ) : (
           <>
             <video
@@ -354,7 +355,7 @@ export function LessonVideoPlayer({
             />
             {currentLevel === AUDIO_ONLY_LEVEL && <p className="lesson-player__audio-only">Только звук</p>}
             {buffering && playing ? (
-              <div className="lesson-player__spinner" role="status" aria-label="Загрузка" />
+              <div className="video-spinner" role="status" aria-label="Загрузка" />
             ) : !buffering && controlsShown ? (
               <button
                 type="button"
