@@ -22,6 +22,7 @@ import type {
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
+  LessonProgressRecord,
   KarmaAnswerRecord,
   NativePushSubscription,
   ResetTokenRecord,
@@ -103,6 +104,7 @@ export interface Collections {
   chat_rooms: ChatRoomRecord;
   day_tasks: DayTaskStateRecord;
   karma_answers: KarmaAnswerRecord;
+  lesson_progress: LessonProgressRecord;
 }
 export type CollectionName = keyof Collections;
 type Key = string | number;
@@ -120,6 +122,7 @@ const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   chat_rooms: (r) => r.id,
   day_tasks: (r) => r.id,
   karma_answers: (r) => r.id,
+  lesson_progress: (r) => r.id,
 };
 const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -170,6 +173,7 @@ export function emptyState(): State {
     chat_rooms: [],
     day_tasks: [],
     karma_answers: [],
+    lesson_progress: [],
   };
 }
 

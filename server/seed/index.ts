@@ -93,5 +93,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     chat_rooms: chatRooms,
     day_tasks: [],
     karma_answers: [],
+    lesson_progress: [],
   };
 }
