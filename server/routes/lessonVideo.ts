@@ -41,13 +41,12 @@ function swapsOf(ctx: ServerContext): Map<number, VideoMode> {
   return map;
 }
 
+/** Any whole number names a video: the video screen opens lesson 1 and meetings play by their ids. */
 function lessonIdOf(raw: string): number | null {
-  if (!/^\d{1,9}$/.test(raw)) return null;
-  const id = Number(raw);
-  return lessonById(id) ? id : null;
+  return /^\d{1,9}$/.test(raw) ? Number(raw) : null;
 }
 
-/** Odd lessons play the playlist, even ones the plain file. */
+/** Odd lessons (and ids of no seeded lesson) play the playlist, even ones the plain file. */
 function modeOf(ctx: ServerContext, lessonId: number): VideoMode {
   const swapped = swapsOf(ctx).get(lessonId);
   if (swapped) return swapped;
