@@ -27,6 +27,12 @@ export interface LessonVideoPlayerProps {
   hideTimecodes?: boolean;
   showControls?: boolean;
   ref?: Ref<LessonVideoPlayerHandle>;
+  /** Start playing as soon as the metadata is known (the day screen's block, after its poster tap). */
+  autoPlay?: boolean;
+  /** Told of every progress reply (the day screen shows its celebrations). */
+  onReportReply?: (reply: unknown) => void;
+  /** How the bar writes times; the day screen's block keeps minutes past 59. */
+  clock?: (seconds: number) => string;
   /** Tests pass a fake engine. */
   loadEngine?: HlsEngineLoader;
 }
@@ -51,6 +57,9 @@ export function LessonVideoPlayer({
   hideTimecodes = false,
   showControls = false,
   ref,
+  autoPlay = false,
+  onReportReply,
+  clock = formatClock,
   loadEngine,
 }: LessonVideoPlayerProps) {
   const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
@@ -80,6 +89,10 @@ export function LessonVideoPlayer({
   const startAppliedRef = useRef(false);
   const pausedAtDragRef = useRef(true);
   const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onReplyRef = useRef(onReportReply);
+  useEffect(() => {
+    onReplyRef.current = onReportReply;
+  });
 
   const { levels, currentLevel, setLevel, isAutoQuality } = useHlsPlayer(
     videoRef,
@@ -98,6 +111,7 @@ export function LessonVideoPlayer({
       send: (report) =>
         postWatchProgress(lessonId, report).then((reply) => {
           if (live && Array.isArray(reply.ranges)) setRanges(reply.ranges);
+          onReplyRef.current?.(reply);
           return reply;
         }),
     });
@@ -195,6 +209,10 @@ export function LessonVideoPlayer({
     setDuration(durationRef.current);
     video.playbackRate = speed;
     setBuffering(false);
+    if (autoPlay) {
+      trackerRef.current?.play(video.currentTime);
+      video.play()?.catch(() => undefined);
+    }
   };
   const endBufferingWhenReady = () => {
     if ((videoRef.current?.readyState ?? 0) >= 3) setBuffering(false);
@@ -398,7 +416,7 @@ export function LessonVideoPlayer({
                   {playing ? '❚❚' : '▶'}
                 </button>
                 <span className="lesson-player__times">
-                  {formatClock(position)} / {formatClock(duration)}
+                  {clock(position)} / {clock(duration)}
                 </span>
                 <span className="lesson-player__space" />
                 {levels.length > 1 && (
