@@ -1,5 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
+import { openDay } from './day-helpers';
 import { openSignedIn } from './shell-helpers';
 
 const bodiesOf = (page: Page, path: string) => {
@@ -54,4 +55,29 @@ test('the plain file plays and seeks by Range requests', async ({ page, backend 
   const box = (await bar.boundingBox())!;
   await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
   await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0)).toBeGreaterThan(8);
+});
+
+test('the day screen poster loads and plays the lesson, with the quality menu sorted and a sound-only level', async ({
+  page,
+  backend,
+}) => {
+  const reports = bodiesOf(page, '/api/lessons/1501/progress');
+  await openDay(page, backend, 'days', 'lintara', 1);
+  await page.getByRole('button', { name: 'Смотреть урок' }).click();
+  const frame = page.locator('.lesson-player__frame');
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 10_000 }).toBeGreaterThan(2.5);
+  // The controls hide 3 s after playback starts; a tap off the centre button brings them back.
+  await expect(async () => {
+    if (!(await page.getByRole('button', { name: 'Пауза' }).first().isVisible())) await frame.click({ position: { x: 12, y: 12 } });
+    await page.getByRole('button', { name: 'Пауза' }).first().click({ timeout: 1000 });
+  }).toPass();
+  // The pause reports the open range; paused, the controls stay.
+  await expect.poll(() => reports.length).toBe(1);
+  expect(reports[0]).toMatchObject({ range_start: 0, video_duration: 12 });
+  await page.getByRole('button', { name: 'Качество' }).click();
+  const items = page.getByRole('menu', { name: 'Качество' }).getByRole('menuitemradio');
+  await expect(items).toHaveText(['Авто', '1080p HD', '720p', '360p', '🎧 Звук']);
+  await items.last().click();
+  await expect(page.getByText('Только звук')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Качество' })).toHaveText('Звук');
 });
