@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
-import { installFakeMedia, media, uninstallFakeMedia } from './video/fakeMedia';
+import { installFakeMedia, media, readyVideo, uninstallFakeMedia } from './video/fakeMedia';
 import { VideoPlayerScreen } from './VideoPlayerScreen';
 
 let api: FakeApi;
@@ -19,17 +19,6 @@ afterEach(() => vi.useRealTimers());
 
 const posted = (path: string) => api.requests.filter((r) => r.method === 'POST' && r.path === path).map((r) => r.body);
 
-async function ready(duration = 60): Promise<HTMLVideoElement> {
-  const video = await waitFor(() => {
-    const el = document.querySelector('video');
-    if (!el) throw new Error('no video yet');
-    return el;
-  });
-  await act(async () => {});
-  act(() => media.loadMetadata(video, duration));
-  return video;
-}
-
 const mount = (title?: string) =>
   render(<VideoPlayerScreen lessonId={1} lessonTitle={title} onNavigate={() => undefined} onBack={() => undefined} />);
 
@@ -37,7 +26,7 @@ describe('VideoPlayerScreen', () => {
   it('reports every 5 s of media time and shows its default title', async () => {
     mount();
     expect(screen.getByRole('heading', { name: 'Видеоурок' })).toBeInTheDocument();
-    const video = await ready();
+    const video = await readyVideo();
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
     act(() => media.playTo(video, 11));
     await waitFor(() =>
@@ -67,7 +56,7 @@ describe('VideoPlayerScreen', () => {
 
   it('turns a media error into its error view and a report with the source', async () => {
     mount();
-    const video = await ready();
+    const video = await readyVideo();
     Object.defineProperty(video, 'error', { configurable: true, value: { code: 4, message: 'no decoder' } });
     fireEvent(video, new Event('error'));
     expect(screen.getByRole('alert')).toHaveTextContent(
@@ -83,7 +72,7 @@ describe('VideoPlayerScreen', () => {
 
   it('reports a stall after 10 s without progress and reloads a plain file back to its position', async () => {
     mount();
-    const video = await ready();
+    const video = await readyVideo();
     const load = vi.spyOn(video, 'load');
     vi.useFakeTimers();
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
@@ -104,7 +93,7 @@ describe('VideoPlayerScreen', () => {
   it('reports and pauses on the back button', async () => {
     const onBack = vi.fn();
     render(<VideoPlayerScreen lessonId={1} lessonTitle="Урок 1" onNavigate={() => undefined} onBack={onBack} />);
-    const video = await ready();
+    const video = await readyVideo();
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
     act(() => media.playTo(video, 3));
     fireEvent.click(screen.getByRole('button', { name: 'Назад' }));

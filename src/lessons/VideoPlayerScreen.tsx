@@ -5,6 +5,7 @@ import { buildBugReport, ReportProblemButton } from '../reports';
 import { errorText, fetchLessonVideo, postWatchProgress, videoLoadFallback } from './video/lessonVideoApi';
 import type { HlsEngineLoader } from './video/hlsEngine';
 import { mediaErrorName, StallWatchdog, stallCheckMs } from './video/stallWatchdog';
+import { bufferingHandlers, durationOf } from './video/mediaBuffering';
 import { useHlsPlayer } from './video/useHlsPlayer';
 import { formatMinutesSeconds } from './video/videoFormat';
 import { WatchedRangeTracker } from './video/watchedRanges';
@@ -184,9 +185,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     const ranges = video?.buffered;
     if (ranges && ranges.length > 0) setBufferedEnd(ranges.end(ranges.length - 1));
   };
-  const endBufferingWhenReady = () => {
-    if ((videoRef.current?.readyState ?? 0) >= 3) setBuffering(false);
-  };
+  const mediaBuffering = bufferingHandlers(videoRef, setBuffering);
   const known = duration > 0;
   const percent = (value: number) => (known ? Math.min(100, (value / duration) * 100) : 0);
 
@@ -226,18 +225,13 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               draggable={false}
               onClick={onPictureTap}
               onLoadedMetadata={() => {
-                const video = videoRef.current;
-                durationRef.current = video && Number.isFinite(video.duration) ? video.duration : 0;
+                durationRef.current = durationOf(videoRef.current);
                 setDuration(durationRef.current);
                 setBuffering(false);
               }}
-              onWaiting={() => setBuffering(true)}
-              onCanPlay={() => setBuffering(false)}
-              onCanPlayThrough={() => setBuffering(false)}
-              onPlaying={() => setBuffering(false)}
-              onSeeked={endBufferingWhenReady}
+              {...mediaBuffering}
               onProgress={() => {
-                endBufferingWhenReady();
+                mediaBuffering.onProgress();
                 refreshBuffered();
               }}
               onTimeUpdate={() => {

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { celebrationQueue } from '../../services/celebrations';
 import { installFakeApi, type FakeApi } from '../../test/fakeApi';
-import { installFakeMedia, media, uninstallFakeMedia } from './fakeMedia';
+import { installFakeMedia, media, readyVideo, uninstallFakeMedia } from './fakeMedia';
 import { LessonVideoBlock } from './LessonVideoBlock';
 
 let api: FakeApi;
@@ -32,13 +32,7 @@ describe('LessonVideoBlock', () => {
   it('a tap loads the video, which starts by itself and hands its report reply to the celebrations', async () => {
     render(<LessonVideoBlock lessonId={1501} lessonNumber={1} courseSlug="lintara" videoProgress={0} />);
     fireEvent.click(screen.getByRole('button', { name: 'Смотреть урок' }));
-    const video = await waitFor(() => {
-      const el = document.querySelector('video');
-      if (!el) throw new Error('no video yet');
-      return el;
-    });
-    await act(async () => {});
-    act(() => media.loadMetadata(video, 3725));
+    const video = await readyVideo(3725);
     expect(video.paused).toBe(false);
     expect(screen.getByText('0:00 / 62:05')).toBeInTheDocument();
     act(() => media.playTo(video, 10));

@@ -2,7 +2,7 @@ import { act, createRef } from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { installFakeApi, type FakeApi } from '../../test/fakeApi';
-import { installFakeMedia, media, uninstallFakeMedia } from './fakeMedia';
+import { installFakeMedia, media, readyVideo, uninstallFakeMedia } from './fakeMedia';
 import type { HlsEngineFactory, HlsEngineEvents } from './hlsEngine';
 import { LessonVideoPlayer, type LessonVideoPlayerHandle } from './LessonVideoPlayer';
 
@@ -47,17 +47,6 @@ const reports = (lesson = 1) =>
       return [body.range_start, body.range_end];
     });
 
-async function ready(duration = 60): Promise<HTMLVideoElement> {
-  const video = await waitFor(() => {
-    const el = document.querySelector('video');
-    if (!el) throw new Error('no video yet');
-    return el;
-  });
-  await act(async () => {});
-  act(() => media.loadMetadata(video, duration));
-  return video;
-}
-
 describe('LessonVideoPlayer', () => {
   it('shows the server message, or the fallback, when the address fails', async () => {
     api.reply('GET /lessons/1/video', { status: 500, body: { error: 'Видео временно недоступно' } });
@@ -67,7 +56,7 @@ describe('LessonVideoPlayer', () => {
 
   it('reports a watched range after 10 s of playing and paints the reply on the strip, nothing for 1.5 s', async () => {
     render(<LessonVideoPlayer lessonId={1} />);
-    const video = await ready();
+    const video = await readyVideo();
     expect(video.getAttribute('src')).toBe('/media/lesson-1.mp4');
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
     act(() => media.playTo(video, 10));
@@ -89,7 +78,7 @@ describe('LessonVideoPlayer', () => {
       ],
     });
     render(<LessonVideoPlayer lessonId={1} startAtSec={100} />);
-    const video = await ready(300);
+    const video = await readyVideo(300);
     expect(video.currentTime).toBe(100);
     fireEvent.click(await screen.findByRole('button', { name: 'Таймкоды (2)' }));
     const rows = screen.getAllByRole('button', { name: /Дыхание|Итоги/ });
@@ -105,7 +94,7 @@ describe('LessonVideoPlayer', () => {
   it('seeks through its handle, reporting first, and reports the end with the duration', async () => {
     const handle = createRef<LessonVideoPlayerHandle>();
     render(<LessonVideoPlayer lessonId={1} ref={handle} />);
-    const video = await ready(125.7);
+    const video = await readyVideo(125.7);
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
     act(() => media.playTo(video, 6));
     act(() => handle.current?.seek(120));
@@ -117,14 +106,14 @@ describe('LessonVideoPlayer', () => {
 
   it('reports the open range when it goes while playing, and nothing when it goes paused', async () => {
     const playing = render(<LessonVideoPlayer lessonId={1} />);
-    let video = await ready();
+    let video = await readyVideo();
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
     act(() => media.playTo(video, 7));
     playing.unmount();
     await waitFor(() => expect(reports()).toEqual([[0, 7]]));
 
     const paused = render(<LessonVideoPlayer lessonId={1} />);
-    video = await ready();
+    video = await readyVideo();
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
     act(() => media.playTo(video, 5));
     fireEvent.click(screen.getByRole('button', { name: 'Пауза' }));
@@ -140,7 +129,7 @@ describe('LessonVideoPlayer', () => {
     api.reply('GET /lessons/2/timecodes', { timecodes: [] });
     api.reply('GET /lessons/2/progress', { ranges: [] });
     const view = render(<LessonVideoPlayer lessonId={1} />);
-    const video = await ready();
+    const video = await readyVideo();
     fireEvent.click(screen.getByRole('button', { name: 'Воспроизвести' }));
     act(() => media.playTo(video, 4));
     view.rerender(<LessonVideoPlayer lessonId={2} />);
@@ -153,7 +142,7 @@ describe('LessonVideoPlayer', () => {
   it('offers quality highest first with sound last, and sound only shows its note', async () => {
     api.reply('GET /lessons/1/video', { type: 'hls', url: '/hls-segments/1/master.m3u8' });
     render(<LessonVideoPlayer lessonId={1} showControls loadEngine={loadEngine} />);
-    await ready();
+    await readyVideo();
     act(() => engineEvents?.onPlaylistParsed([{ height: 1080 }, { height: 360 }, { height: 720 }]));
     fireEvent.click(screen.getByRole('button', { name: 'Качество' }));
     const menu = screen.getByRole('menu', { name: 'Качество' });
@@ -171,7 +160,7 @@ describe('LessonVideoPlayer', () => {
 
   it('shows no quality button for a plain file; a tap on the picture with the speed menu open only closes it', async () => {
     render(<LessonVideoPlayer lessonId={1} showControls />);
-    const video = await ready();
+    const video = await readyVideo();
     expect(screen.queryByRole('button', { name: 'Качество' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Скорость' }));
     const speeds = within(screen.getByRole('menu', { name: 'Скорость' })).getAllByRole('menuitemradio');
@@ -187,7 +176,7 @@ describe('LessonVideoPlayer', () => {
 
   it('without controls shows the times under the player and no bar', async () => {
     render(<LessonVideoPlayer lessonId={1} />);
-    await ready(3725);
+    await readyVideo(3725);
     expect(screen.getByText('62:05')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Скорость' })).toBeNull();
   });

@@ -11,6 +11,7 @@ import {
 } from './lessonVideoApi';
 import type { HlsEngineLoader } from './hlsEngine';
 import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
+import { bufferingHandlers, durationOf } from './mediaBuffering';
 import { useHlsPlayer } from './useHlsPlayer';
 import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
 import { WatchedRangeTracker } from './watchedRanges';
@@ -205,7 +206,7 @@ export function LessonVideoPlayer({
       positionRef.current = startAtSec;
       setPosition(startAtSec);
     }
-    durationRef.current = Number.isFinite(video.duration) ? video.duration : 0;
+    durationRef.current = durationOf(video);
     setDuration(durationRef.current);
     video.playbackRate = speed;
     setBuffering(false);
@@ -213,9 +214,6 @@ export function LessonVideoPlayer({
       trackerRef.current?.play(video.currentTime);
       video.play()?.catch(() => undefined);
     }
-  };
-  const endBufferingWhenReady = () => {
-    if ((videoRef.current?.readyState ?? 0) >= 3) setBuffering(false);
   };
   const onTimeUpdate = () => {
     const video = videoRef.current;
@@ -360,12 +358,7 @@ export function LessonVideoPlayer({
               controlsList="nodownload noplaybackrate"
               onContextMenu={(e) => e.preventDefault()}
               onLoadedMetadata={onLoadedMetadata}
-              onWaiting={() => setBuffering(true)}
-              onCanPlay={() => setBuffering(false)}
-              onCanPlayThrough={() => setBuffering(false)}
-              onPlaying={() => setBuffering(false)}
-              onSeeked={endBufferingWhenReady}
-              onProgress={endBufferingWhenReady}
+              {...bufferingHandlers(videoRef, setBuffering)}
               onTimeUpdate={onTimeUpdate}
               onPlay={onPlay}
               onPause={onPause}

@@ -1,4 +1,4 @@
-import { fireEvent } from '@testing-library/react';
+import { act, fireEvent, waitFor } from '@testing-library/react';
 
 interface MediaState {
   paused: boolean;
@@ -96,3 +96,15 @@ export const media = {
     fireEvent(el, new Event('ended'));
   },
 };
+
+/** Waits for the player's media element and gives it its metadata. */
+export async function readyVideo(duration = 60): Promise<HTMLVideoElement> {
+  const video = await waitFor(() => {
+    const el = document.querySelector('video');
+    if (!el) throw new Error('no video yet');
+    return el;
+  });
+  await act(async () => {});
+  act(() => media.loadMetadata(video, duration));
+  return video;
+}
