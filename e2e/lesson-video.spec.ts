@@ -81,3 +81,14 @@ test('the day screen poster loads and plays the lesson, with the quality menu so
   await expect(page.getByText('Только звук')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Качество' })).toHaveText('Звук');
 });
+
+test('a source that stops sending makes the watchdog report the stall and retry', async ({ page, backend }) => {
+  test.setTimeout(60_000);
+  await backend.post('/api/_test/video', { lessonId: 1, mode: 'stall' });
+  const auto = bodiesOf(page, '/api/bug-reports/auto');
+  await openSignedIn(page, backend, 'demo', '/app/video');
+  await page.getByRole('button', { name: 'Воспроизвести' }).click();
+  await expect.poll(() => auto.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(1);
+  expect(auto[0]).toMatchObject({ category: 'video', screen: 'video-player', lesson_id: 1 });
+  expect(String(auto[0].message)).toMatch(/^Видео зависло на \d+с \(10с без прогресса\)$/);
+});

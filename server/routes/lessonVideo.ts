@@ -16,8 +16,8 @@ const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
 const MEDIA_DURATION_SEC = 12;
 const VIDEO_POINTS = 10;
 const WATCHED_SHARE = 0.95;
-/** Bytes of the plain file served before a stalling answer stops sending. */
-const STALL_AFTER_BYTES = 64 * 1024;
+/** The share of the plain file a stalling source ever sends, whatever range is asked for. */
+const STALL_SHARE = 0.4;
 
 export type VideoMode = 'hls' | 'mp4' | 'one-level' | 'no-height' | 'broken' | 'fail' | 'stall';
 
@@ -192,12 +192,15 @@ export function lessonMediaRoutes(): Hono<AppEnv> {
     if (range) headers['Content-Range'] = `bytes ${start}-${end}/${size}`;
     const status = range ? 206 : 200;
     if (stall) {
-      // Sends the first bytes and then nothing more, so playback stops advancing.
-      const sent = Math.min(end - start + 1, STALL_AFTER_BYTES);
-      const head = createReadStream(file, { start, end: start + sent - 1 });
+      // Sends nothing past a fixed point of the file and holds the answer open, so playback
+      // stops advancing however the browser asks for the rest.
+      const cutoff = Math.floor(size * STALL_SHARE);
       const held = new ReadableStream<Uint8Array>({
         async start(controller) {
-          for await (const chunk of head) controller.enqueue(chunk as Uint8Array);
+          if (start >= cutoff) return;
+          for await (const chunk of createReadStream(file, { start, end: Math.min(end, cutoff - 1) })) {
+            controller.enqueue(chunk as Uint8Array);
+          }
         },
       });
       return new Response(held, { status, headers });
