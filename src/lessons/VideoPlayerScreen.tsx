@@ -59,6 +59,13 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
       send: (report) => postWatchProgress(lessonId, report),
     });
     trackerRef.current = tracker;
+    // The element of the previous lesson goes with its address, and sends no pause on the way.
+    positionRef.current = 0;
+    playingRef.current = false;
+    durationRef.current = 0;
+    setPlaying(false);
+    setPosition(0);
+    setDuration(0);
     setSource({ url: null, type: 'mp4' });
     fetchLessonVideo(lessonId).then(
       (video) => live && setSource(video),

@@ -54,6 +54,12 @@ describe('LessonVideoPlayer', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Видео временно недоступно');
   });
 
+  it.each([-1, 1.5, Number.NaN])('refuses the lesson id %s without a request', async (lessonId) => {
+    render(<LessonVideoPlayer lessonId={lessonId} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось загрузить видео');
+    expect(api.requests).toEqual([]);
+  });
+
   it('reports a watched range after 10 s of playing and paints the reply on the strip, nothing for 1.5 s', async () => {
     render(<LessonVideoPlayer lessonId={1} />);
     const video = await readyVideo();

@@ -117,6 +117,13 @@ export function LessonVideoPlayer({
         }),
     });
     trackerRef.current = tracker;
+    // The element of the previous lesson goes with its address, and sends no pause on the way.
+    positionRef.current = 0;
+    playingRef.current = false;
+    durationRef.current = 0;
+    setPlaying(false);
+    setPosition(0);
+    setDuration(0);
     setSource({ url: null, type: 'mp4' });
     setError(null);
     setTimecodes([]);

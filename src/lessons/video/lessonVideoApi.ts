@@ -46,7 +46,7 @@ export async function fetchWatchedRanges(lessonId: number): Promise<WatchedRange
   return Array.isArray(reply.ranges) ? reply.ranges : [];
 }
 
-export function postWatchProgress(lessonId: number, report: WatchProgressReport): Promise<ProgressReply> {
+export async function postWatchProgress(lessonId: number, report: WatchProgressReport): Promise<ProgressReply> {
   return apiClient.post<ProgressReply>(lessonPath(lessonId, 'progress'), report);
 }
 
