@@ -64,6 +64,8 @@ describe('lesson video endpoints', () => {
     const playlist = await fetch(`${s.url}/hls-segments/1/master.m3u8`);
     expect(playlist.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
     expect(await playlist.text()).toContain('RESOLUTION=1920x1080');
-    expect((await fetch(`${s.url}/media/..%2F..%2Fpackage.json`)).status).toBe(404);
+    for (const bad of ['/media/..%2F..%2Fpackage.json', '/media/%E0%A4%A', '/hls-segments/../app.ts']) {
+      expect((await fetch(`${s.url}${bad}`)).status, bad).toBe(404);
+    }
   });
 });

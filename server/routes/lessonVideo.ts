@@ -160,7 +160,12 @@ const mediaTypes: Record<string, string> = {
 export function lessonMediaRoutes(): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.get('/:root{hls-segments|media}/*', (c) => {
-    const relative = normalize(decodeURIComponent(c.req.path).slice(1));
+    let relative: string;
+    try {
+      relative = normalize(decodeURIComponent(c.req.path).slice(1));
+    } catch {
+      return c.text('Не найдено', 404);
+    }
     const file = join(MEDIA_DIR, relative.startsWith('media' + sep) ? relative.slice('media'.length + 1) : relative);
     if (!file.startsWith(MEDIA_DIR + sep)) return c.text('Не найдено', 404);
     let size: number;
