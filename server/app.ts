@@ -13,6 +13,7 @@ import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
+import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { mediaRoutes } from './routes/media';
 import { miscRoutes } from './routes/misc';
@@ -80,10 +81,12 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('/api/*', compressJson());
 
   app.route('/api/_test', testRoutes(ctx));
+  app.route('/api/_test', lessonVideoTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
     passwordRoutes,
+    lessonVideoRoutes,
     courseRoutes,
     dayRecordRoutes,
     chatRoutes,
@@ -102,6 +105,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     app.route('/api', routes(ctx));
   }
   app.all('/api/*', (c) => fail(c, 404, 'Не найдено'));
+  app.route('/', lessonMediaRoutes());
 
   app.get(
     '/ws',

@@ -90,7 +90,7 @@ function dayPractices(fx: CourseFixture, day: number, current: number, dayLesson
   return out;
 }
 
-function videoDurationOf(lessonNumber: number): number {
+export function videoDurationOf(lessonNumber: number): number {
   return 600 + ((lessonNumber * 97) % 900);
 }
 
@@ -162,7 +162,7 @@ export function courseDaysReply(
 }
 
 /** The slug and lesson number of a lesson id, by the id scheme of the fixtures. */
-function lessonById(lessonId: number): { fx: CourseFixture; number: number } | null {
+export function lessonById(lessonId: number): { fx: CourseFixture; number: number } | null {
   for (const fx of Object.values(courseFixtures)) {
     const number = lessonId - fx.idBase - 500;
     if (number >= 1 && number <= Math.ceil(fx.lastDay / fx.lessonGroupSize)) return { fx, number };

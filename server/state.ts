@@ -23,6 +23,7 @@ import type {
   CodeRecord,
   DayTaskStateRecord,
   CustomPracticeRecord,
+  LessonProgressRecord,
   KarmaAnswerRecord,
   PracticeFavoriteRecord,
   NativePushSubscription,
@@ -109,6 +110,7 @@ export interface Collections {
   practice_logs: PracticeLogRecord;
   custom_practices: CustomPracticeRecord;
   practice_favorites: PracticeFavoriteRecord;
+  lesson_progress: LessonProgressRecord;
 }
 export type CollectionName = keyof Collections;
 type Key = string | number;
@@ -129,6 +131,7 @@ const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   practice_logs: (r) => r.id,
   custom_practices: (r) => r.id,
   practice_favorites: (r) => r.id,
+  lesson_progress: (r) => r.id,
 };
 const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -182,6 +185,7 @@ export function emptyState(): State {
     practice_logs: [],
     custom_practices: [],
     practice_favorites: [],
+    lesson_progress: [],
   };
 }
 

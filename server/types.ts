@@ -139,6 +139,17 @@ export interface ChatRoomRecord {
 }
 
 /** A day task the user has done, with the conclusion sent and the points it earned. */
+/** The watched ranges of one user for one lesson video. */
+export interface LessonProgressRecord {
+  /** user id and lesson id joined by ":". */
+  id: string;
+  user_id: number;
+  lesson_id: number;
+  ranges: [number, number][];
+  /** The watching points were given once. */
+  celebrated: boolean;
+}
+
 export interface DayTaskStateRecord {
   /** user id, course, day and task key joined by ":". */
   id: string;
@@ -218,4 +229,5 @@ export interface State {
   practice_logs: PracticeLogRecord[];
   custom_practices: CustomPracticeRecord[];
   practice_favorites: PracticeFavoriteRecord[];
+  lesson_progress: LessonProgressRecord[];
 }

@@ -97,5 +97,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     practice_logs: [],
     custom_practices: seedCustomPractices(users[0]?.id, iso(now - DAY_MS)),
     practice_favorites: [],
+    lesson_progress: [],
   };
 }

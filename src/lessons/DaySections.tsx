@@ -1,4 +1,5 @@
-import { Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Play, Timer, Trophy } from 'lucide-react';
+import { LessonVideoBlock } from './video/LessonVideoBlock';
+import { Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Timer, Trophy } from 'lucide-react';
 import { useState, type ReactNode } from 'react';
 import { pluralRu } from '../services/dates';
 import { publicAssetPath } from '../services/platform';
@@ -161,19 +162,15 @@ export function LessonHeader({ day, lessonTopic, imagesSlot }: { day: DayView; l
 
 /** The lesson video's place: its poster until the player comes. */
 export function LessonVideoSlot({ day, courseSlug }: { day: DayView; courseSlug: string }) {
-  const [posterFailed, setPosterFailed] = useState(false);
-  const poster =
-    courseSlug === 'lintara' && day.lessonNumber !== undefined && !posterFailed
-      ? publicAssetPath(`images/Тизер ${day.lessonNumber} урока.png`)
-      : null;
+  // Keyed by the day, so another day starts again at its poster (the player reports what was open).
   return (
-    <div className="day-video" data-testid="day-video-poster">
-      {poster && <img className="day-video__poster" src={poster} alt="" onError={() => setPosterFailed(true)} />}
-      <span className="day-video__play" aria-hidden="true">
-        <Play size={28} />
-      </span>
-      {day.videoProgress > 0 && <span className="day-video__watched">Просмотрено {Math.round(day.videoProgress)}%</span>}
-    </div>
+    <LessonVideoBlock
+      key={day.dayNumber}
+      lessonId={day.lessonId}
+      lessonNumber={day.lessonNumber}
+      courseSlug={courseSlug}
+      videoProgress={day.videoProgress}
+    />
   );
 }
 

@@ -1,13 +1,322 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { apiClient } from '../services/apiClient';
 import type { Navigate } from '../shell/screenTypes';
-import { ScreenPlaceholder } from '../ui';
+import { buildBugReport, ReportProblemButton } from '../reports';
+import { errorText, fetchLessonVideo, postWatchProgress, videoLoadFallback } from './video/lessonVideoApi';
+import type { HlsEngineLoader } from './video/hlsEngine';
+import { mediaErrorName, StallWatchdog, stallCheckMs } from './video/stallWatchdog';
+import { bufferingHandlers, durationOf } from './video/mediaBuffering';
+import { useHlsPlayer } from './video/useHlsPlayer';
+import { formatMinutesSeconds } from './video/videoFormat';
+import { WatchedRangeTracker } from './video/watchedRanges';
+import './video/videoSpinner.css';
+import './video/VideoPlayerScreen.css';
 
 export interface VideoPlayerScreenProps {
   lessonId: number;
   lessonTitle?: string;
   onNavigate: Navigate;
   onBack: () => void;
+  /** Tests pass a fake engine. */
+  loadEngine?: HlsEngineLoader;
 }
 
-export function VideoPlayerScreen(_props: VideoPlayerScreenProps) {
-  return <ScreenPlaceholder title="Видео" />;
+const reportIntervalSec = 5;
+const hideDelayMs = 5000;
+
+function sendAutoReport(lessonId: number, message: string, stackTrace?: string): void {
+  const report = { ...buildBugReport({ category: 'video', screen: 'video-player', message, lessonId }), lesson_id: lessonId };
+  apiClient.post('/bug-reports/auto', stackTrace === undefined ? report : { ...report, stack_trace: stackTrace }).catch(() => undefined);
+}
+
+export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }: VideoPlayerScreenProps) {
+  const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
+  const [error, setError] = useState<string | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [buffering, setBuffering] = useState(true);
+  const [bufferedEnd, setBufferedEnd] = useState(0);
+  const [controlsShown, setControlsShown] = useState(true);
+
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const trackerRef = useRef<WatchedRangeTracker | null>(null);
+  const durationRef = useRef(0);
+  const positionRef = useRef(0);
+  const playingRef = useRef(false);
+  const controlsShownRef = useRef(true);
+  const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  // Lives as long as the screen: a pause does not reset the count.
+  const watchdogRef = useRef(new StallWatchdog());
+
+  useHlsPlayer(videoRef, source.url, source.type, setBuffering, loadEngine);
+
+  useEffect(() => {
+    let live = true;
+    const tracker = new WatchedRangeTracker({
+      intervalSec: reportIntervalSec,
+      duration: () => durationRef.current,
+      send: (report) => postWatchProgress(lessonId, report),
+    });
+    trackerRef.current = tracker;
+    // The element of the previous lesson goes with its address, and sends no pause on the way.
+    positionRef.current = 0;
+    playingRef.current = false;
+    durationRef.current = 0;
+    setPlaying(false);
+    setPosition(0);
+    setDuration(0);
+    setSource({ url: null, type: 'mp4' });
+    fetchLessonVideo(lessonId).then(
+      (video) => live && setSource(video),
+      (e: unknown) => {
+        if (!live) return;
+        setError(errorText(e, videoLoadFallback));
+        const detail = e instanceof Error && e.message ? e.message : String(e);
+        sendAutoReport(lessonId, `Не удалось получить URL видео: ${detail}`);
+      },
+    );
+    return () => {
+      live = false;
+      tracker.leave(positionRef.current, playingRef.current);
+    };
+  }, [lessonId]);
+
+  const cancelHide = useCallback(() => {
+    if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
+    hideTimerRef.current = null;
+  }, []);
+
+  const markShown = useCallback(
+    (shown: boolean) => {
+      controlsShownRef.current = shown;
+      setControlsShown(shown);
+    },
+    [],
+  );
+
+  const restartHide = useCallback(() => {
+    cancelHide();
+    hideTimerRef.current = setTimeout(() => {
+      hideTimerRef.current = null;
+      markShown(false);
+    }, hideDelayMs);
+  }, [cancelHide, markShown]);
+
+  useEffect(() => cancelHide, [cancelHide]);
+
+  // The watchdog runs only while playing and without an error.
+  useEffect(() => {
+    if (!playing || error) return undefined;
+    const timer = setInterval(() => {
+      const video = videoRef.current;
+      if (!video || !watchdogRef.current.check(video)) return;
+      console.warn('[video-watchdog] no progress 10s, retrying');
+      sendAutoReport(lessonId, `Видео зависло на ${Math.floor(video.currentTime)}с (10с без прогресса)`);
+      try {
+        if (source.type === 'hls') {
+          video.currentTime += 0.1;
+          video.play()?.catch(() => undefined);
+        } else {
+          const at = video.currentTime;
+          video.addEventListener(
+            'loadedmetadata',
+            () => {
+              video.currentTime = at;
+              video.play()?.catch(() => undefined);
+            },
+            { once: true },
+          );
+          video.load();
+        }
+      } catch {
+        // a recovery that fails is tried again at the next stall
+      }
+    }, stallCheckMs);
+    return () => clearInterval(timer);
+  }, [playing, error, lessonId, source.type]);
+
+  const togglePlay = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.paused) {
+      trackerRef.current?.play(video.currentTime);
+      video.play()?.catch(() => undefined);
+    } else {
+      trackerRef.current?.pause(video.currentTime);
+      video.pause();
+    }
+  };
+
+  const onPictureTap = () => {
+    if (controlsShownRef.current) togglePlay();
+    markShown(true);
+    if (playingRef.current || videoRef.current?.paused === false) restartHide();
+  };
+
+  const seekAt = (clientX: number, bar: HTMLElement) => {
+    const video = videoRef.current;
+    if (!video || durationRef.current <= 0) return;
+    const rect = bar.getBoundingClientRect();
+    const fraction = rect.width > 0 ? Math.min(1, Math.max(0, (clientX - rect.left) / rect.width)) : 0;
+    const target = fraction * durationRef.current;
+    trackerRef.current?.jump(video.currentTime, target);
+    video.currentTime = target;
+    positionRef.current = target;
+    setPosition(target);
+  };
+
+  const back = () => {
+    const video = videoRef.current;
+    if (video && !video.paused) {
+      trackerRef.current?.pause(video.currentTime);
+      playingRef.current = false;
+      video.pause();
+    }
+    onBack();
+  };
+
+  const onMediaError = () => {
+    const video = videoRef.current;
+    const name = mediaErrorName(video?.error);
+    setError(`Не удалось воспроизвести видео (${name}). Попробуйте перезагрузить страницу.`);
+    sendAutoReport(
+      lessonId,
+      `video.error: ${name} - ${video?.error?.message ?? ''}`,
+      `videoType=${source.type}; src=${(source.url ?? '').slice(0, 200)}`,
+    );
+  };
+
+  const refreshBuffered = () => {
+    const video = videoRef.current;
+    const ranges = video?.buffered;
+    if (ranges && ranges.length > 0) setBufferedEnd(ranges.end(ranges.length - 1));
+  };
+  const mediaBuffering = bufferingHandlers(videoRef, setBuffering);
+  const known = duration > 0;
+  const percent = (value: number) => (known ? Math.min(100, (value / duration) * 100) : 0);
+
+  return (
+    <div className="video-screen" onContextMenu={(e) => e.preventDefault()}>
+      <header className="video-screen__header">
+        <button type="button" className="video-screen__back" aria-label="Назад" onClick={back}>
+          ←
+        </button>
+        <h1 className="video-screen__title">{lessonTitle || 'Видеоурок'}</h1>
+      </header>
+      <div className="video-screen__frame">
+        {error ? (
+          <div className="video-screen__error">
+            <p role="alert">{error}</p>
+            <ReportProblemButton
+              variant="inline-error"
+              category="video"
+              screen="video-player"
+              lessonId={lessonId}
+              label="Сообщить о проблеме"
+              prefillMessage={`Видео не воспроизводится: ${error}`}
+            />
+          </div>
+        ) : !source.url ? (
+          <div className="video-spinner" role="status" aria-label="Загрузка" />
+        ) : (
+          <>
+            <video
+              ref={videoRef}
+              className="video-screen__video"
+              playsInline
+              preload="metadata"
+              disablePictureInPicture
+              disableRemotePlayback
+              controlsList="nodownload noremoteplayback noplaybackrate"
+              draggable={false}
+              onClick={onPictureTap}
+              onLoadedMetadata={() => {
+                durationRef.current = durationOf(videoRef.current);
+                setDuration(durationRef.current);
+                setBuffering(false);
+              }}
+              {...mediaBuffering}
+              onProgress={() => {
+                mediaBuffering.onProgress();
+                refreshBuffered();
+              }}
+              onTimeUpdate={() => {
+                const video = videoRef.current;
+                if (!video) return;
+                positionRef.current = video.currentTime;
+                setPosition(video.currentTime);
+                refreshBuffered();
+                trackerRef.current?.timeUpdate(video.currentTime);
+              }}
+              onPlay={() => {
+                playingRef.current = true;
+                setPlaying(true);
+                restartHide();
+              }}
+              onPause={() => {
+                playingRef.current = false;
+                setPlaying(false);
+                cancelHide();
+                markShown(true);
+              }}
+              onEnded={() => {
+                trackerRef.current?.ended();
+                playingRef.current = false;
+                setPlaying(false);
+                cancelHide();
+                markShown(true);
+              }}
+              onError={onMediaError}
+            />
+            {buffering && playing ? (
+              <div className="video-spinner" role="status" aria-label="Загрузка" />
+            ) : !buffering && !playing && controlsShown ? (
+              <span className="video-screen__play-mark" aria-hidden="true">
+                ▶
+              </span>
+            ) : null}
+          </>
+        )}
+      </div>
+      {known && !error && (
+        <>
+          <div
+            className="video-screen__seek"
+            role="slider"
+            aria-label="Перемотка"
+            aria-valuemin={0}
+            aria-valuemax={Math.floor(duration)}
+            aria-valuenow={Math.floor(position)}
+            tabIndex={0}
+            onClick={(e) => seekAt(e.clientX, e.currentTarget)}
+            onTouchMove={(e) => {
+              const x = e.touches[0]?.clientX;
+              if (x !== undefined) seekAt(x, e.currentTarget);
+            }}
+          >
+            <div className="video-screen__track">
+              <div className="video-screen__buffered" style={{ width: `${percent(bufferedEnd)}%` }} />
+              <div className="video-screen__played" style={{ width: `${percent(position)}%` }} />
+              <div className="video-screen__knob" style={{ left: `${percent(position)}%` }} />
+            </div>
+          </div>
+          <div className="video-screen__times">
+            <span>{formatMinutesSeconds(position)}</span>
+            <span>{formatMinutesSeconds(duration)}</span>
+          </div>
+        </>
+      )}
+      {source.url && !error && (
+        <button
+          type="button"
+          className="video-screen__toggle"
+          aria-label={playing ? 'Пауза' : 'Воспроизвести'}
+          onClick={togglePlay}
+        >
+          {playing ? '❚❚' : '▶'}
+        </button>
+      )}
+    </div>
+  );
 }

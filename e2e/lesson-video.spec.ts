@@ -1,0 +1,94 @@
+import type { Page, Request } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { openDay } from './day-helpers';
+import { openSignedIn } from './shell-helpers';
+
+const bodiesOf = (page: Page, path: string) => {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
+};
+
+test('the video screen plays the lesson playlist through the engine and reports every 5 s', async ({ page, backend }) => {
+  const reports = bodiesOf(page, '/api/lessons/1/progress');
+  await openSignedIn(page, backend, 'demo', '/app/video');
+  await expect(page.getByRole('heading', { name: 'Видеоурок' })).toBeVisible();
+  await page.getByRole('button', { name: 'Воспроизвести' }).click();
+  await expect(page.getByRole('button', { name: 'Пауза' })).toBeVisible();
+  await expect.poll(() => reports.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
+  expect(reports[0]).toMatchObject({ position_sec: 5, range_start: 0, video_duration: 12 });
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0)).toBeGreaterThan(5);
+});
+
+test('the video screen shows a failed address with its report button and sends an automatic report', async ({ page, backend }) => {
+  await backend.post('/api/_test/video', { lessonId: 1, mode: 'fail' });
+  const auto = bodiesOf(page, '/api/bug-reports/auto');
+  await openSignedIn(page, backend, 'demo', '/app/video');
+  await expect(page.getByRole('alert')).toHaveText('Видео временно недоступно');
+  await expect(page.getByRole('button', { name: 'Сообщить о проблеме' })).toBeVisible();
+  await expect.poll(() => auto.length).toBe(1);
+  expect(auto[0]).toMatchObject({ category: 'video', screen: 'video-player', lesson_id: 1 });
+  expect(String(auto[0].message)).toBe('Не удалось получить URL видео: Видео временно недоступно');
+});
+
+test('a broken file gives the media error view and a report naming the error', async ({ page, backend }) => {
+  await backend.post('/api/_test/video', { lessonId: 1, mode: 'broken' });
+  const auto = bodiesOf(page, '/api/bug-reports/auto');
+  // Loading the metadata already fails, before any play.
+  await openSignedIn(page, backend, 'demo', '/app/video');
+  await expect(page.getByRole('alert')).toContainText('(MEDIA_ERR_SRC_NOT_SUPPORTED)');
+  await expect.poll(() => auto.length).toBe(1);
+  expect(String(auto[0].message)).toMatch(/^video\.error: MEDIA_ERR_SRC_NOT_SUPPORTED - /);
+  expect(auto[0].stack_trace).toBe('videoType=mp4; src=/media/video-broken.mp4');
+});
+
+test('the plain file plays and seeks by Range requests', async ({ page, backend }) => {
+  await backend.post('/api/_test/video', { lessonId: 1, mode: 'mp4' });
+  await openSignedIn(page, backend, 'demo', '/app/video');
+  await page.getByRole('button', { name: 'Воспроизвести' }).click();
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0)).toBeGreaterThan(1);
+  const bar = page.getByRole('slider', { name: 'Перемотка' });
+  const box = (await bar.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.75, box.y + box.height / 2);
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0)).toBeGreaterThan(8);
+});
+
+test('the day screen poster loads and plays the lesson, with the quality menu sorted and a sound-only level', async ({
+  page,
+  backend,
+}) => {
+  const reports = bodiesOf(page, '/api/lessons/1501/progress');
+  await openDay(page, backend, 'days', 'lintara', 1);
+  await page.getByRole('button', { name: 'Смотреть урок' }).click();
+  const frame = page.locator('.lesson-player__frame');
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 10_000 }).toBeGreaterThan(2.5);
+  // The controls hide 3 s after playback starts; a tap off the centre button brings them back.
+  await expect(async () => {
+    if (!(await page.getByRole('button', { name: 'Пауза' }).first().isVisible())) await frame.click({ position: { x: 12, y: 12 } });
+    await page.getByRole('button', { name: 'Пауза' }).first().click({ timeout: 1000 });
+  }).toPass();
+  // The pause reports the open range; paused, the controls stay.
+  await expect.poll(() => reports.length).toBe(1);
+  expect(reports[0]).toMatchObject({ range_start: 0, video_duration: 12 });
+  await page.getByRole('button', { name: 'Качество' }).click();
+  const items = page.getByRole('menu', { name: 'Качество' }).getByRole('menuitemradio');
+  await expect(items).toHaveText(['Авто', '1080p HD', '720p', '360p', '🎧 Звук']);
+  await items.last().click();
+  await expect(page.getByText('Только звук')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Качество' })).toHaveText('Звук');
+});
+
+test('a source that stops sending makes the watchdog report the stall and retry', async ({ page, backend }) => {
+  test.setTimeout(60_000);
+  await backend.post('/api/_test/video', { lessonId: 1, mode: 'stall' });
+  const auto = bodiesOf(page, '/api/bug-reports/auto');
+  await openSignedIn(page, backend, 'demo', '/app/video');
+  await page.getByRole('button', { name: 'Воспроизвести' }).click();
+  await expect.poll(() => auto.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(1);
+  expect(auto[0]).toMatchObject({ category: 'video', screen: 'video-player', lesson_id: 1 });
+  expect(String(auto[0].message)).toMatch(/^Видео зависло на \d+с \(10с без прогресса\)$/);
+});

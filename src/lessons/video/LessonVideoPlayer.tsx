@@ -1,0 +1,560 @@
+import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import {
+  errorText,
+  fetchLessonVideo,
+  fetchTimecodes,
+  fetchWatchedRanges,
+  postWatchProgress,
+  videoLoadFallback,
+  type LessonTimecode,
+  type WatchedRange,
+} from './lessonVideoApi';
+import type { HlsEngineLoader } from './hlsEngine';
+import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
+import { bufferingHandlers, durationOf } from './mediaBuffering';
+import { useHlsPlayer } from './useHlsPlayer';
+import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
+import { WatchedRangeTracker } from './watchedRanges';
+import './videoSpinner.css';
+import './LessonVideoPlayer.css';
+
+export interface LessonVideoPlayerHandle {
+  seek(seconds: number): void;
+}
+
+export interface LessonVideoPlayerProps {
+  lessonId: number;
+  startAtSec?: number;
+  hideTimecodes?: boolean;
+  showControls?: boolean;
+  ref?: Ref<LessonVideoPlayerHandle>;
+  /** Start playing as soon as the metadata is known (the day screen's block, after its poster tap). */
+  autoPlay?: boolean;
+  /** Told of every progress reply (the day screen shows its celebrations). */
+  onReportReply?: (reply: unknown) => void;
+  /** How the bar writes times; the day screen's block keeps minutes past 59. */
+  clock?: (seconds: number) => string;
+  /** Tests pass a fake engine. */
+  loadEngine?: HlsEngineLoader;
+}
+
+const reportIntervalSec = 10;
+const hideDelayMs = 3000;
+
+function seekFraction(clientX: number, bar: HTMLElement): number {
+  const rect = bar.getBoundingClientRect();
+  if (rect.width <= 0) return 0;
+  return Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
+}
+
+/** The row the position is in: reached its time, not yet the next row's. */
+export function currentTimecodeIndex(rows: readonly LessonTimecode[], position: number): number {
+  return rows.findIndex((row, i) => position >= row.time && (i === rows.length - 1 || position < rows[i + 1].time));
+}
+
+export function LessonVideoPlayer({
+  lessonId,
+  startAtSec = 0,
+  hideTimecodes = false,
+  showControls = false,
+  ref,
+  autoPlay = false,
+  onReportReply,
+  clock = formatClock,
+  loadEngine,
+}: LessonVideoPlayerProps) {
+  const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
+  const [error, setError] = useState<string | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const [position, setPosition] = useState(0);
+  const [duration, setDuration] = useState(0);
+  const [buffering, setBuffering] = useState(true);
+  const [fullscreen, setFullscreen] = useState(false);
+  const [qualityOpen, setQualityOpen] = useState(false);
+  const [speedOpen, setSpeedOpen] = useState(false);
+  const [speed, setSpeed] = useState(1);
+  const [dragging, setDragging] = useState(false);
+  const [ranges, setRanges] = useState<WatchedRange[]>([]);
+  const [controlsShown, setControlsShown] = useState(true);
+  const [timecodes, setTimecodes] = useState<LessonTimecode[]>([]);
+  const [timecodesOpen, setTimecodesOpen] = useState(false);
+
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  const frameRef = useRef<HTMLDivElement | null>(null);
+  const barRef = useRef<HTMLDivElement | null>(null);
+  const controlBarRef = useRef<HTMLDivElement | null>(null);
+  const trackerRef = useRef<WatchedRangeTracker | null>(null);
+  const durationRef = useRef(0);
+  const positionRef = useRef(0);
+  const playingRef = useRef(false);
+  const startAppliedRef = useRef(false);
+  const pausedAtDragRef = useRef(true);
+  const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const onReplyRef = useRef(onReportReply);
+  useEffect(() => {
+    onReplyRef.current = onReportReply;
+  });
+
+  const { levels, currentLevel, setLevel, isAutoQuality } = useHlsPlayer(
+    videoRef,
+    source.url,
+    source.type,
+    setBuffering,
+    loadEngine,
+  );
+
+  // One tracker and one set of requests per lesson; a late reply of the previous lesson is dropped.
+  useEffect(() => {
+    let live = true;
+    const tracker = new WatchedRangeTracker({
+      intervalSec: reportIntervalSec,
+      duration: () => durationRef.current,
+      send: (report) =>
+        postWatchProgress(lessonId, report).then((reply) => {
+          if (live && Array.isArray(reply.ranges)) setRanges(reply.ranges);
+          onReplyRef.current?.(reply);
+          return reply;
+        }),
+    });
+    trackerRef.current = tracker;
+    // The element of the previous lesson goes with its address, and sends no pause on the way.
+    positionRef.current = 0;
+    playingRef.current = false;
+    durationRef.current = 0;
+    setPlaying(false);
+    setPosition(0);
+    setDuration(0);
+    setSource({ url: null, type: 'mp4' });
+    setError(null);
+    setTimecodes([]);
+    setRanges([]);
+    fetchLessonVideo(lessonId).then(
+      (video) => live && setSource(video),
+      (e: unknown) => live && setError(errorText(e, videoLoadFallback)),
+    );
+    fetchTimecodes(lessonId).then(
+      (list) => live && setTimecodes(list),
+      () => undefined,
+    );
+    fetchWatchedRanges(lessonId).then(
+      (list) => live && setRanges(list),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      tracker.leave(positionRef.current, playingRef.current);
+    };
+  }, [lessonId]);
+
+  const cancelHide = useCallback(() => {
+    if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
+    hideTimerRef.current = null;
+  }, []);
+
+  const closeMenus = useCallback(() => {
+    setQualityOpen(false);
+    setSpeedOpen(false);
+  }, []);
+
+  const showBriefly = useCallback(() => {
+    cancelHide();
+    setControlsShown(true);
+    hideTimerRef.current = setTimeout(() => {
+      hideTimerRef.current = null;
+      if (playingRef.current) {
+        setControlsShown(false);
+        closeMenus();
+      }
+    }, hideDelayMs);
+  }, [cancelHide, closeMenus]);
+
+  useEffect(() => cancelHide, [cancelHide]);
+
+  const jumpTo = useCallback((target: number) => {
+    const video = videoRef.current;
+    if (!video) return;
+    trackerRef.current?.jump(video.currentTime, target);
+    video.currentTime = target;
+    positionRef.current = target;
+    setPosition(target);
+  }, []);
+
+  const togglePlay = useCallback(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (video.paused) {
+      trackerRef.current?.play(video.currentTime);
+      video.play()?.catch(() => undefined);
+    } else {
+      trackerRef.current?.pause(video.currentTime);
+      video.pause();
+    }
+  }, []);
+
+  const playFrom = useCallback(
+    (seconds: number) => {
+      jumpTo(seconds);
+      videoRef.current?.play()?.catch(() => undefined);
+    },
+    [jumpTo],
+  );
+
+  useImperativeHandle(ref, () => ({ seek: playFrom }), [playFrom]);
+
+  // Media events.
+  const onLoadedMetadata = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (startAtSec > 0 && !startAppliedRef.current) {
+      startAppliedRef.current = true;
+      video.currentTime = startAtSec;
+      // The mark moves too, or the first time update would count the skipped start as watched.
+      trackerRef.current?.restartAt(startAtSec);
+      positionRef.current = startAtSec;
+      setPosition(startAtSec);
+    }
+    durationRef.current = durationOf(video);
+    setDuration(durationRef.current);
+    video.playbackRate = speed;
+    setBuffering(false);
+    if (autoPlay) {
+      trackerRef.current?.play(video.currentTime);
+      video.play()?.catch(() => undefined);
+    }
+  };
+  const onTimeUpdate = () => {
+    const video = videoRef.current;
+    if (!video || dragging) return;
+    positionRef.current = video.currentTime;
+    setPosition(video.currentTime);
+    trackerRef.current?.timeUpdate(video.currentTime);
+  };
+  const onPlay = () => {
+    playingRef.current = true;
+    setPlaying(true);
+    showBriefly();
+  };
+  const onPause = () => {
+    playingRef.current = false;
+    setPlaying(false);
+    cancelHide();
+    setControlsShown(true);
+  };
+  const onEnded = () => {
+    playingRef.current = false;
+    setPlaying(false);
+    trackerRef.current?.ended();
+    cancelHide();
+    setControlsShown(true);
+  };
+
+  // Seek bar dragging: window-wide listeners only while a drag lasts.
+  const dragTo = useCallback((clientX: number) => {
+    const bar = barRef.current;
+    const video = videoRef.current;
+    if (!bar || !video || durationRef.current <= 0) return;
+    const target = seekFraction(clientX, bar) * durationRef.current;
+    video.currentTime = target;
+    trackerRef.current?.restartAt(target);
+    positionRef.current = target;
+    setPosition(target);
+  }, []);
+
+  const onBarPress = (clientX: number, stop: () => void) => {
+    const video = videoRef.current;
+    if (!video || durationRef.current <= 0) return;
+    stop();
+    pausedAtDragRef.current = video.paused;
+    video.pause();
+    setDragging(true);
+    const bar = barRef.current;
+    if (bar) jumpTo(seekFraction(clientX, bar) * durationRef.current);
+  };
+
+  useEffect(() => {
+    if (!dragging) return undefined;
+    const move = (e: MouseEvent | TouchEvent) => {
+      const x = 'touches' in e ? e.touches[0]?.clientX : e.clientX;
+      if (x !== undefined) dragTo(x);
+    };
+    const end = () => {
+      setDragging(false);
+      if (!pausedAtDragRef.current) videoRef.current?.play()?.catch(() => undefined);
+    };
+    window.addEventListener('mousemove', move);
+    window.addEventListener('touchmove', move);
+    window.addEventListener('mouseup', end);
+    window.addEventListener('touchend', end);
+    return () => {
+      window.removeEventListener('mousemove', move);
+      window.removeEventListener('touchmove', move);
+      window.removeEventListener('mouseup', end);
+      window.removeEventListener('touchend', end);
+    };
+  }, [dragging, dragTo]);
+
+  // While a menu is open, a click outside the control bar closes both.
+  const menuOpen = qualityOpen || speedOpen;
+  useEffect(() => {
+    if (!menuOpen) return undefined;
+    const outside = (e: MouseEvent) => {
+      if (!controlBarRef.current?.contains(e.target as Node)) closeMenus();
+    };
+    document.addEventListener('click', outside);
+    return () => document.removeEventListener('click', outside);
+  }, [menuOpen, closeMenus]);
+
+  useEffect(() => {
+    const follow = () => setFullscreen(Boolean(document.fullscreenElement));
+    document.addEventListener('fullscreenchange', follow);
+    return () => document.removeEventListener('fullscreenchange', follow);
+  }, []);
+
+  const toggleFullscreen = () => {
+    if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined);
+    else void frameRef.current?.requestFullscreen?.().catch(() => undefined);
+  };
+
+  const onPictureTap = () => {
+    if (menuOpen) {
+      closeMenus();
+      return;
+    }
+    if (controlsShown) {
+      setControlsShown(false);
+      cancelHide();
+    } else showBriefly();
+  };
+
+  const chooseSpeed = (value: number) => {
+    setSpeed(value);
+    if (videoRef.current) videoRef.current.playbackRate = value;
+    setSpeedOpen(false);
+  };
+
+  const shownTimecodes = useMemo(
+    () => (hideTimecodes ? [] : timecodes.filter((row) => row.time >= startAtSec)),
+    [timecodes, hideTimecodes, startAtSec],
+  );
+  const currentRow = currentTimecodeIndex(shownTimecodes, position);
+  const known = duration > 0;
+  const played = known ? (position / duration) * 100 : 0;
+  const qualityText = isAutoQuality ? 'Авто' : (levels.find((l) => l.index === currentLevel)?.label ?? '');
+
+  return (
+    <div className="lesson-player">
+      <div
+        ref={frameRef}
+        className={`lesson-player__frame${fullscreen ? ' lesson-player__frame--fullscreen' : ''}`}
+        onClick={source.url && !error ? onPictureTap : undefined}
+      >
+        {error ? (
+          <p className="lesson-player__error" role="alert">
+            {error}
+          </p>
+        ) : !source.url ? (
+          <div className="video-spinner" role="status" aria-label="Загрузка" />
+        ) : (
+          <>
+            <video
+              ref={videoRef}
+              className="lesson-player__video"
+              playsInline
+              preload="metadata"
+              disablePictureInPicture
+              controlsList="nodownload noplaybackrate"
+              onContextMenu={(e) => e.preventDefault()}
+              onLoadedMetadata={onLoadedMetadata}
+              {...bufferingHandlers(videoRef, setBuffering)}
+              onTimeUpdate={onTimeUpdate}
+              onPlay={onPlay}
+              onPause={onPause}
+              onEnded={onEnded}
+            />
+            {currentLevel === AUDIO_ONLY_LEVEL && <p className="lesson-player__audio-only">Только звук</p>}
+            {buffering && playing ? (
+              <div className="video-spinner" role="status" aria-label="Загрузка" />
+            ) : !buffering && controlsShown ? (
+              <button
+                type="button"
+                className="lesson-player__centre"
+                aria-label={playing ? 'Пауза' : 'Воспроизвести'}
+                onClick={(e) => {
+                  e.stopPropagation();
+                  togglePlay();
+                }}
+              >
+                {playing ? '❚❚' : '▶'}
+              </button>
+            ) : null}
+            {known && (
+              <div
+                ref={barRef}
+                className={`lesson-player__seek${controlsShown ? '' : ' lesson-player__seek--hidden'}${dragging ? ' lesson-player__seek--dragging' : ''}`}
+                role="slider"
+                aria-label="Перемотка"
+                aria-valuemin={0}
+                aria-valuemax={Math.floor(duration)}
+                aria-valuenow={Math.floor(position)}
+                tabIndex={0}
+                onClick={(e) => e.stopPropagation()}
+                onMouseDown={(e) => onBarPress(e.clientX, () => e.stopPropagation())}
+                onTouchStart={(e) => {
+                  const x = e.touches[0]?.clientX;
+                  if (x !== undefined) onBarPress(x, () => e.stopPropagation());
+                }}
+              >
+                <div className="lesson-player__track">
+                  <div className="lesson-player__played" style={{ width: `${played}%` }} />
+                  <div className="lesson-player__knob" style={{ left: `${played}%` }} />
+                </div>
+              </div>
+            )}
+            {showControls && known && controlsShown && (
+              <div ref={controlBarRef} className="lesson-player__bar" onClick={(e) => e.stopPropagation()}>
+                <button type="button" className="lesson-player__btn" aria-label={playing ? 'Пауза' : 'Воспроизвести'} onClick={togglePlay}>
+                  {playing ? '❚❚' : '▶'}
+                </button>
+                <span className="lesson-player__times">
+                  {clock(position)} / {clock(duration)}
+                </span>
+                <span className="lesson-player__space" />
+                {levels.length > 1 && (
+                  <button
+                    type="button"
+                    className="lesson-player__btn"
+                    aria-label="Качество"
+                    aria-expanded={qualityOpen}
+                    onClick={() => {
+                      setQualityOpen((open) => !open);
+                      setSpeedOpen(false);
+                    }}
+                  >
+                    {qualityText}
+                  </button>
+                )}
+                <button
+                  type="button"
+                  className="lesson-player__btn"
+                  aria-label="Скорость"
+                  aria-expanded={speedOpen}
+                  onClick={() => {
+                    setSpeedOpen((open) => !open);
+                    setQualityOpen(false);
+                  }}
+                >
+                  {speedLabel(speed)}
+                </button>
+                <button
+                  type="button"
+                  className="lesson-player__btn"
+                  aria-label={fullscreen ? 'Выйти из полноэкранного режима' : 'Во весь экран'}
+                  onClick={toggleFullscreen}
+                >
+                  {fullscreen ? '⤡' : '⤢'}
+                </button>
+                {qualityOpen && (
+                  <div className="lesson-player__menu lesson-player__menu--quality" role="menu" aria-label="Качество">
+                    <button
+                      type="button"
+                      role="menuitemradio"
+                      aria-checked={isAutoQuality}
+                      className="lesson-player__menu-item lesson-player__menu-item--wide"
+                      onClick={() => {
+                        setLevel(AUTO_LEVEL);
+                        setQualityOpen(false);
+                      }}
+                    >
+                      Авто
+                    </button>
+                    {[...levels].reverse().map((level) => {
+                      const badge = qualityBadge(level.label);
+                      return (
+                        <button
+                          key={level.index}
+                          type="button"
+                          role="menuitemradio"
+                          aria-checked={!isAutoQuality && level.index === currentLevel}
+                          className="lesson-player__menu-item"
+                          onClick={() => {
+                            setLevel(level.index);
+                            setQualityOpen(false);
+                          }}
+                        >
+                          {level.isAudio ? '🎧 Звук' : level.label}
+                          {badge && <span className="lesson-player__badge"> {badge}</span>}
+                        </button>
+                      );
+                    })}
+                  </div>
+                )}
+                {speedOpen && (
+                  <div className="lesson-player__menu lesson-player__menu--speed" role="menu" aria-label="Скорость">
+                    {playbackSpeeds.map((value) => (
+                      <button
+                        key={value}
+                        type="button"
+                        role="menuitemradio"
+                        aria-checked={value === speed}
+                        className="lesson-player__menu-item"
+                        onClick={() => chooseSpeed(value)}
+                      >
+                        {speedLabel(value)}
+                      </button>
+                    ))}
+                  </div>
+                )}
+              </div>
+            )}
+          </>
+        )}
+      </div>
+      {known && !fullscreen && (
+        <div className="lesson-player__strip" aria-hidden="true">
+          {ranges.map(([start, end]) => (
+            <span
+              key={`${start}-${end}`}
+              className="lesson-player__watched"
+              style={{ left: `${(start / duration) * 100}%`, width: `${(Math.max(0, end - start) / duration) * 100}%` }}
+            />
+          ))}
+        </div>
+      )}
+      {!showControls && known && (
+        <div className="lesson-player__under">
+          <span>{formatMinutesSeconds(position)}</span>
+          <span>{formatMinutesSeconds(duration)}</span>
+        </div>
+      )}
+      {shownTimecodes.length > 0 && (
+        <div className="lesson-player__timecodes">
+          <button
+            type="button"
+            className="lesson-player__timecodes-head"
+            aria-expanded={timecodesOpen}
+            onClick={() => setTimecodesOpen((open) => !open)}
+          >
+            Таймкоды ({shownTimecodes.length})
+          </button>
+          {timecodesOpen && (
+            <ul className="lesson-player__timecode-list">
+              {shownTimecodes.map((row, i) => (
+                <li key={`${row.time}-${i}`}>
+                  <button
+                    type="button"
+                    className={`lesson-player__timecode${i === currentRow ? ' lesson-player__timecode--current' : ''}`}
+                    aria-current={i === currentRow ? 'true' : undefined}
+                    onClick={() => playFrom(row.time)}
+                  >
+                    <span className="lesson-player__timecode-time">{formatClock(row.time - startAtSec)}</span>
+                    <span>{row.label}</span>
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </div>
+      )}
+    </div>
+  );
+}
