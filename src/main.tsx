@@ -11,21 +11,22 @@ import { LiveUpdateOverlay } from './shell/nativeViews';
 import './services/celebrations';
 import './services/time';
 import { installGlobalErrorHandlers } from './services/errorReports';
-import { installTestHooks } from './services/testHooks';
 import { isNative } from './services/platform';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { AppRoot } from './shell/AppRoot';
-import './services/socketClient';
 // The reply caches are emptied at every end of a session; the module subscribes as it loads.
 import './services/cache';
+// The browser's install prompt comes once, early: it is caught as the page loads, before any offer shows.
+import './install/installPrompt';
 import { registerServiceWorker } from './services/serviceWorker';
 
 initReadingScaleStore();
 setupSession();
 
 installGlobalErrorHandlers();
-installTestHooks();
+// Only the browser tests' build has the handle; elsewhere the condition removes the import.
+if (import.meta.env.VITE_E2E_HOOKS === '1') await import('./services/testHooks').then((m) => m.installTestHooks());
 if (isNative()) void ensureAppReady();
 
 const container = document.getElementById('root');

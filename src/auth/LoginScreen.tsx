@@ -1,6 +1,5 @@
-import { useId, useState, type FormEvent } from 'react';
+import { Suspense, lazy, useId, useState, type FormEvent } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
-import { InstallOffers } from '../install';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
 import { emailMaxLength, isBlank, normaliseEmail } from './credentials';
@@ -8,6 +7,8 @@ import { AuthLogo, ErrorBox, Field, PasswordField, inBoundary } from './parts';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 
+// The install offers stand below the form: they come after it, never holding it back.
+const InstallOffers = lazy(async () => ({ default: (await import('../install/InstallOffers')).InstallOffers }));
 const forgot = lazyView(async () => (await import('./ForgotPasswordScreen')).ForgotPasswordScreen);
 const register = lazyView(async () => (await import('./RegisterScreen')).RegisterScreen);
 
@@ -87,7 +88,9 @@ export function LoginScreen() {
           </button>
         </div>
       </form>
-      <InstallOffers />
+      <Suspense fallback={null}>
+        <InstallOffers />
+      </Suspense>
     </div>,
   );
 }

@@ -1,5 +1,4 @@
 import { Fragment, Suspense, lazy, useCallback, type ReactNode } from 'react';
-import { InstallBanner } from '../install';
 import { LoginScreen } from '../auth/LoginScreen';
 import { authStore, useAuth } from '../services/session/authStore';
 import { readStoredToken, setPathOpener } from '../services/platform';
@@ -27,6 +26,8 @@ const ResetPasswordScreen = lazy(() => import('../auth/ResetPasswordScreen').the
 const OAuthSuccessScreen = lazy(() => import('../auth/OAuthSuccessScreen').then((m) => ({ default: m.OAuthSuccessScreen })));
 const AcceptTermsScreen = lazy(() => import('../auth/AcceptTermsScreen').then((m) => ({ default: m.AcceptTermsScreen })));
 const ClaimEmailScreen = lazy(() => import('../auth/ClaimEmailScreen').then((m) => ({ default: m.ClaimEmailScreen })));
+
+const InstallBanner = lazy(() => import('../install/InstallBanner').then((m) => ({ default: m.InstallBanner })));
 
 // The points overlay and its confetti load with the first points of a page life, not with the page.
 const PointsCelebration = lazy(() => import('../ui/PointsCelebration').then((m) => ({ default: m.PointsCelebration })));
@@ -125,7 +126,9 @@ function MainView({ router }: { router: ScreenRouter }) {
       <CelebrationLayer />
       <AppUpdateBanner />
       <LiveUpdateBanner />
-      <InstallBanner navVisible={navShown} />
+      <Suspense fallback={null}>
+        <InstallBanner navVisible={navShown} />
+      </Suspense>
       <PageFrame withNav={navShown} testId="main-view">
         {/* Keyed by screen: a failing screen's error page goes when the user moves on. */}
         <ErrorBoundary key={screen}>
