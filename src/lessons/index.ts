@@ -43,3 +43,4 @@ export {
   timeLeftInWindow,
   timeUntilWindow,
 } from './practiceWindows';
+export { LessonVideoPlayer, type LessonVideoPlayerProps } from './video/LessonVideoPlayer';

@@ -115,6 +115,16 @@ describe('PracticeTimerScreen', () => {
     expect(clock()).toBe('02:10');
   });
 
+  it('hosts the lesson video of a practice that has one, and none otherwise', () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+    const withLesson = open({ ...data, lessonId: 7, startAtSec: 30 });
+    expect(withLesson.container.querySelector('.timer-video .lesson-player')).not.toBeNull();
+    withLesson.unmount();
+    const without = open();
+    expect(without.container.querySelector('.lesson-player')).toBeNull();
+    vi.unstubAllGlobals();
+  });
+
   it('finishes only after a 3 s hold, with the hint after an early release', () => {
     const { onNavigate } = open();
     const finish = screen.getByRole('button', { name: /Завершить практику/ });

@@ -1,6 +1,6 @@
 import { Pause, Play, Square, X } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { practiceImages } from '../lessons/lessonImages';
+import { LessonVideoPlayer, practiceImages } from '../lessons';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, Card, useFocusTrap } from '../ui';
 import { ImageGallery } from '../ui/ImageGallery';
@@ -238,7 +238,7 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
 
       {typeof launch.lessonId === 'number' && (
         <div className="timer-video" data-lesson-id={launch.lessonId} data-start-at={launch.startAtSec ?? 0}>
-          {/* LESSON PLAYER SLOT: the lesson video player with lessonId, startAtSec and its controls inside the picture. */}
+          <LessonVideoPlayer lessonId={launch.lessonId} startAtSec={launch.startAtSec ?? 0} showControls />
         </div>
       )}
 
