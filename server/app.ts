@@ -13,6 +13,7 @@ import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
+import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { mediaRoutes } from './routes/media';
@@ -97,6 +98,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     karmaRoutes,
     ratingRoutes,
     practiceLogRoutes,
+    manualEntryRoutes,
     mediaRoutes,
     practiceRoutes,
     appRoutes,

@@ -1,6 +1,8 @@
 import { useState } from 'react';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
-import { PageHeader } from '../ui';
+import { Plus } from 'lucide-react';
+import { Button, PageHeader } from '../ui';
+import { ManualPracticeEntry } from './ManualPracticeEntry';
 import { PracticeCalendar } from './PracticeCalendar';
 import { PracticeLogList } from './PracticeLogList';
 import './practiceForm.css';
@@ -18,8 +20,20 @@ const tabs: readonly { id: Tab; label: string }[] = [
   { id: 'calendar', label: 'Календарь' },
 ];
 
-export function PracticeHistoryScreen({ onBack }: PracticeHistoryScreenProps) {
+const preselectOf = (data: ScreenData): string | number | undefined => {
+  const id = data.preselectPracticeId;
+  return typeof id === 'string' || typeof id === 'number' ? id : undefined;
+};
+
+export function PracticeHistoryScreen({ onBack, screenData }: PracticeHistoryScreenProps) {
   const [tab, setTab] = useState<Tab>('list');
+  const [adding, setAdding] = useState(() => screenData.openAdd === true);
+  // A new key mounts the tab afresh, so it loads again with the added entry.
+  const [loaded, setLoaded] = useState(0);
+  const added = () => {
+    setAdding(false);
+    setLoaded((n) => n + 1);
+  };
   return (
     <div data-testid="practice-history">
       <PageHeader title="История практик" showBack onBack={onBack} />
@@ -37,9 +51,15 @@ export function PracticeHistoryScreen({ onBack }: PracticeHistoryScreenProps) {
               {t.label}
             </button>
           ))}
+          <Button variant="secondary" onClick={() => setAdding(true)} icon={<Plus aria-hidden="true" />}>
+            Добавить
+          </Button>
         </div>
-        <div role="tabpanel">{tab === 'list' ? <PracticeLogList /> : <PracticeCalendar />}</div>
+        <div role="tabpanel" key={loaded}>
+          {tab === 'list' ? <PracticeLogList /> : <PracticeCalendar />}
+        </div>
       </div>
+      {adding && <ManualPracticeEntry onClose={() => setAdding(false)} onAdded={added} preselectPracticeId={preselectOf(screenData)} />}
     </div>
   );
 }
