@@ -3,7 +3,7 @@ import { ChevronRight, Loader2, X } from 'lucide-react';
 import { Button, useFocusTrap } from '../ui';
 import { LoadFailure, Spinner } from './LoadFailure';
 import { QuestionInputs } from './QuestionInputs';
-import { ZonedDateTimeInput } from './ZonedDateTimeInput';
+import { PracticeTimeFields } from './PracticeTimeFields';
 import { choiceKey, fetchChoiceLists, listedChoices, matchesSearch, preselected, saveManualEntry, type ChoiceLists, type ManualChoice } from './manualEntry';
 import { durationOf } from './practiceLog';
 import { answerQuestion, questionsOf, requiredAnswered, type PracticeAnswer, type PracticeAnswers, type PracticeQuestion } from './practiceQuestions';
@@ -133,25 +133,7 @@ export function ManualPracticeEntry({ onClose, onAdded, preselectPracticeId }: M
           </>
         ) : (
           <>
-            <div className="practice-form__question">
-              <label className="practice-form__label" htmlFor="practice-manual-time">
-                Дата и время
-              </label>
-              <ZonedDateTimeInput id="practice-manual-time" value={dateTime} onChange={setDateTime} />
-            </div>
-            <div className="practice-form__question">
-              <p className="practice-form__label">Длительность</p>
-              <div className="practice-form__row">
-                <label className="practice-form__unit">
-                  <input className="practice-form__input" type="number" min={0} max={999} placeholder="0" aria-label="Минуты" value={minutes} onChange={(e) => setMinutes(e.target.value)} />
-                  мин
-                </label>
-                <label className="practice-form__unit">
-                  <input className="practice-form__input" type="number" min={0} max={59} placeholder="0" aria-label="Секунды" value={seconds} onChange={(e) => setSeconds(e.target.value)} />
-                  сек
-                </label>
-              </div>
-            </div>
+            <PracticeTimeFields id="practice-manual-time" dateTime={dateTime} onDateTime={setDateTime} minutes={minutes} onMinutes={setMinutes} seconds={seconds} onSeconds={setSeconds} />
             <p className="practice-form__label">Вопросы после практики</p>
             <QuestionInputs questions={questions} answers={answers} onAnswer={onAnswer} textRows={2} />
             {error && (

@@ -2,7 +2,7 @@ import { useMemo, useRef, useState } from 'react';
 import { Loader2, X } from 'lucide-react';
 import { Button, useFocusTrap } from '../ui';
 import { QuestionInputs } from './QuestionInputs';
-import { ZonedDateTimeInput } from './ZonedDateTimeInput';
+import { PracticeTimeFields } from './PracticeTimeFields';
 import { durationOf, logAnswers, logInputValue, logQuestions, saveLogEdit } from './practiceLog';
 import { answerQuestion, type PracticeAnswer, type PracticeAnswers, type PracticeQuestion } from './practiceQuestions';
 import { failureMessage } from './practiceResult';
@@ -55,25 +55,7 @@ export function PracticeLogEditor({ log, onClose, onSaved }: PracticeLogEditorPr
             <X aria-hidden="true" />
           </button>
         </div>
-        <div className="practice-form__question">
-          <label className="practice-form__label" htmlFor="practice-log-time">
-            Дата и время
-          </label>
-          <ZonedDateTimeInput id="practice-log-time" value={dateTime} onChange={setDateTime} />
-        </div>
-        <div className="practice-form__question">
-          <p className="practice-form__label">Длительность</p>
-          <div className="practice-form__row">
-            <label className="practice-form__unit">
-              <input className="practice-form__input" type="number" min={0} max={999} placeholder="0" aria-label="Минуты" value={minutes} onChange={(e) => setMinutes(e.target.value)} />
-              мин
-            </label>
-            <label className="practice-form__unit">
-              <input className="practice-form__input" type="number" min={0} max={59} placeholder="0" aria-label="Секунды" value={seconds} onChange={(e) => setSeconds(e.target.value)} />
-              сек
-            </label>
-          </div>
-        </div>
+        <PracticeTimeFields id="practice-log-time" dateTime={dateTime} onDateTime={setDateTime} minutes={minutes} onMinutes={setMinutes} seconds={seconds} onSeconds={setSeconds} />
         {questions.length > 0 && (
           <>
             <p className="practice-form__label">Вопросы после практики</p>
