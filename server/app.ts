@@ -14,6 +14,7 @@ import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { manualEntryRoutes } from './routes/manualEntry';
+import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { mediaRoutes } from './routes/media';
@@ -88,6 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     authRoutes,
     passwordRoutes,
     lessonVideoRoutes,
+    lessonNotesRoutes,
     courseRoutes,
     dayRecordRoutes,
     chatRoutes,

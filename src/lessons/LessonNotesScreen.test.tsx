@@ -1,0 +1,106 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+
+const get = vi.fn<(path: string) => Promise<unknown>>();
+vi.mock('../services/apiClient', () => ({ apiClient: { get: (path: string) => get(path) } }));
+
+import { LessonNotesScreen, type LessonNotesScreenProps } from './LessonNotesScreen';
+
+const notes = {
+  title: 'Дыхание как якорь',
+  summary_md: '# Главное\n\n![Схема](img/a.png)',
+  full_text: '',
+  full_format: 'plain',
+};
+
+function open(props: Partial<LessonNotesScreenProps> = {}) {
+  const onBack = vi.fn();
+  render(<LessonNotesScreen initialTab="summary" onBack={onBack} {...props} />);
+  return { onBack };
+}
+
+const settle = () => act(async () => {});
+
+// jsdom lays nothing out and has no element scrolling.
+Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollToOptions | number) {
+  if (typeof options === 'object') this.scrollLeft = options.left ?? 0;
+} as Element['scrollTo'];
+
+beforeEach(() => {
+  localStorage.clear();
+  get.mockReset();
+  window.history.replaceState(null, '', '/app/course/lin%20tara/lesson/0/notes/summary');
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe('LessonNotesScreen', () => {
+  it.each([
+    ['course and number 0, slug encoded', { courseSlug: 'lin tara', lessonNumber: 0, lessonId: 7 }, '/lessons/by-course/lin%20tara/0/notes'],
+    ['an id when the course form is incomplete', { courseSlug: 'lintara', lessonId: 7 }, '/lessons/7/notes'],
+  ])('requests by %s', async (_name, ref, path) => {
+    get.mockResolvedValue(notes);
+    open(ref);
+    expect(screen.getByText('Загружаю...')).toBeTruthy();
+    await settle();
+    expect(get).toHaveBeenCalledWith(path);
+    expect(screen.getByRole('heading', { level: 1, name: 'Дыхание как якорь' })).toBeTruthy();
+  });
+
+  it('says the address is wrong without a usable reference, and requests nothing', async () => {
+    open({ lessonId: -1, lessonTitle: 'Мой урок' });
+    await settle();
+    expect(screen.getByText('Неверный URL конспекта')).toBeTruthy();
+    expect(screen.getByText('Мой урок')).toBeTruthy();
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('shows the failure and keeps the tabs usable', async () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => {});
+    get.mockRejectedValue(new Error('down'));
+    open({ lessonId: 7 });
+    await settle();
+    expect(screen.getByText('Не удалось загрузить конспект')).toBeTruthy();
+    expect(log).toHaveBeenCalledWith('Ошибка загрузки конспекта:', expect.any(Error));
+    fireEvent.click(screen.getByRole('tab', { name: 'Полный текст' }));
+    expect(screen.getByRole('tab', { name: 'Полный текст' }).getAttribute('aria-selected')).toBe('true');
+  });
+
+  it('switches tabs in place of the address, shows an empty tab message, and closes the viewer', async () => {
+    get.mockResolvedValue(notes);
+    const length = window.history.length;
+    open({ courseSlug: 'lin tara', lessonNumber: 0 });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Открыть: Схема' }));
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    fireEvent.click(screen.getByRole('tab', { name: 'Полный текст' }));
+    expect(window.location.pathname).toBe('/app/course/lin%20tara/lesson/0/notes/full');
+    expect(window.history.length).toBe(length);
+    expect(screen.getByText('Полный текст для этого урока ещё не подготовлен')).toBeTruthy();
+    expect(document.querySelector('[role="dialog"]')).toBeNull();
+    expect(screen.getByTestId('notes-page').textContent).toBe('1 / 1');
+  });
+
+  it('saves each settings choice whole and closes the sheet from the backdrop', async () => {
+    get.mockResolvedValue(notes);
+    open({ lessonId: 7 });
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
+    expect(screen.getByText('Настройки чтения')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'XL' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Тёмная' }));
+    expect(JSON.parse(localStorage.getItem('lesson-notes-prefs')!)).toEqual({ fontSize: 'XL', theme: 'dark' });
+    expect(screen.getByTestId('lesson-notes').className).toContain('notes-theme-dark');
+    fireEvent.click(screen.getByTestId('notes-backdrop'));
+    expect(screen.queryByText('Настройки чтения')).toBeNull();
+  });
+
+  it('drops a reply that arrives after the screen closed', async () => {
+    let answer: (v: unknown) => void = () => {};
+    get.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const view = render(<LessonNotesScreen initialTab="full" lessonId={7} onBack={() => {}} />);
+    view.unmount();
+    answer(notes);
+    await settle();
+    expect(screen.queryByText('Дыхание как якорь')).toBeNull();
+  });
+});
