@@ -38,6 +38,9 @@ export function PracticeHistoryScreen({ onBack, screenData }: PracticeHistoryScr
     <div data-testid="practice-history">
       <PageHeader title="История практик" showBack onBack={onBack} />
       <div className="practice-history">
+        <Button variant="secondary" onClick={() => setAdding(true)} icon={<Plus aria-hidden="true" />}>
+          Добавить
+        </Button>
         <div className="practice-history__tabs" role="tablist">
           {tabs.map((t) => (
             <button
@@ -51,9 +54,6 @@ export function PracticeHistoryScreen({ onBack, screenData }: PracticeHistoryScr
               {t.label}
             </button>
           ))}
-          <Button variant="secondary" onClick={() => setAdding(true)} icon={<Plus aria-hidden="true" />}>
-            Добавить
-          </Button>
         </div>
         <div role="tabpanel" key={loaded}>
           {tab === 'list' ? <PracticeLogList /> : <PracticeCalendar />}
