@@ -15,6 +15,7 @@ import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { dayRecordRoutes } from './routes/dayRecords';
+import { diaryWriteRoutes } from './routes/diaryWrite';
 import { mediaRoutes } from './routes/media';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
@@ -89,6 +90,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonVideoRoutes,
     courseRoutes,
     dayRecordRoutes,
+    diaryWriteRoutes,
     chatRoutes,
     reportRoutes,
     analyticsRoutes,
