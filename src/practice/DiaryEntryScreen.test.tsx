@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../services/apiClient';
+import { serveReplies, templatePathsOf } from './diary/serveReplies';
 import type { DiaryEntry } from './records';
 
 const get = vi.fn<(path: string) => Promise<unknown>>();
@@ -26,14 +27,8 @@ const fields = [
   { name: 'day_rating', label: 'Оценка дня', field_type: 'scale10', course_day_id: null },
 ];
 
-function serve(replies: Record<string, unknown>) {
-  get.mockImplementation((path) => {
-    const key = Object.keys(replies).find((k) => path.startsWith(k));
-    const reply = key === undefined ? undefined : replies[key];
-    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? {});
-  });
-}
-const templatePaths = () => get.mock.calls.map(([p]) => p).filter((p) => p.startsWith('/diary/template'));
+const serve = (replies: Record<string, unknown>) => serveReplies(get, replies);
+const templatePaths = () => templatePathsOf(get);
 const saveButton = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 beforeEach(() => {

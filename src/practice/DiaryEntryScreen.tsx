@@ -11,11 +11,11 @@ import {
   DAY_BOUND_COURSE,
   DAY_BOUND_DAYS,
   diaryTemplatePath,
-  loadCourseStart,
   loadDiaryTemplate,
   orderedFields,
   type DiaryTemplateField,
 } from './diary/diaryTemplate';
+import { useCourseStart } from './diary/useCourseStart';
 import { diaryDayNumber } from './diaryDates';
 import { failureMessage } from './practiceResult';
 import type { DiaryEntry } from './records';
@@ -56,24 +56,13 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
   const [loading, setLoading] = useState(true);
   const [templateFailed, setTemplateFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
-  const [start, setStart] = useState<string | null>(null);
+  const start = useCourseStart();
   const [phase, setPhase] = useState<Phase>('editing');
   const [error, setError] = useState('');
   const latest = useRef(0);
   const dateInput = useRef<HTMLInputElement>(null);
 
   const dayNumber = givenDay !== undefined && !picked ? givenDay : diaryDayNumber(entryDate, start);
-
-  useEffect(() => {
-    let live = true;
-    loadCourseStart().then(
-      (s) => live && setStart(s),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   // Keyed on the path: a day number that does not reach the query asks for nothing new.
   const templatePath = diaryTemplatePath(courseSlug, dayNumber, courseSlug === DAY_BOUND_COURSE);

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { serveReplies, templatePathsOf } from './diary/serveReplies';
 import type { DiaryEntry } from './records';
 
 const get = vi.fn<(path: string) => Promise<unknown>>();
@@ -39,16 +40,9 @@ const fields = [
   { name: 'empty', label: 'Пустой', field_type: 'text', course_day_id: null },
 ];
 
-/** Replies by path prefix; an Error value is a failure. */
-function serve(replies: Record<string, unknown>) {
-  get.mockImplementation((path) => {
-    const key = Object.keys(replies).find((k) => path.startsWith(k));
-    const reply = key === undefined ? undefined : replies[key];
-    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? {});
-  });
-}
+const serve = (replies: Record<string, unknown>) => serveReplies(get, replies);
 
-const templatePaths = () => get.mock.calls.map(([p]) => p).filter((p) => p.startsWith('/diary/template'));
+const templatePaths = () => templatePathsOf(get);
 
 describe('DiaryViewScreen', () => {
   it('shows day-bound answers first, then general ones, the mark and the reflection, with the day counted from the start', async () => {

@@ -4,8 +4,9 @@ import { apiClient } from '../services/apiClient';
 import { formatDayString, formatZonedTime } from '../services/dates';
 import type { Navigate } from '../shell/screenTypes';
 import { Button, Card, PageHeader } from '../ui';
+import { useCourseStart } from './diary/useCourseStart';
 import { diaryDayNumber } from './diaryDates';
-import { diaryTemplatePath, DAY_BOUND_COURSE, loadCourseStart, loadDiaryTemplate, orderedFields, type DiaryTemplateField } from './diary/diaryTemplate';
+import { diaryTemplatePath, DAY_BOUND_COURSE, loadDiaryTemplate, orderedFields, type DiaryTemplateField } from './diary/diaryTemplate';
 import type { DiaryEntry } from './records';
 import './practiceLog.css';
 
@@ -58,22 +59,11 @@ const OWN_BLOCKS = new Set(['day_rating', 'self_reflection']);
 export function DiaryViewScreen({ entry: raw, onBack, onNavigate, courseSlug }: DiaryViewScreenProps) {
   const entry = raw as DiaryEntry;
   const answers = entry.answers ?? {};
-  const [start, setStart] = useState<string | null>(null);
+  const start = useCourseStart();
   const [fields, setFields] = useState<DiaryTemplateField[]>([]);
   const [deleting, setDeleting] = useState(false);
   const latest = useRef(0);
   const dayNumber = diaryDayNumber(entry.entry_date, start);
-
-  useEffect(() => {
-    let live = true;
-    loadCourseStart().then(
-      (s) => live && setStart(s),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
 
   useEffect(() => {
     const ask = ++latest.current;
