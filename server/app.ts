@@ -17,6 +17,7 @@ import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { dayRecordRoutes } from './routes/dayRecords';
+import { diaryWriteRoutes } from './routes/diaryWrite';
 import { mediaRoutes } from './routes/media';
 import { miscRoutes } from './routes/misc';
 import { passwordRoutes } from './routes/password';
@@ -92,6 +93,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonNotesRoutes,
     courseRoutes,
     dayRecordRoutes,
+    diaryWriteRoutes,
     chatRoutes,
     reportRoutes,
     analyticsRoutes,

@@ -23,6 +23,7 @@ import type {
   CodeRecord,
   DayTaskStateRecord,
   CustomPracticeRecord,
+  DiaryEntryRecord,
   LessonProgressRecord,
   KarmaAnswerRecord,
   PracticeFavoriteRecord,
@@ -111,6 +112,7 @@ export interface Collections {
   custom_practices: CustomPracticeRecord;
   practice_favorites: PracticeFavoriteRecord;
   lesson_progress: LessonProgressRecord;
+  diary_entries: DiaryEntryRecord;
 }
 export type CollectionName = keyof Collections;
 type Key = string | number;
@@ -132,6 +134,7 @@ const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   custom_practices: (r) => r.id,
   practice_favorites: (r) => r.id,
   lesson_progress: (r) => r.id,
+  diary_entries: (r) => r.id,
 };
 const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -186,6 +189,7 @@ export function emptyState(): State {
     custom_practices: [],
     practice_favorites: [],
     lesson_progress: [],
+    diary_entries: [],
   };
 }
 

@@ -163,6 +163,19 @@ export interface DayTaskStateRecord {
 }
 
 /** One recorded practice, kept as the app sent it. */
+/** A diary entry as the app sent it. */
+export interface DiaryEntryRecord {
+  id: number;
+  user_id: number;
+  entry_date: string;
+  course_day_id: number | null;
+  lesson_number: number | null;
+  mood: number | null;
+  text: string | null;
+  answers: Record<string, unknown>;
+  created_at: string;
+}
+
 export interface PracticeLogRecord {
   id: number;
   user_id: number;
@@ -227,6 +240,7 @@ export interface State {
   day_tasks: DayTaskStateRecord[];
   karma_answers: KarmaAnswerRecord[];
   practice_logs: PracticeLogRecord[];
+  diary_entries: DiaryEntryRecord[];
   custom_practices: CustomPracticeRecord[];
   practice_favorites: PracticeFavoriteRecord[];
   lesson_progress: LessonProgressRecord[];

@@ -1,3 +1,4 @@
+import { storedDiaryEntries } from './diaryWrite';
 import { Hono } from 'hono';
 import { coursePointsFor } from '../../src/lessons/courseRules';
 import { streakMilestones } from '../../src/practice/ratingRules';
@@ -182,7 +183,8 @@ export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
           created_at: new Date(savedMs).toISOString(),
         };
       });
-    return c.json({ entries });
+    // What the user wrote comes first, then the days' own sample entries.
+    return c.json({ entries: [...storedDiaryEntries(ctx, user.id), ...entries] });
   });
 
   r.get('/rating/me', auth, (c) => {

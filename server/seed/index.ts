@@ -98,5 +98,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     custom_practices: seedCustomPractices(users[0]?.id, iso(now - DAY_MS)),
     practice_favorites: [],
     lesson_progress: [],
+    diary_entries: [],
   };
 }

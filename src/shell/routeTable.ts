@@ -438,7 +438,9 @@ export const routeTable = {
     props: navBack,
   }),
   'diary-entry': route({
+    // One address for a new and an edited entry: the kept data keeps a reloaded edit an edit.
     base: '/app/diary/new',
+    keepsData: true,
     title: 'Запись дневника',
     nav: false,
     reads: [],

@@ -61,7 +61,7 @@ describe('navigate', () => {
   it('stores the data of the practice screens only', () => {
     const { router } = setup();
     router.navigate('practice-timer', { practiceId: 3, practiceTitle: 'Свеча' });
-    router.navigate('diary-entry', { courseDayId: 1 });
+    router.navigate('diary-view', { courseSlug: 'lintara' });
     expect(JSON.parse(sessionStorage.getItem('screen-data') ?? 'null')).toEqual({
       screen: 'practice-timer',
       data: { practiceId: 3, practiceTitle: 'Свеча' },

@@ -1,0 +1,157 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../services/apiClient';
+import { serveReplies, templatePathsOf } from './diary/serveReplies';
+import type { DiaryEntry } from './records';
+
+const get = vi.fn<(path: string) => Promise<unknown>>();
+const post = vi.fn<(path: string, body: unknown) => Promise<unknown>>();
+const put = vi.fn<(path: string, body: unknown) => Promise<unknown>>();
+const celebrations = vi.fn();
+vi.mock('../services/apiClient', async (original) => ({
+  ...(await original<typeof import('../services/apiClient')>()),
+  apiClient: {
+    get: (path: string) => get(path),
+    post: (path: string, body: unknown) => post(path, body),
+    put: (path: string, body: unknown) => put(path, body),
+  },
+}));
+vi.mock('../services/celebrations', () => ({ showCelebrations: (reply: unknown) => celebrations(reply) }));
+
+import { DiaryEntryScreen } from './DiaryEntryScreen';
+import { diaryEntryBody, diaryLessonNumber } from './diary/diaryEntry';
+
+const fields = [
+  { name: 'general_note', label: 'Заметка', field_type: 'text', course_day_id: null },
+  { name: 'did_it', label: 'Сделали задание?', field_type: 'boolean', course_day_id: 12 },
+  { name: 'day_rating', label: 'Оценка дня', field_type: 'scale10', course_day_id: null },
+];
+
+const serve = (replies: Record<string, unknown>) => serveReplies(get, replies);
+const templatePaths = () => templatePathsOf(get);
+const saveButton = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date('2025-04-02T09:00:00Z'));
+});
+afterEach(() => {
+  vi.useRealTimers();
+  get.mockReset();
+  post.mockReset();
+  put.mockReset();
+  celebrations.mockReset();
+});
+
+describe('diary entry body', () => {
+  it.each([
+    [7, 'lintara', 2],
+    [7, 'sombrina', 2],
+    [7, 'velorna', 3],
+    [1, undefined, 1],
+    [null, 'lintara', undefined],
+  ])('day %s of %s is lesson %s', (day, slug, lesson) => {
+    expect(diaryLessonNumber(day, slug)).toBe(lesson);
+  });
+
+  it('sends the mark as mood, the trimmed reflection as text, the first day-bound id, and every answer', () => {
+    const answers = { day_rating: 6, self_reflection: '  мысли ', old_question: 'осталось' };
+    expect(diaryEntryBody({ entryDate: '2025-04-01', dayNumber: 5, courseSlug: 'velorna', fields, answers })).toEqual({
+      entry_date: '2025-04-01',
+      course_day_id: 12,
+      lesson_number: 2,
+      mood: 6,
+      text: 'мысли',
+      answers,
+    });
+    expect(diaryEntryBody({ entryDate: '2025-04-01', dayNumber: null, fields: [], answers: { self_reflection: '   ' } })).toEqual({
+      entry_date: '2025-04-01',
+      answers: { self_reflection: '   ' },
+    });
+  });
+});
+
+describe('DiaryEntryScreen', () => {
+  it('a new entry stays incomplete on blanks, completes on "Нет", posts and leads to the list with the points', async () => {
+    serve({ '/course/current-day': { started_at: '2025-03-31' }, '/diary/template': { fields } });
+    post.mockResolvedValue({ celebrations: [{ points: 5 }] });
+    const onNavigate = vi.fn();
+    render(<DiaryEntryScreen screenData={{}} onNavigate={onNavigate} onBack={vi.fn()} />);
+    await screen.findByText('Заметка');
+    expect(screen.getByText('День 3')).toBeTruthy();
+    expect(templatePaths()).toEqual(['/diary/template']);
+    expect(screen.getByText('Заполните все поля, чтобы сохранить')).toBeTruthy();
+    fireEvent.change(screen.getByPlaceholderText('Напишите здесь...'), { target: { value: '   ' } });
+    fireEvent.click(screen.getByRole('button', { name: '7' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
+    expect(saveButton('Сохранить').disabled).toBe(true);
+    fireEvent.change(screen.getByPlaceholderText('Напишите здесь...'), { target: { value: 'Всё хорошо' } });
+    expect(saveButton('Сохранить').disabled).toBe(false);
+    fireEvent.click(saveButton('Сохранить'));
+    await waitFor(() => expect(onNavigate).toHaveBeenCalledWith('diary'));
+    expect(post).toHaveBeenCalledWith('/diary', {
+      entry_date: '2025-04-02',
+      course_day_id: 12,
+      lesson_number: 1,
+      mood: 7,
+      answers: { general_note: 'Всё хорошо', did_it: false, day_rating: 7 },
+    });
+    expect(celebrations).toHaveBeenCalledWith({ celebrations: [{ points: 5 }] });
+  });
+
+  it('from a day of lintara asks with the day, and a picked date switches to the day from the course start', async () => {
+    serve({ '/course/current-day': { started_at: '2025-03-20' }, '/diary/template': { fields: [] } });
+    render(<DiaryEntryScreen screenData={{ dayNumber: 5, courseDayId: 40, courseSlug: 'lintara' }} onNavigate={vi.fn()} onBack={vi.fn()} />);
+    await act(async () => undefined);
+    expect(screen.getByText('День 5')).toBeTruthy();
+    fireEvent.change(screen.getByLabelText('Дата записи'), { target: { value: '2025-03-22' } });
+    await act(async () => undefined);
+    expect(screen.getByText('День 3')).toBeTruthy();
+    expect(templatePaths()).toEqual(['/diary/template?course_slug=lintara&day_number=5', '/diary/template?course_slug=lintara&day_number=3']);
+  });
+
+  it('sombrina never sends the day; a failed save keeps the answers and shows the message', async () => {
+    serve({ '/course/current-day': { started_at: '2025-03-31' }, '/diary/template': { fields: [] } });
+    post.mockRejectedValueOnce(new ApiError(503, 'Сервер недоступен'));
+    render(<DiaryEntryScreen screenData={{ dayNumber: 3, courseSlug: 'sombrina' }} onNavigate={vi.fn()} onBack={vi.fn()} />);
+    await act(async () => undefined);
+    expect(templatePaths()).toEqual(['/diary/template?course_slug=sombrina']);
+    fireEvent.click(saveButton('Сохранить'));
+    expect(await screen.findByText('Сервер недоступен')).toBeTruthy();
+    expect(post).toHaveBeenCalledWith('/diary', { entry_date: '2025-04-02', lesson_number: 1, answers: {} });
+    expect(saveButton('Сохранить').disabled).toBe(false);
+  });
+
+  it('a failed template shows a retry and keeps a new entry from saving; the retry brings the questions', async () => {
+    serve({ '/course/current-day': new Error('x'), '/diary/template': new Error('x') });
+    render(<DiaryEntryScreen screenData={{}} onNavigate={vi.fn()} onBack={vi.fn()} />);
+    expect(await screen.findByText('Не удалось загрузить вопросы дневника')).toBeTruthy();
+    expect(saveButton('Сохранить').disabled).toBe(true);
+    serve({ '/diary/template': { fields } });
+    fireEvent.click(screen.getByRole('button', { name: 'Попробовать снова' }));
+    expect(await screen.findByText('Заметка')).toBeTruthy();
+  });
+
+  it('an edit sends back answers the template no longer asks, shows the update and then the list', async () => {
+    serve({ '/diary/template': new Error('x') });
+    put.mockResolvedValue({});
+    const onNavigate = vi.fn();
+    const editEntry: DiaryEntry = {
+      id: 9,
+      entry_date: '2025-03-30',
+      course_day_id: null,
+      lesson_number: null,
+      mood: null,
+      text: null,
+      answers: { gone: 'старый ответ' },
+    };
+    render(<DiaryEntryScreen screenData={{ editEntry }} onNavigate={onNavigate} onBack={vi.fn()} />);
+    await act(async () => undefined);
+    expect(screen.getByText('Редактирование записи')).toBeTruthy();
+    fireEvent.click(saveButton('Обновить'));
+    expect(await screen.findByText('Запись обновлена!')).toBeTruthy();
+    expect(screen.getByText('Запись за 30 марта 2025 г.')).toBeTruthy();
+    expect(put).toHaveBeenCalledWith('/diary/9', { entry_date: '2025-03-30', answers: { gone: 'старый ответ' } });
+    expect(onNavigate).not.toHaveBeenCalled();
+  });
+});
