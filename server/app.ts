@@ -13,6 +13,7 @@ import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
+import { lessonMindmapRoutes } from './routes/lessonMindmap';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { mediaRoutes } from './routes/media';
@@ -87,6 +88,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     authRoutes,
     passwordRoutes,
     lessonVideoRoutes,
+    lessonMindmapRoutes,
     courseRoutes,
     dayRecordRoutes,
     chatRoutes,
