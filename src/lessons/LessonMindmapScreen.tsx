@@ -82,7 +82,7 @@ export function LessonMindmapScreen({ courseSlug, lessonNumber, lessonId, lesson
 
   const drawn = !loading && error === null;
   return (
-    <div className="mindmap-screen" data-screen="lesson-mindmap">
+    <div className="mindmap-screen">
       <header className="mindmap-header">
         <button type="button" className="mindmap-icon-button" aria-label="Назад" onClick={onBack}>
           <ArrowLeft aria-hidden="true" size={20} />
