@@ -1,3 +1,4 @@
+import katex from 'katex';
 import { Transformer } from 'markmap-lib';
 import { pluginCheckbox, pluginFrontmatter, pluginKatex } from 'markmap-lib/plugins';
 import { Markmap } from 'markmap-view';
@@ -10,6 +11,11 @@ const BRANCH_COLOUR = '#c8a96e';
 // Only plug-ins that work on the text alone: none of these fetches a script, style sheet or font.
 // Code stays unhighlighted, so no highlighter is wanted.
 const transformer = new Transformer([pluginFrontmatter, pluginKatex, pluginCheckbox]);
+// Formulas as MathML only: the browser draws it unaided, while the drawn copy needs inline styles the
+// content policy refuses.
+const mathml = (tex: string, displayMode: boolean) => katex.renderToString(tex, { output: 'mathml', displayMode, throwOnError: false });
+transformer.md.renderer.rules.math_inline = (tokens: { content: string }[], idx: number) => mathml(tokens[idx]?.content ?? '', false);
+transformer.md.renderer.rules.math_block = (tokens: { content: string }[], idx: number) => mathml(tokens[idx]?.content ?? '', true);
 
 export interface MindmapView {
   rescale(factor: number): Promise<void>;
