@@ -15,6 +15,7 @@ import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonNotesRoutes } from './routes/lessonNotes';
+import { lessonMindmapRoutes } from './routes/lessonMindmap';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { diaryWriteRoutes } from './routes/diaryWrite';
@@ -91,6 +92,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     passwordRoutes,
     lessonVideoRoutes,
     lessonNotesRoutes,
+    lessonMindmapRoutes,
     courseRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,
