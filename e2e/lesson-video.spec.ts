@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { openDay } from './day-helpers';
+import { expectDayShown, openDay } from './day-helpers';
 import { openSignedIn } from './shell-helpers';
 
 const bodiesOf = (page: Page, path: string) => {
@@ -91,4 +91,43 @@ test('a source that stops sending makes the watchdog report the stall and retry'
   await expect.poll(() => auto.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(1);
   expect(auto[0]).toMatchObject({ category: 'video', screen: 'video-player', lesson_id: 1 });
   expect(String(auto[0].message)).toMatch(/^Видео зависло на \d+с \(10с без прогресса\)$/);
+});
+
+test("a timecode tapped on the day's poster plays from its second, and the watched part comes back after a reload", async ({
+  page,
+  backend,
+}) => {
+  const reports = bodiesOf(page, '/api/lessons/1501/progress');
+  await openDay(page, backend, 'demo', 'lintara', 1);
+  const poster = page.getByRole('button', { name: 'Смотреть урок' });
+  await expect(poster).toBeVisible();
+  await expect(poster).not.toContainText('Просмотрено');
+  await page.getByRole('button', { name: 'Таймкоды' }).click();
+  await page.getByRole('button', { name: /0:08.*Итоги/ }).click();
+  // It loads, learns its length, jumps and plays on to the end, which reports the range from 8 s.
+  await expect.poll(() => reports.length, { timeout: 15_000 }).toBe(1);
+  expect(reports[0]).toMatchObject({ range_start: 8, video_duration: 12 });
+  expect(Number(reports[0].range_end)).toBeGreaterThanOrEqual(11.5);
+  await page.reload();
+  await expect(poster).toContainText('Просмотрено 33%');
+  const range = page.locator('.day-video-block__range');
+  await expect(range).toHaveCount(1);
+  expect(await range.evaluate((el) => el.style.left)).toMatch(/^66\.6/);
+});
+
+test('opening the next day while the lesson plays reports its open range once and stops it', async ({ page, backend }) => {
+  const reports = bodiesOf(page, '/api/lessons/1503/progress');
+  await openDay(page, backend, 'days', 'lintara', 9);
+  await page.getByRole('button', { name: 'Смотреть урок' }).click();
+  await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 10_000 }).toBeGreaterThan(3);
+  await page.getByRole('navigation', { name: 'Дни курса' }).getByRole('button', { name: 'День 10' }).click();
+  await expectDayShown(page, 10, 32);
+  await expect.poll(() => reports.length).toBe(1);
+  expect(reports[0]).toMatchObject({ range_start: 0, video_duration: 12 });
+  expect(Number(reports[0].range_end)).toBeGreaterThan(3);
+  // Nothing of the old video is left to play or to report later.
+  await expect(page.locator('video')).toHaveCount(0);
+  await page.waitForTimeout(1500);
+  expect(reports).toHaveLength(1);
+  await expect(page.getByRole('alert')).toHaveCount(0);
 });

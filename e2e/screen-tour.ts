@@ -245,6 +245,24 @@ export const tour: readonly TourStop[] = [
     },
   },
   {
+    name: 'day-video-poster',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'days', '/app/course/lintara/day/1');
+      await page.getByRole('button', { name: 'Смотреть урок' }).waitFor();
+      await page.getByRole('button', { name: 'Таймкоды' }).click();
+    },
+  },
+  {
+    name: 'day-video-paused',
+    open: async (page, backend) => {
+      await openSignedIn(page, backend, 'days', '/app/course/lintara/day/1');
+      await page.getByRole('button', { name: 'Смотреть урок' }).click();
+      await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 1);
+      await page.evaluate(() => document.querySelector('video')?.pause());
+      await page.getByRole('button', { name: 'Скорость' }).waitFor();
+    },
+  },
+  {
     name: 'day-locked',
     open: async (page, backend) => {
       await openSignedIn(page, backend, 'days', '/app/course/sombrina/day/40');

@@ -53,3 +53,12 @@ ffmpeg -hide_banner -loglevel error -y -f lavfi -i "testsrc2=size=320x180:rate=2
   -movflags +faststart $exact lesson-2.mp4
 
 printf 'not a video' > video-broken.mp4
+
+# The poster picture of lesson 1 on the day screen: gold rings on a dark glow, 960×540.
+ring='hypot(X-480,Y-270)'
+rings="lt(abs($ring-150),2)+0.6*lt(abs($ring-210),1.2)+0.35*lt(abs($ring-262),1)"
+glow="max(0,1-$ring/420)"
+mkdir -p ../../public/images
+ffmpeg -hide_banner -loglevel error -y -f lavfi -i "color=c=black:s=960x540:d=1" -frames:v 1 \
+  -vf "format=rgb24,geq=r='min(255,13+45*$glow+200*($rings))':g='min(255,13+34*$glow+164*($rings))':b='min(255,18+10*$glow+78*($rings))'" \
+  -pix_fmt rgb24 "../../public/images/Тизер 1 урока.png"

@@ -90,9 +90,14 @@ function dayPractices(fx: CourseFixture, day: number, current: number, dayLesson
   return out;
 }
 
-export function videoDurationOf(lessonNumber: number): number {
-  return 600 + ((lessonNumber * 97) % 900);
-}
+/**
+ * Every lesson plays the same short media files, so every lesson is as long as they are: a day
+ * that claimed longer would draw its watched ranges against a length the player never sees.
+ */
+export const LESSON_MEDIA_SEC = 12;
+
+/** What a user's stored watching makes of a lesson's watched share, in whole percent; none: not watched yet. */
+export type WatchedShareOf = (lessonId: number) => number | undefined;
 
 export function lessonOfDay(fx: CourseFixture, day: number): { number: number; opensGroup: boolean } | null {
   if (day < 1) return null;
@@ -109,7 +114,14 @@ export function dayStatus(day: number, current: number): CourseDay['status'] {
   return day === current + 2 || day === current + 3 ? 'locked' : 'upcoming';
 }
 
-function buildDay(fx: CourseFixture, day: number, current: number, now: number, timeZone: string): CourseDay {
+function buildDay(
+  fx: CourseFixture,
+  day: number,
+  current: number,
+  now: number,
+  timeZone: string,
+  watchedShare?: WatchedShareOf,
+): CourseDay {
   const status = dayStatus(day, current);
   const lesson = lessonOfDay(fx, day);
   const topic = lesson ? fx.lessonTitle(lesson.number) : 'Предобучение';
@@ -131,8 +143,8 @@ function buildDay(fx: CourseFixture, day: number, current: number, now: number, 
     out.lessonTitle = `Урок ${lesson.number}. ${topic}`;
     out.lessonDescription = `На этом уроке: ${topic.toLowerCase()}.\nПосмотрите видео до конца и выполните практики дня в их временные окна.`;
     out.hasVideo = true;
-    out.videoDuration = videoDurationOf(lesson.number);
-    out.videoProgress = status === 'completed' ? 100 : status === 'incomplete' ? 60 : 0;
+    out.videoDuration = LESSON_MEDIA_SEC;
+    out.videoProgress = watchedShare?.(lessonId) ?? seededShare(status) * 100;
   }
   if (day >= 1) out.practices = dayPractices(fx, day, current, lessonId);
   if (fx.dayTask && day >= 1) out.task = fx.dayTask(day);
@@ -146,13 +158,14 @@ export function courseDaysReply(
   progress: CourseProgress | undefined,
   now: number,
   timeZone: string,
+  watchedShare?: WatchedShareOf,
 ): CourseDaysReply {
   if (!isCourseSlug(slug) || !progress) {
     return { days: [], current_day: 1, started_at: null, is_completed: false };
   }
   const fx = courseFixtures[slug];
   const days: CourseDay[] = [];
-  for (let d = fx.firstDay; d <= fx.lastDay; d += 1) days.push(buildDay(fx, d, progress.current_day, now, timeZone));
+  for (let d = fx.firstDay; d <= fx.lastDay; d += 1) days.push(buildDay(fx, d, progress.current_day, now, timeZone, watchedShare));
   return {
     days,
     current_day: progress.current_day,
@@ -206,6 +219,11 @@ export function lessonTimecodes(lessonId: number): { time: number; label: string
   ];
 }
 
+/** Before any watching is stored: closed days were watched, unfinished ones in part. */
+function seededShare(status: CourseDay['status']): number {
+  return status === 'completed' ? 1 : status === 'incomplete' ? 0.6 : 0;
+}
+
 /** The watched part of a lesson, from the share the days report for it. */
 export function watchedRanges(user: { courses: Partial<Record<CourseSlug, CourseProgress>> }, lessonId: number): [number, number][] {
   const lesson = lessonById(lessonId);
@@ -213,7 +231,6 @@ export function watchedRanges(user: { courses: Partial<Record<CourseSlug, Course
   if (!lesson || !progress) return [];
   const day = (lesson.number - 1) * lesson.fx.lessonGroupSize + 1;
   const status = dayStatus(day, progress.current_day);
-  const share = status === 'completed' ? 1 : status === 'incomplete' ? 0.6 : 0;
-  const duration = videoDurationOf(lesson.number);
-  return share > 0 ? [[0, Math.round(duration * share)]] : [];
+  const share = seededShare(status);
+  return share > 0 ? [[0, Math.round(LESSON_MEDIA_SEC * share)]] : [];
 }

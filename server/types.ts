@@ -146,6 +146,8 @@ export interface LessonProgressRecord {
   user_id: number;
   lesson_id: number;
   ranges: [number, number][];
+  /** The length the player last reported; older records have none. */
+  duration?: number;
   /** The watching points were given once. */
   celebrated: boolean;
 }

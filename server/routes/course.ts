@@ -1,9 +1,10 @@
 import { Hono } from 'hono';
 import type { AppEnv, ServerContext } from '../context';
-import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes, watchedRanges } from '../courses';
+import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes } from '../courses';
 import { fail } from '../http';
 import { karmaCheckpointDays, karmaCheckpointQuestions } from '../seed/courses';
 import { requireUser } from '../sessions';
+import { watchedShareFor } from './lessonVideo';
 
 const DEFAULT_ZONE = 'Europe/Moscow';
 
@@ -16,7 +17,7 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
     const { user } = c.get('auth');
     const slug = c.req.query('slug') || c.req.query('course') || 'lintara';
     const progress = isCourseSlug(slug) ? user.courses[slug] : undefined;
-    return c.json(courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE));
+    return c.json(courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE, watchedShareFor(ctx, user.id)));
   });
 
   // The texts of a day: by the lesson of its group and its place in the group, and for the karma
@@ -35,12 +36,6 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
   });
 
   r.get('/lessons/:lessonId/timecodes', auth, (c) => c.json({ timecodes: lessonTimecodes(Number(c.req.param('lessonId'))) }));
-
-  r.get('/lessons/:lessonId/progress', auth, (c) => {
-    const lessonId = Number(c.req.param('lessonId'));
-    const { user } = c.get('auth');
-    return c.json({ ranges: watchedRanges(user, lessonId) });
-  });
 
   r.get('/karma/checkpoints/status', auth, (c) => {
     const done = new Set(c.get('auth').user.karma_checkpoints_completed);

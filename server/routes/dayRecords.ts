@@ -6,6 +6,7 @@ import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, dateKeyInZone, isCourseSlug, type CourseDay } from '../courses';
 import { boardPosition } from '../seed/rating';
 import { requireUser } from '../sessions';
+import { watchedShareFor } from './lessonVideo';
 import type { CourseSlug, UserRecord } from '../types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -24,7 +25,7 @@ export function reachedDays(ctx: ServerContext, user: UserRecord, only?: CourseS
   const zone = user.timezone ?? DEFAULT_ZONE;
   for (const [slug, progress] of Object.entries(user.courses) as [CourseSlug, NonNullable<UserRecord['courses'][CourseSlug]>][]) {
     if (only && slug !== only) continue;
-    const reply = courseDaysReply(slug, progress, ctx.clock.now(), zone);
+    const reply = courseDaysReply(slug, progress, ctx.clock.now(), zone, watchedShareFor(ctx, user.id));
     for (const day of reply.days) {
       if (day.dayNumber >= 1 && day.dayNumber <= progress.current_day) {
         out.push({ slug, day, daysAgo: progress.current_day - day.dayNumber });

@@ -46,6 +46,24 @@ describe('lesson video endpoints', () => {
     expect((await s.call('GET', `/api/lessons/${LESSON_2}/progress`, { token })).body).toEqual({ ranges: [[0, 12]] });
   });
 
+  it("feeds the day's watched share in the course days from the stored ranges", async () => {
+    const token = await s.tokenFor('days');
+    type Day = { dayNumber: number; lessonId?: number; videoProgress?: number; videoDuration?: number };
+    const days = async () => ((await s.call('GET', '/api/course/days?slug=lintara', { token })).body as { days: Day[] }).days;
+    // A lesson of a day ahead: nothing watched yet; the length is the media's own.
+    const ahead = (await days()).find((d) => d.lessonId !== undefined && d.dayNumber > 10)!;
+    expect(ahead).toMatchObject({ videoProgress: 0, videoDuration: 12 });
+    const share = async () => (await days()).find((d) => d.dayNumber === ahead.dayNumber)?.videoProgress;
+    const lesson = ahead.lessonId!;
+    await s.call('POST', `/api/lessons/${lesson}/progress`, { token, body: report(0, 6) });
+    expect(await share()).toBe(50);
+    // 11.3 of 12 s is 94.2 %: not yet watched, so not rounded up to the mark.
+    await s.call('POST', `/api/lessons/${lesson}/progress`, { token, body: report(6, 11.3) });
+    expect(await share()).toBe(94);
+    await s.call('POST', `/api/lessons/${lesson}/progress`, { token, body: report(11, 12) });
+    expect(await share()).toBe(100);
+  });
+
   it('refuses a report whose range runs backwards or a body that is not one', async () => {
     const token = await s.tokenFor('demo');
     expect((await s.call('POST', `/api/lessons/${LESSON_2}/progress`, { token, body: report(8, 2) })).status).toBe(400);

@@ -5,15 +5,13 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
-import { lessonById, watchedRanges } from '../courses';
+import { LESSON_MEDIA_SEC, lessonById, watchedRanges, type WatchedShareOf } from '../courses';
 import { fail, readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { LessonProgressRecord, State } from '../types';
 import { isLoopback } from './test';
 
 const MEDIA_DIR = join(import.meta.dirname, '..', 'media');
-/** The media are 12 s long whatever the seed says of a lesson's length. */
-const MEDIA_DURATION_SEC = 12;
 const VIDEO_POINTS = 10;
 const WATCHED_SHARE = 0.95;
 /** The share of the plain file a stalling source ever sends, whatever range is asked for. */
@@ -84,6 +82,17 @@ function progressOf(ctx: ServerContext, userId: number, lessonId: number): Lesso
   return ctx.store.state.lesson_progress.find((r) => r.user_id === userId && r.lesson_id === lessonId);
 }
 
+/** The days' `videoProgress` follows what the user has really watched, once anything is stored. */
+export function watchedShareFor(ctx: ServerContext, userId: number): WatchedShareOf {
+  return (lessonId) => {
+    const record = progressOf(ctx, userId, lessonId);
+    if (!record) return undefined;
+    const duration = record.duration && record.duration > 0 ? record.duration : LESSON_MEDIA_SEC;
+    // Rounded down, so a share just short of the mark never reads as watched.
+    return Math.min(100, Math.floor((coveredSeconds(record.ranges) / duration) * 100));
+  };
+}
+
 /** The lesson video endpoints: address, watched ranges with their points, and the test swaps. */
 export function lessonVideoRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
@@ -119,7 +128,8 @@ export function lessonVideoRoutes(ctx: ServerContext): Hono<AppEnv> {
       ranges: watchedRanges(user, lessonId),
       celebrated: false,
     };
-    const duration = body.data.video_duration > 0 ? body.data.video_duration : MEDIA_DURATION_SEC;
+    const duration = body.data.video_duration > 0 ? body.data.video_duration : LESSON_MEDIA_SEC;
+    record.duration = duration;
     record.ranges = mergeRanges([...record.ranges, [start, Math.min(end, duration + 1)]]);
     const celebrations: { kind: string; points: number; title: string }[] = [];
     if (!record.celebrated && coveredSeconds(record.ranges) >= duration * WATCHED_SHARE) {

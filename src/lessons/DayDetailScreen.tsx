@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { useAuth } from '../services/session/authStore';
 import type { Navigate } from '../shell/screenTypes';
 import type { DayPracticeView } from './courseDays';
@@ -23,6 +23,7 @@ import {
   UnfavorableDayNotice,
 } from './DaySections';
 import { CourseOffersSlot, DayModalsSlot, DayTasksSlot, LessonImagesSlot, LessonTestSlot } from './daySlots';
+import type { LessonVideoBlockHandle } from './video/LessonVideoBlock';
 import './DayDetailScreen.css';
 
 export interface DayDetailScreenProps {
@@ -66,6 +67,7 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
   const data = useDayScreenData({ dayNumber, courseSlug, embedded, onboardingPending, onNavigate });
   const [missedPractice, setMissedPractice] = useState<DayPracticeView | null>(null);
   const [tasks, setTasks] = useState<DayTaskItem[]>([]);
+  const videoRef = useRef<LessonVideoBlockHandle | null>(null);
   const { gate, day } = data;
   const frame = (content: ReactNode) =>
     embedded ? <div className="day-screen day-screen--embedded">{content}</div> : <div className="day-screen">{content}</div>;
@@ -104,7 +106,9 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
             imagesSlot={<LessonImagesSlot courseSlug={courseSlug} lessonNumber={day.lessonNumber} />}
           />
         )}
-        {day.hasVideo && <LessonVideoSlot day={day} courseSlug={courseSlug} />}
+        {day.hasVideo && (
+          <LessonVideoSlot day={day} courseSlug={courseSlug} watchedRanges={data.watchedRanges} videoRef={videoRef} />
+        )}
         {day.hasVideo && (data.timecodes.length > 0 || showRefLinks) && (
           <LessonLinksRow
             timecodes={data.timecodes}
@@ -113,6 +117,7 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
             dayTitle={day.title}
             courseSlug={courseSlug}
             onNavigate={onNavigate}
+            onTimecode={(second) => videoRef.current?.seekToTimecode(second)}
           />
         )}
         {courseSlug === 'sombrina' && day.hasVideo && day.lessonNumber !== undefined && !unfavorable && (

@@ -156,6 +156,7 @@ describe('diary, checklist and progress strip', () => {
 describe('LessonLinksRow', () => {
   it('opens and closes the timecodes and opens the notes and map with the day’s lesson', () => {
     const onNavigate = vi.fn();
+    const onTimecode = vi.fn();
     render(
       <LessonLinksRow
         timecodes={[{ time: 65, label: 'Практика' }]}
@@ -164,11 +165,13 @@ describe('LessonLinksRow', () => {
         dayTitle="Тишина"
         courseSlug="lintara"
         onNavigate={onNavigate}
+        onTimecode={onTimecode}
       />,
     );
     expect(screen.queryByText('Практика')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Таймкоды' }));
-    expect(screen.getByText('1:05')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /1:05.*Практика/ }));
+    expect(onTimecode).toHaveBeenCalledWith(65);
     fireEvent.click(screen.getByRole('button', { name: 'Таймкоды' }));
     expect(screen.queryByText('1:05')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Конспект' }));

@@ -1,6 +1,8 @@
-import { LessonVideoBlock } from './video/LessonVideoBlock';
+import { LessonVideoBlock, type LessonVideoBlockHandle } from './video/LessonVideoBlock';
+import type { WatchedRange } from './video/lessonVideoApi';
+import { formatMinutesSeconds } from './video/videoFormat';
 import { Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Timer, Trophy } from 'lucide-react';
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactNode, type Ref } from 'react';
 import { pluralRu } from '../services/dates';
 import { publicAssetPath } from '../services/platform';
 import type { Navigate } from '../shell/screenTypes';
@@ -161,15 +163,28 @@ export function LessonHeader({ day, lessonTopic, imagesSlot }: { day: DayView; l
 }
 
 /** The lesson video's place: its poster until the player comes. */
-export function LessonVideoSlot({ day, courseSlug }: { day: DayView; courseSlug: string }) {
+export function LessonVideoSlot({
+  day,
+  courseSlug,
+  watchedRanges,
+  videoRef,
+}: {
+  day: DayView;
+  courseSlug: string;
+  watchedRanges?: readonly WatchedRange[];
+  videoRef?: Ref<LessonVideoBlockHandle>;
+}) {
   // Keyed by the day, so another day starts again at its poster (the player reports what was open).
   return (
     <LessonVideoBlock
       key={day.dayNumber}
+      ref={videoRef}
       lessonId={day.lessonId}
       lessonNumber={day.lessonNumber}
       courseSlug={courseSlug}
       videoProgress={day.videoProgress}
+      videoDurationSec={day.videoDurationSec}
+      watchedRanges={watchedRanges}
     />
   );
 }
@@ -181,6 +196,7 @@ export function LessonLinksRow({
   dayTitle,
   courseSlug,
   onNavigate,
+  onTimecode,
 }: {
   timecodes: LessonTimecode[];
   lessonRef: LessonRef | null;
@@ -188,6 +204,8 @@ export function LessonLinksRow({
   dayTitle?: string;
   courseSlug: string;
   onNavigate: Navigate;
+  /** A row's tap: the day's video jumps to that second. */
+  onTimecode: (second: number) => void;
 }) {
   const [open, setOpen] = useState(false);
   const refData = lessonRef
@@ -216,20 +234,17 @@ export function LessonLinksRow({
       {open && (
         <ul className="day-timecodes">
           {timecodes.map((t, i) => (
-            <li key={`${t.time}-${i}`} className="day-timecodes__row">
-              <span className="day-timecodes__time">{formatMinutesSeconds(t.time)}</span>
-              <span>{t.label}</span>
+            <li key={`${t.time}-${i}`}>
+              <button type="button" className="day-timecodes__row" onClick={() => onTimecode(t.time)}>
+                <span className="day-timecodes__time">{formatMinutesSeconds(t.time)}</span>
+                <span>{t.label}</span>
+              </button>
             </li>
           ))}
         </ul>
       )}
     </section>
   );
-}
-
-function formatMinutesSeconds(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
 function pointsWord(n: number): string {

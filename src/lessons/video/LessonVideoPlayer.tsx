@@ -14,12 +14,17 @@ import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
 import { bufferingHandlers, durationOf } from './mediaBuffering';
 import { useHlsPlayer } from './useHlsPlayer';
 import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
-import { WatchedRangeTracker } from './watchedRanges';
+import { rangeSegments, WatchedRangeTracker } from './watchedRanges';
 import './videoSpinner.css';
 import './LessonVideoPlayer.css';
 
 export interface LessonVideoPlayerHandle {
+  /** Reports up to here, then plays from `seconds`; nothing while the media element isn't there. */
   seek(seconds: number): void;
+  /** The address request has answered, one way or the other. */
+  sourceSettled(): boolean;
+  /** The media element is there and knows its metadata. */
+  mediaReady(): boolean;
 }
 
 export interface LessonVideoPlayerProps {
@@ -34,6 +39,10 @@ export interface LessonVideoPlayerProps {
   onReportReply?: (reply: unknown) => void;
   /** How the bar writes times; the day screen's block keeps minutes past 59. */
   clock?: (seconds: number) => string;
+  /** Watched ranges the embedding screen already holds; given, the player asks for none of its own. */
+  knownRanges?: readonly WatchedRange[];
+  /** The share drawn on the strip while no ranges are known (the day's own figure). */
+  fallbackPercent?: number;
   /** Tests pass a fake engine. */
   loadEngine?: HlsEngineLoader;
 }
@@ -61,6 +70,8 @@ export function LessonVideoPlayer({
   autoPlay = false,
   onReportReply,
   clock = formatClock,
+  knownRanges,
+  fallbackPercent,
   loadEngine,
 }: LessonVideoPlayerProps) {
   const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
@@ -74,7 +85,7 @@ export function LessonVideoPlayer({
   const [speedOpen, setSpeedOpen] = useState(false);
   const [speed, setSpeed] = useState(1);
   const [dragging, setDragging] = useState(false);
-  const [ranges, setRanges] = useState<WatchedRange[]>([]);
+  const [ranges, setRanges] = useState<readonly WatchedRange[]>(() => knownRanges ?? []);
   const [controlsShown, setControlsShown] = useState(true);
   const [timecodes, setTimecodes] = useState<LessonTimecode[]>([]);
   const [timecodesOpen, setTimecodesOpen] = useState(false);
@@ -90,10 +101,15 @@ export function LessonVideoPlayer({
   const startAppliedRef = useRef(false);
   const pausedAtDragRef = useRef(true);
   const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const settledRef = useRef(false);
   const onReplyRef = useRef(onReportReply);
+  // Read once per lesson: the embedding screen's ranges are the start, the replies take over.
+  const knownRangesRef = useRef(knownRanges);
   useEffect(() => {
     onReplyRef.current = onReportReply;
+    knownRangesRef.current = knownRanges;
   });
+  const askTimecodes = !hideTimecodes;
 
   const { levels, currentLevel, setLevel, isAutoQuality } = useHlsPlayer(
     videoRef,
@@ -127,24 +143,43 @@ export function LessonVideoPlayer({
     setSource({ url: null, type: 'mp4' });
     setError(null);
     setTimecodes([]);
-    setRanges([]);
+    settledRef.current = false;
+    const known = knownRangesRef.current;
+    setRanges(known ?? []);
     fetchLessonVideo(lessonId).then(
-      (video) => live && setSource(video),
-      (e: unknown) => live && setError(errorText(e, videoLoadFallback)),
+      (video) => {
+        if (!live) return;
+        settledRef.current = true;
+        setSource(video);
+      },
+      (e: unknown) => {
+        if (!live) return;
+        settledRef.current = true;
+        setError(errorText(e, videoLoadFallback));
+      },
     );
-    fetchTimecodes(lessonId).then(
-      (list) => live && setTimecodes(list),
-      () => undefined,
-    );
-    fetchWatchedRanges(lessonId).then(
-      (list) => live && setRanges(list),
-      () => undefined,
-    );
+    if (askTimecodes) {
+      fetchTimecodes(lessonId).then(
+        (list) => live && setTimecodes(list),
+        () => undefined,
+      );
+    }
+    if (!known) {
+      fetchWatchedRanges(lessonId).then(
+        (list) => live && setRanges(list),
+        () => undefined,
+      );
+    }
     return () => {
       live = false;
       tracker.leave(positionRef.current, playingRef.current);
     };
-  }, [lessonId]);
+  }, [lessonId, askTimecodes]);
+
+  // Ranges the embedding screen learns later (its own request answering after the first tap).
+  useEffect(() => {
+    if (knownRanges) setRanges(knownRanges);
+  }, [knownRanges]);
 
   const cancelHide = useCallback(() => {
     if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
@@ -199,7 +234,17 @@ export function LessonVideoPlayer({
     [jumpTo],
   );
 
-  useImperativeHandle(ref, () => ({ seek: playFrom }), [playFrom]);
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek: (seconds) => {
+        if (videoRef.current) playFrom(seconds);
+      },
+      sourceSettled: () => settledRef.current,
+      mediaReady: () => (videoRef.current?.readyState ?? 0) >= 1,
+    }),
+    [playFrom],
+  );
 
   // Media events.
   const onLoadedMetadata = () => {
@@ -511,11 +556,14 @@ export function LessonVideoPlayer({
       </div>
       {known && !fullscreen && (
         <div className="lesson-player__strip" aria-hidden="true">
-          {ranges.map(([start, end]) => (
+          {ranges.length === 0 && fallbackPercent !== undefined && fallbackPercent > 0 && (
+            <span className="lesson-player__share" style={{ width: `${Math.min(100, fallbackPercent)}%` }} />
+          )}
+          {rangeSegments(ranges, duration).map((segment) => (
             <span
-              key={`${start}-${end}`}
+              key={`${segment.left}-${segment.width}`}
               className="lesson-player__watched"
-              style={{ left: `${(start / duration) * 100}%`, width: `${(Math.max(0, end - start) / duration) * 100}%` }}
+              style={{ left: `${segment.left}%`, width: `${segment.width}%` }}
             />
           ))}
         </div>

@@ -101,3 +101,15 @@ export class WatchedRangeTracker {
     });
   }
 }
+
+/** Segments of a watched strip, as shares of the width; none when the length is unknown. */
+export function rangeSegments(ranges: readonly (readonly [number, number])[], duration: number): { left: number; width: number }[] {
+  if (!(duration > 0)) return [];
+  return ranges
+    .map(([start, end]) => {
+      const left = Math.min(100, Math.max(0, (start / duration) * 100));
+      const right = Math.min(100, Math.max(left, (end / duration) * 100));
+      return { left, width: right - left };
+    })
+    .filter((segment) => segment.width > 0);
+}
