@@ -131,3 +131,25 @@ test('opening the next day while the lesson plays reports its open range once an
   expect(reports).toHaveLength(1);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });
+
+test('the first report that makes the lesson watched shows one points overlay', async ({ page, backend, request }) => {
+  const reports = bodiesOf(page, '/api/lessons/1501/progress');
+  const token = await openSignedIn(page, backend, 'demo', '/app/course/lintara/day/1');
+  // The end of the lesson was watched on an earlier visit; this one watches from the start.
+  const earlier = await request.post(`${backend.url}/api/lessons/1501/progress`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { position_sec: 12, range_start: 9, range_end: 12, video_duration: 12 },
+  });
+  expect(earlier.ok()).toBe(true);
+  await page.getByRole('button', { name: 'Смотреть урок' }).click();
+  await expect.poll(() => reports.length, { timeout: 15_000 }).toBe(1);
+  expect(reports[0]).toMatchObject({ range_start: 0, position_sec: 10 });
+  const overlay = page.getByTestId('points-celebration');
+  await expect(overlay).toHaveCount(1);
+  await expect(overlay).toContainText('+10 б.');
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expect(overlay).toHaveCount(0);
+  // The strip shows the server's merged range at once.
+  await expect(page.locator('.day-video-block .lesson-player__watched')).toHaveCount(1);
+  expect(await page.locator('.day-video-block .lesson-player__watched').evaluate((el) => el.style.width)).toBe('100%');
+});

@@ -98,6 +98,7 @@ export function LessonVideoBlock({
           ref={playerRef}
           lessonId={lessonId}
           showControls
+          dayBlock
           hideTimecodes
           autoPlay
           onReportReply={showCelebrations}

@@ -1,6 +1,6 @@
 import { act, createRef } from 'react';
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeApi, type FakeApi } from '../../test/fakeApi';
 import { installFakeMedia, media, readyVideo, uninstallFakeMedia } from './fakeMedia';
 import type { HlsEngineFactory, HlsEngineEvents } from './hlsEngine';
@@ -28,6 +28,7 @@ const loadEngine = () => Promise.resolve(factory);
 
 beforeAll(installFakeMedia);
 afterAll(uninstallFakeMedia);
+afterEach(() => vi.useRealTimers());
 beforeEach(() => {
   engineEvents = null;
   api = installFakeApi();
@@ -185,5 +186,37 @@ describe('LessonVideoPlayer', () => {
     await readyVideo(3725);
     expect(screen.getByText('62:05')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Скорость' })).toBeNull();
+  });
+
+  it('as the day block, hiding closes only the speed menu, outside taps close nothing and buffering spins while paused', async () => {
+    api.reply('GET /lessons/1/video', { type: 'hls', url: '/hls-segments/1/master.m3u8' });
+    render(<LessonVideoPlayer lessonId={1} showControls dayBlock loadEngine={loadEngine} />);
+    const video = await readyVideo();
+    // From here on the hide timer runs on the fake clock.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    // The web view keeps its own picture-in-picture and context menu here.
+    expect(video.hasAttribute('disablepictureinpicture')).toBe(false);
+    act(() => engineEvents?.onPlaylistParsed([{ height: 720 }]));
+    fireEvent.click(screen.getAllByRole('button', { name: 'Воспроизвести' })[0]);
+    fireEvent.click(screen.getByRole('button', { name: 'Качество' }));
+    fireEvent.click(document.body);
+    expect(screen.getByRole('menu', { name: 'Качество' })).toBeInTheDocument();
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.queryByRole('button', { name: 'Скорость' })).toBeNull();
+    // A pause brings the controls back, and the quality menu with them.
+    act(() => video.pause());
+    expect(screen.getByRole('menu', { name: 'Качество' })).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole('button', { name: 'Скорость' }));
+    act(() => {
+      void video.play();
+    });
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => video.pause());
+    expect(screen.queryByRole('menu', { name: 'Скорость' })).toBeNull();
+
+    fireEvent(video, new Event('waiting'));
+    expect(video.paused).toBe(true);
+    expect(screen.getByRole('status', { name: 'Загрузка' })).toBeInTheDocument();
   });
 });

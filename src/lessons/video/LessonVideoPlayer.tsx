@@ -43,6 +43,12 @@ export interface LessonVideoPlayerProps {
   knownRanges?: readonly WatchedRange[];
   /** The share drawn on the strip while no ranges are known (the day's own figure). */
   fallbackPercent?: number;
+  /**
+   * The day screen's own block: a spinner while buffering even when paused, menus closed only by
+   * a tap on the picture (the hiding controls close just the speed menu), and the media element
+   * left with the web view's own picture-in-picture, download entry and context menu.
+   */
+  dayBlock?: boolean;
   /** Tests pass a fake engine. */
   loadEngine?: HlsEngineLoader;
 }
@@ -55,6 +61,13 @@ function seekFraction(clientX: number, bar: HTMLElement): number {
   if (rect.width <= 0) return 0;
   return Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
 }
+
+/** The embedded players keep the web view's own extras off the media element. */
+const lockedMediaProps = {
+  disablePictureInPicture: true,
+  controlsList: 'nodownload noplaybackrate',
+  onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
+};
 
 /** The row the position is in: reached its time, not yet the next row's. */
 export function currentTimecodeIndex(rows: readonly LessonTimecode[], position: number): number {
@@ -72,6 +85,7 @@ export function LessonVideoPlayer({
   clock = formatClock,
   knownRanges,
   fallbackPercent,
+  dayBlock = false,
   loadEngine,
 }: LessonVideoPlayerProps) {
   const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
@@ -198,10 +212,12 @@ export function LessonVideoPlayer({
       hideTimerRef.current = null;
       if (playingRef.current) {
         setControlsShown(false);
-        closeMenus();
+        // The quality menu lives in the bar, so an open one comes back with the controls.
+        if (dayBlock) setSpeedOpen(false);
+        else closeMenus();
       }
     }, hideDelayMs);
-  }, [cancelHide, closeMenus]);
+  }, [cancelHide, closeMenus, dayBlock]);
 
   useEffect(() => cancelHide, [cancelHide]);
 
@@ -341,13 +357,13 @@ export function LessonVideoPlayer({
   // While a menu is open, a click outside the control bar closes both.
   const menuOpen = qualityOpen || speedOpen;
   useEffect(() => {
-    if (!menuOpen) return undefined;
+    if (!menuOpen || dayBlock) return undefined;
     const outside = (e: MouseEvent) => {
       if (!controlBarRef.current?.contains(e.target as Node)) closeMenus();
     };
     document.addEventListener('click', outside);
     return () => document.removeEventListener('click', outside);
-  }, [menuOpen, closeMenus]);
+  }, [menuOpen, closeMenus, dayBlock]);
 
   useEffect(() => {
     const follow = () => setFullscreen(Boolean(document.fullscreenElement));
@@ -406,9 +422,7 @@ export function LessonVideoPlayer({
               className="lesson-player__video"
               playsInline
               preload="metadata"
-              disablePictureInPicture
-              controlsList="nodownload noplaybackrate"
-              onContextMenu={(e) => e.preventDefault()}
+              {...(dayBlock ? {} : lockedMediaProps)}
               onLoadedMetadata={onLoadedMetadata}
               {...bufferingHandlers(videoRef, setBuffering)}
               onTimeUpdate={onTimeUpdate}
@@ -417,7 +431,7 @@ export function LessonVideoPlayer({
               onEnded={onEnded}
             />
             {currentLevel === AUDIO_ONLY_LEVEL && <p className="lesson-player__audio-only">Только звук</p>}
-            {buffering && playing ? (
+            {buffering && (playing || dayBlock) ? (
               <div className="video-spinner" role="status" aria-label="Загрузка" />
             ) : !buffering && controlsShown ? (
               <button
