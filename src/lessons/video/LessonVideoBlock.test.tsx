@@ -41,7 +41,7 @@ describe('LessonVideoBlock', () => {
   });
 
   it('a tap loads the video, which starts by itself and hands its report reply to the celebrations', async () => {
-    render(<LessonVideoBlock lessonId={1501} lessonNumber={1} courseSlug="lintara" videoProgress={0} />);
+    const view = render(<LessonVideoBlock lessonId={1501} lessonNumber={1} courseSlug="lintara" videoProgress={0} />);
     fireEvent.click(screen.getByRole('button', { name: 'Смотреть урок' }));
     const video = await readyVideo(3725);
     expect(video.paused).toBe(false);
@@ -49,6 +49,9 @@ describe('LessonVideoBlock', () => {
     act(() => media.playTo(video, 10));
     await waitFor(() => expect(celebrationQueue.getState().current).toMatchObject({ type: 'video', points: 10 }));
     expect(celebrationQueue.getState().queue).toEqual([]);
+    // The reply's ranges stay drawn when the day screen draws the block again.
+    view.rerender(<LessonVideoBlock lessonId={1501} lessonNumber={1} courseSlug="lintara" videoProgress={0} />);
+    expect(document.querySelectorAll('.lesson-player__watched')).toHaveLength(1);
   });
 
   it("draws the day's watched ranges on the poster, and its share when it has none", () => {

@@ -24,6 +24,9 @@ export interface LessonVideoBlockProps {
   ref?: Ref<LessonVideoBlockHandle>;
 }
 
+// One empty list, so a block given no ranges hands the player the same one at every render.
+const noRanges: readonly WatchedRange[] = [];
+
 /** A timecode tapped on the poster waits this long, at most, for the video to know its length. */
 export const timecodeWaitMs = 10_000;
 const timecodeTickMs = 100;
@@ -39,7 +42,7 @@ export function LessonVideoBlock({
   courseSlug,
   videoProgress,
   videoDurationSec = 0,
-  watchedRanges = [],
+  watchedRanges = noRanges,
   ref,
 }: LessonVideoBlockProps) {
   const [loaded, setLoaded] = useState(false);
