@@ -1,7 +1,7 @@
 // Builds the app and prints the gzip size of what the first page load fetches and of the largest
 // lazy chunk, and the first load's JS beside that of a bare Vite + React page. `BENCH_APP_DIR`
 // builds the app of another checkout (for before/after).
-import { readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { buildApp, buildBarePage, firstLoad, kb, ratio } from './pages.mjs';
 
@@ -27,3 +27,22 @@ if (eagerScreens.length) {
   process.exitCode = 1;
 }
 if (lazy.length) console.log(`largest lazy chunk (gzip): ${lazy[0][0]} ${kb(lazy[0][1])}`);
+
+// The heavy libraries (the video engine, the mind map and its formulas) come only with the screens
+// that use them: which chunks hold each, read from the source maps, and none in the first load.
+const heavy = { 'hls.js': /node_modules\/hls\.js\//, markmap: /node_modules\/markmap-[\w-]+\//, katex: /node_modules\/katex\// };
+const sourcesOf = (file) => {
+  const map = join(dist, `${file}.map`);
+  return existsSync(map) ? JSON.parse(readFileSync(map, 'utf8')).sources ?? [] : [];
+};
+const jsFiles = assets.filter((f) => f.endsWith('.js'));
+for (const [name, pattern] of Object.entries(heavy)) {
+  const holders = jsFiles.filter((f) => sourcesOf(f).some((src) => pattern.test(src)));
+  const eager = holders.filter((f) => initial.has(f));
+  const listed = holders.map((f) => `${f} ${kb(gz(f))}`).join(', ') || 'none found';
+  console.log(`${name}: ${listed}`);
+  if (eager.length) {
+    console.error(`${name} in the first load: ${eager.join(', ')}`);
+    process.exitCode = 1;
+  }
+}
