@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useId, useRef, useState, type FormEvent } from 'react';
+import { useCallback, useId, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, AtSign } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
-import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
+import { emptyCells } from './CodeCells';
+import { CodeEntry, useCodeEntry } from './CodeEntry';
 import { emailMaxLength, failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
 import { AccentCircle, ErrorBox } from './parts';
 import './auth.css';
@@ -15,14 +16,28 @@ export function ClaimEmailScreen() {
   const [step, setStep] = useState<'email' | 'code'>('email');
   const [email, setEmail] = useState('');
   const [shownAddress, setShownAddress] = useState('');
-  const [cells, setCells] = useState<Cells>(emptyCells);
-  const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  const checking = useRef(false);
   // Bumped when the code step is left, so that a check still under way then changes nothing.
   const codeStepVisit = useRef(0);
-  const codeCells = useRef<CodeCellsHandle>(null);
   const ids = useId();
+
+  const check = useCallback(
+    async (code: string) => {
+      const visit = codeStepVisit.current;
+      setBusy(true);
+      try {
+        // A merge switches the session to the account that owns the address; any other reply
+        // changes nothing and the step stays as it is, digits included.
+        await claimEmailVerify(normaliseEmail(email), code);
+      } catch (err) {
+        if (visit === codeStepVisit.current) throw err;
+      } finally {
+        setBusy(false);
+      }
+    },
+    [claimEmailVerify, email],
+  );
+  const { entry, setCells, error, setError } = useCodeEntry(check, step === 'code');
 
   const submitEmail = async (e: FormEvent) => {
     e.preventDefault();
@@ -47,42 +62,6 @@ export function ClaimEmailScreen() {
     } finally {
       setBusy(false);
     }
-  };
-
-  const verify = useCallback(
-    async (code: string) => {
-      const visit = codeStepVisit.current;
-      checking.current = true;
-      setError(null);
-      setBusy(true);
-      try {
-        // A merge switches the session to the account that owns the address; any other reply
-        // changes nothing and the step stays as it is, digits included.
-        await claimEmailVerify(normaliseEmail(email), code);
-      } catch (err) {
-        if (visit === codeStepVisit.current) {
-          setError(failureText(err, 'Неверный код'));
-          setCells(emptyCells);
-          codeCells.current?.focusFirst();
-        }
-      } finally {
-        checking.current = false;
-        setBusy(false);
-      }
-    },
-    [claimEmailVerify, email],
-  );
-
-  useEffect(() => {
-    if (step === 'code' && cellsComplete(cells) && !checking.current) void verify(cells.join(''));
-  }, [step, cells, verify]);
-
-  const onMerge = () => {
-    if (!cellsComplete(cells)) {
-      setError('Введите все 6 цифр');
-      return;
-    }
-    if (!checking.current) void verify(cells.join(''));
   };
 
   const backToEmail = () => {
@@ -143,19 +122,7 @@ export function ClaimEmailScreen() {
               <br />
               <strong>{shownAddress}</strong>
             </p>
-            <CodeCells
-              ref={codeCells}
-              cells={cells}
-              autoFocus
-              onChange={(next) => {
-                setCells(next);
-                setError(null);
-              }}
-            />
-            <ErrorBox centred>{error}</ErrorBox>
-            <Button size="lg" fullWidth disabled={!cellsComplete(cells) || busy} onClick={onMerge}>
-              {busy ? 'Проверяем…' : 'Объединить аккаунты'}
-            </Button>
+            <CodeEntry {...entry} busy={busy} confirmLabel="Объединить аккаунты" />
             <div className="auth-centred">
               <button type="button" className="auth-text-button" onClick={backToEmail}>
                 <ArrowLeft size={14} aria-hidden="true" /> Указать другой email
