@@ -4,7 +4,7 @@ import { Button } from '../ui/Button';
 import { authStore, useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { failureText, loadAppPage } from './credentials';
-import { AccentCircle, ErrorBox, OutsideLink } from './parts';
+import { AccentCircle, ConsentBox, ErrorBox, OutsideLink } from './parts';
 import './auth.css';
 
 export function AcceptTermsScreen() {
@@ -72,19 +72,10 @@ export function AcceptTermsScreen() {
             <span aria-hidden="true">→</span>
           </OutsideLink>
         </div>
-        <div className="auth-consent">
-          <input
-            id={`${ids}-consent`}
-            type="checkbox"
-            className="auth-checkbox"
-            checked={ticked}
-            onChange={(e) => setTicked(e.target.checked)}
-          />
-          <label htmlFor={`${ids}-consent`}>
-            Я ознакомлен(а) и принимаю условия оферты и политику конфиденциальности. Даю согласие на обработку моих
-            персональных данных.
-          </label>
-        </div>
+        <ConsentBox id={`${ids}-consent`} checked={ticked} onChange={setTicked}>
+          Я ознакомлен(а) и принимаю условия оферты и политику конфиденциальности. Даю согласие на обработку моих
+          персональных данных.
+        </ConsentBox>
         <ErrorBox>{error}</ErrorBox>
         <Button size="lg" fullWidth disabled={!ticked || busy} onClick={() => void accept()}>
           {busy ? 'Сохраняем…' : 'Принимаю и продолжить'}

@@ -4,8 +4,8 @@ import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
 import { emptyCells } from './CodeCells';
 import { CodeEntry, useCodeEntry } from './CodeEntry';
-import { emailMaxLength, failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
-import { AccentCircle, ErrorBox } from './parts';
+import { failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
+import { AccentCircle, EmailField, ErrorBox } from './parts';
 import './auth.css';
 
 export function ClaimEmailScreen() {
@@ -91,24 +91,14 @@ export function ClaimEmailScreen() {
               Соцсеть не передала ваш email. Введите его, чтобы сохранить доступ к аккаунту и не потерять прогресс при
               следующем входе.
             </p>
-            <div className="auth-field">
-              <label className="visually-hidden" htmlFor={`${ids}-email`}>
-                Email
-              </label>
-              <input
-                id={`${ids}-email`}
-                className="auth-input"
-                type="email"
-                value={email}
-                onChange={(e) => setEmail(e.target.value)}
-                placeholder="name@example.com"
-                maxLength={emailMaxLength}
-                autoComplete="email"
-                autoCapitalize="none"
-                spellCheck={false}
-                autoFocus
-              />
-            </div>
+            <EmailField
+              id={`${ids}-email`}
+              value={email}
+              onChange={setEmail}
+              placeholder="name@example.com"
+              autoFocus
+              labelHidden
+            />
             <ErrorBox>{error}</ErrorBox>
             <Button type="submit" size="lg" fullWidth disabled={isBlank(email) || busy}>
               {busy ? 'Проверяем…' : 'Продолжить'}
