@@ -5,7 +5,7 @@ import { useAuth } from '../services/session/authStore';
 import { emptyCells } from './CodeCells';
 import { CodeEntry, useCodeEntry } from './CodeEntry';
 import { failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
-import { AccentCircle, EmailField, ErrorBox } from './parts';
+import { EmailField, ErrorBox, GatePage } from './parts';
 import './auth.css';
 
 export function ClaimEmailScreen() {
@@ -77,55 +77,48 @@ export function ClaimEmailScreen() {
   };
 
   return (
-    <div className="auth-page">
-      <div className="auth-form">
-        <div className="auth-centred">
-          <AccentCircle>
-            <AtSign size={30} />
-          </AccentCircle>
-        </div>
-        {step === 'email' ? (
-          <form onSubmit={(e) => void submitEmail(e)} noValidate>
-            <h1 className="auth-heading auth-centred">{firstName ? `${firstName}, привяжите email` : 'Привяжите email'}</h1>
-            <p className="auth-text auth-centred">
-              Соцсеть не передала ваш email. Введите его, чтобы сохранить доступ к аккаунту и не потерять прогресс при
-              следующем входе.
-            </p>
-            <EmailField
-              id={`${ids}-email`}
-              value={email}
-              onChange={setEmail}
-              placeholder="name@example.com"
-              autoFocus
-              labelHidden
-            />
-            <ErrorBox>{error}</ErrorBox>
-            <Button type="submit" size="lg" fullWidth disabled={isBlank(email) || busy}>
-              {busy ? 'Проверяем…' : 'Продолжить'}
-            </Button>
-          </form>
-        ) : (
-          <div>
-            <h1 className="auth-heading auth-centred">Подтвердите email</h1>
-            <p className="auth-text auth-centred">
-              Этот email уже зарегистрирован. Чтобы привязать соцсеть к существующему аккаунту, введите код, отправленный на
-              <br />
-              <strong>{shownAddress}</strong>
-            </p>
-            <CodeEntry {...entry} busy={busy} confirmLabel="Объединить аккаунты" />
-            <div className="auth-centred">
-              <button type="button" className="auth-text-button" onClick={backToEmail}>
-                <ArrowLeft size={14} aria-hidden="true" /> Указать другой email
-              </button>
-            </div>
+    <GatePage icon={<AtSign size={30} />}>
+      {step === 'email' ? (
+        <form onSubmit={(e) => void submitEmail(e)} noValidate>
+          <h1 className="auth-heading auth-centred">{firstName ? `${firstName}, привяжите email` : 'Привяжите email'}</h1>
+          <p className="auth-text auth-centred">
+            Соцсеть не передала ваш email. Введите его, чтобы сохранить доступ к аккаунту и не потерять прогресс при
+            следующем входе.
+          </p>
+          <EmailField
+            id={`${ids}-email`}
+            value={email}
+            onChange={setEmail}
+            placeholder="name@example.com"
+            autoFocus
+            labelHidden
+          />
+          <ErrorBox>{error}</ErrorBox>
+          <Button type="submit" size="lg" fullWidth disabled={isBlank(email) || busy}>
+            {busy ? 'Проверяем…' : 'Продолжить'}
+          </Button>
+        </form>
+      ) : (
+        <div>
+          <h1 className="auth-heading auth-centred">Подтвердите email</h1>
+          <p className="auth-text auth-centred">
+            Этот email уже зарегистрирован. Чтобы привязать соцсеть к существующему аккаунту, введите код, отправленный на
+            <br />
+            <strong>{shownAddress}</strong>
+          </p>
+          <CodeEntry {...entry} busy={busy} confirmLabel="Объединить аккаунты" />
+          <div className="auth-centred">
+            <button type="button" className="auth-text-button" onClick={backToEmail}>
+              <ArrowLeft size={14} aria-hidden="true" /> Указать другой email
+            </button>
           </div>
-        )}
-        <div className="auth-centred">
-          <button type="button" className="auth-text-button auth-text-button--small" onClick={signOut}>
-            Отменить и выйти
-          </button>
         </div>
+      )}
+      <div className="auth-centred">
+        <button type="button" className="auth-text-button auth-text-button--small" onClick={signOut}>
+          Отменить и выйти
+        </button>
       </div>
-    </div>
+    </GatePage>
   );
 }

@@ -195,6 +195,24 @@ export function ConsentBox({
   );
 }
 
+/**
+ * The page of a step asked of a user just signed in: a symbol in a circle, with whatever stands
+ * centred beside it, over the rest of the page.
+ */
+export function GatePage({ icon, header, children }: { icon: ReactNode; header?: ReactNode; children: ReactNode }) {
+  return (
+    <div className="auth-page">
+      <div className="auth-form">
+        <div className="auth-centred">
+          <AccentCircle>{icon}</AccentCircle>
+          {header}
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
 /** The centred page that ends a flow: a symbol, a heading, a line of text and what follows. */
 export function DonePage({ icon, heading, text, children }: { icon: ReactNode; heading: string; text: string; children: ReactNode }) {
   return (
