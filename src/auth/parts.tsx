@@ -196,8 +196,8 @@ export function ConsentBox({
 }
 
 /**
- * The page of a step asked of a user just signed in: a symbol in a circle, with whatever stands
- * centred beside it, over the rest of the page.
+ * The page of a step asked of a user just signed in: a symbol in a circle, with what stands centred
+ * under it, over the rest of the page.
  */
 export function GatePage({ icon, header, children }: { icon: ReactNode; header?: ReactNode; children: ReactNode }) {
   return (
