@@ -4,7 +4,7 @@ import { Button } from '../ui/Button';
 import { authStore, useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { failureText, loadAppPage } from './credentials';
-import { AccentCircle, ErrorBox, OutsideLink } from './parts';
+import { ConsentBox, ErrorBox, GatePage, OutsideLink } from './parts';
 import './auth.css';
 
 export function AcceptTermsScreen() {
@@ -49,52 +49,42 @@ export function AcceptTermsScreen() {
   };
 
   return (
-    <div className="auth-page">
-      <div className="auth-form">
-        <div className="auth-centred">
-          <AccentCircle>
-            <ShieldCheck size={32} />
-          </AccentCircle>
+    <GatePage
+      icon={<ShieldCheck size={32} />}
+      header={
+        <>
           <h1 className="auth-heading">{firstName ? `${firstName}, добро пожаловать!` : 'Добро пожаловать!'}</h1>
           <p className="auth-text">
             Чтобы пользоваться Академией Кравелина,
             <br />
             необходимо принять условия использования
           </p>
-        </div>
-        <div className="auth-links-box">
-          <OutsideLink href={offerPageUrl} className="auth-links-box__row">
-            <span>Оферта</span>
-            <span aria-hidden="true">→</span>
-          </OutsideLink>
-          <OutsideLink href={privacyPolicyUrl} className="auth-links-box__row">
-            <span>Политика конфиденциальности</span>
-            <span aria-hidden="true">→</span>
-          </OutsideLink>
-        </div>
-        <div className="auth-consent">
-          <input
-            id={`${ids}-consent`}
-            type="checkbox"
-            className="auth-checkbox"
-            checked={ticked}
-            onChange={(e) => setTicked(e.target.checked)}
-          />
-          <label htmlFor={`${ids}-consent`}>
-            Я ознакомлен(а) и принимаю условия оферты и политику конфиденциальности. Даю согласие на обработку моих
-            персональных данных.
-          </label>
-        </div>
-        <ErrorBox>{error}</ErrorBox>
-        <Button size="lg" fullWidth disabled={!ticked || busy} onClick={() => void accept()}>
-          {busy ? 'Сохраняем…' : 'Принимаю и продолжить'}
-        </Button>
-        <div className="auth-centred">
-          <button type="button" className="auth-text-button auth-text-button--danger" disabled={busy} onClick={() => void refuse()}>
-            Отказаться и удалить аккаунт
-          </button>
-        </div>
+        </>
+      }
+    >
+      <div className="auth-links-box">
+        <OutsideLink href={offerPageUrl} className="auth-links-box__row">
+          <span>Оферта</span>
+          <span aria-hidden="true">→</span>
+        </OutsideLink>
+        <OutsideLink href={privacyPolicyUrl} className="auth-links-box__row">
+          <span>Политика конфиденциальности</span>
+          <span aria-hidden="true">→</span>
+        </OutsideLink>
       </div>
-    </div>
+      <ConsentBox id={`${ids}-consent`} checked={ticked} onChange={setTicked}>
+        Я ознакомлен(а) и принимаю условия оферты и политику конфиденциальности. Даю согласие на обработку моих
+        персональных данных.
+      </ConsentBox>
+      <ErrorBox>{error}</ErrorBox>
+      <Button size="lg" fullWidth disabled={!ticked || busy} onClick={() => void accept()}>
+        {busy ? 'Сохраняем…' : 'Принимаю и продолжить'}
+      </Button>
+      <div className="auth-centred">
+        <button type="button" className="auth-text-button auth-text-button--danger" disabled={busy} onClick={() => void refuse()}>
+          Отказаться и удалить аккаунт
+        </button>
+      </div>
+    </GatePage>
   );
 }

@@ -1,10 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { Mail } from 'lucide-react';
-import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
-import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
+import { CodeEntry, useCodeEntry } from './CodeEntry';
 import { failureText } from './credentials';
-import { AccentCircle, BackLink, ErrorBox } from './parts';
+import { AccentCircle, BackLink } from './parts';
 import { clearSignInHistoryMarks } from './subViewHistory';
 import './auth.css';
 
@@ -21,12 +20,8 @@ export function EmailCodeScreen({ email, firstName, onBack }: EmailCodeScreenPro
   const registerVerify = useAuth((s) => s.registerVerify);
   const registerResend = useAuth((s) => s.registerResend);
   const loading = useAuth((s) => s.loading);
-  const [cells, setCells] = useState<Cells>(emptyCells);
-  const [error, setError] = useState<string | null>(null);
   const [resending, setResending] = useState(false);
   const [secondsLeft, setSecondsLeft] = useState(resendPauseSeconds);
-  const checking = useRef(false);
-  const codeCells = useRef<CodeCellsHandle>(null);
 
   useEffect(() => {
     if (secondsLeft <= 0) return;
@@ -34,37 +29,15 @@ export function EmailCodeScreen({ email, firstName, onBack }: EmailCodeScreenPro
     return () => clearTimeout(timer);
   }, [secondsLeft]);
 
-  const verify = useCallback(
+  const check = useCallback(
     async (code: string) => {
-      checking.current = true;
-      setError(null);
-      try {
-        // On success the store holds the session and this screen goes away.
-        await registerVerify(email, code);
-        clearSignInHistoryMarks();
-      } catch (err) {
-        setError(failureText(err, 'Неверный код'));
-        setCells(emptyCells);
-        codeCells.current?.focusFirst();
-      } finally {
-        checking.current = false;
-      }
+      // On success the store holds the session and this screen goes away.
+      await registerVerify(email, code);
+      clearSignInHistoryMarks();
     },
     [email, registerVerify],
   );
-
-  // A complete entry is checked at once, without a tap.
-  useEffect(() => {
-    if (cellsComplete(cells) && !checking.current) void verify(cells.join(''));
-  }, [cells, verify]);
-
-  const onConfirm = () => {
-    if (!cellsComplete(cells)) {
-      setError('Введите все 6 цифр');
-      return;
-    }
-    if (!checking.current) void verify(cells.join(''));
-  };
+  const { entry, setError } = useCodeEntry(check);
 
   const onResend = async () => {
     if (secondsLeft > 0 || resending) return;
@@ -100,19 +73,7 @@ export function EmailCodeScreen({ email, firstName, onBack }: EmailCodeScreenPro
             на <strong>{email}</strong>
           </p>
         </div>
-        <CodeCells
-          ref={codeCells}
-          cells={cells}
-          autoFocus
-          onChange={(next) => {
-            setCells(next);
-            setError(null);
-          }}
-        />
-        <ErrorBox centred>{error}</ErrorBox>
-        <Button size="lg" fullWidth disabled={!cellsComplete(cells) || loading} onClick={onConfirm}>
-          {loading ? 'Проверяем…' : 'Подтвердить'}
-        </Button>
+        <CodeEntry {...entry} busy={loading} confirmLabel="Подтвердить" />
         <div className="auth-centred">
           <button
             type="button"

@@ -3,7 +3,7 @@ import { MailCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { apiClient } from '../services/apiClient';
 import { failureText, isBlank, normaliseEmail } from './credentials';
-import { AccentCircle, AuthLogo, BackLink, ErrorBox, Field } from './parts';
+import { AuthLogo, BackLink, DonePage, EmailField, ErrorBox } from './parts';
 import './auth.css';
 
 export function ForgotPasswordScreen({ onBack }: { onBack: () => void }) {
@@ -30,19 +30,16 @@ export function ForgotPasswordScreen({ onBack }: { onBack: () => void }) {
 
   if (sent) {
     return (
-      <div className="auth-page auth-page--centred">
-        <AccentCircle>
-          <MailCheck size={32} />
-        </AccentCircle>
-        <h1 className="auth-heading">Письмо отправлено</h1>
-        <p className="auth-text">
-          Если такой email зарегистрирован в системе, мы отправили на него ссылку для восстановления пароля.
-        </p>
+      <DonePage
+        icon={<MailCheck size={32} />}
+        heading="Письмо отправлено"
+        text="Если такой email зарегистрирован в системе, мы отправили на него ссылку для восстановления пароля."
+      >
         <p className="auth-note">Проверьте папку «Спам», если не видите письмо.</p>
         <button type="button" className="auth-text-button auth-text-button--accent" onClick={onBack}>
           Вернуться ко входу
         </button>
-      </div>
+      </DonePage>
     );
   }
 
@@ -53,16 +50,7 @@ export function ForgotPasswordScreen({ onBack }: { onBack: () => void }) {
         <AuthLogo />
         <h1 className="auth-heading">Восстановление пароля</h1>
         <p className="auth-text">Введите email, на него придёт ссылка для сброса</p>
-        <Field
-          id={`${ids}-email`}
-          label="Email"
-          type="email"
-          value={email}
-          onChange={setEmail}
-          placeholder="Введите email"
-          autoComplete="email"
-          autoFocus
-        />
+        <EmailField id={`${ids}-email`} value={email} onChange={setEmail} placeholder="Введите email" autoFocus capped={false} />
         <ErrorBox>{error}</ErrorBox>
         <Button type="submit" size="lg" fullWidth disabled={isBlank(email) || sending}>
           {sending ? 'Отправка...' : 'Отправить ссылку'}

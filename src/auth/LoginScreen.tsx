@@ -2,8 +2,8 @@ import { Suspense, lazy, useId, useState, type FormEvent } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
-import { emailMaxLength, isBlank, normaliseEmail } from './credentials';
-import { AuthLogo, ErrorBox, Field, PasswordField, inBoundary } from './parts';
+import { isBlank, normaliseEmail } from './credentials';
+import { AuthLogo, EmailField, ErrorBox, PasswordField, inBoundary } from './parts';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 
@@ -50,16 +50,7 @@ export function LoginScreen() {
       <form className="auth-form" onSubmit={submit} noValidate>
         <AuthLogo />
         <p className="auth-lead">Войдите, чтобы продолжить</p>
-        <Field
-          id={`${ids}-email`}
-          label="Email"
-          type="email"
-          value={email}
-          onChange={edited(setEmail)}
-          placeholder="Введите email"
-          autoComplete="email"
-          maxLength={emailMaxLength}
-        />
+        <EmailField id={`${ids}-email`} value={email} onChange={edited(setEmail)} placeholder="Введите email" />
         <PasswordField
           id={`${ids}-password`}
           label="Пароль"

@@ -3,8 +3,8 @@ import { useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
-import { emailMaxLength, failureText, isBlank, minPasswordLength, normaliseEmail } from './credentials';
-import { AuthLogo, BackLink, ErrorBox, Field, OutsideLink, PasswordField, inBoundary } from './parts';
+import { emailMaxLength, failureText, isBlank, normaliseEmail, passwordTooShort, passwordTooShortText } from './credentials';
+import { AuthLogo, BackLink, ConsentBox, EmailField, ErrorBox, Field, OutsideLink, PasswordField, inBoundary } from './parts';
 import { clearRegistrationDraft, readRegistrationDraft, saveRegistrationDraft } from './registrationDraft';
 import { registerStepKey, useHistoryView } from './subViewHistory';
 import './auth.css';
@@ -55,8 +55,8 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
       setError('Email слишком длинный: не больше 254 символов');
       return;
     }
-    if (password.trim().length < minPasswordLength) {
-      setError('Пароль должен быть не короче 6 символов');
+    if (passwordTooShort(password)) {
+      setError(passwordTooShortText);
       return;
     }
     if (!consent) {
@@ -95,16 +95,7 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
           placeholder="Как к вам обращаться"
           autoComplete="given-name"
         />
-        <Field
-          id={`${ids}-email`}
-          label="Email"
-          type="email"
-          value={email}
-          onChange={setEmail}
-          placeholder="name@example.com"
-          autoComplete="email"
-          maxLength={emailMaxLength}
-        />
+        <EmailField id={`${ids}-email`} value={email} onChange={setEmail} placeholder="name@example.com" />
         <PasswordField
           id={`${ids}-password`}
           label="Пароль"
@@ -115,19 +106,10 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
           shown={passwordShown}
           onToggle={() => setPasswordShown((v) => !v)}
         />
-        <div className="auth-consent">
-          <input
-            id={`${ids}-consent`}
-            type="checkbox"
-            className="auth-checkbox"
-            checked={consent}
-            onChange={(e) => setConsent(e.target.checked)}
-          />
-          <label htmlFor={`${ids}-consent`}>
-            Я принимаю <OutsideLink href={offerPageUrl}>условия оферты</OutsideLink> и{' '}
-            <OutsideLink href={privacyPolicyUrl}>политику конфиденциальности</OutsideLink>
-          </label>
-        </div>
+        <ConsentBox id={`${ids}-consent`} checked={consent} onChange={setConsent}>
+          Я принимаю <OutsideLink href={offerPageUrl}>условия оферты</OutsideLink> и{' '}
+          <OutsideLink href={privacyPolicyUrl}>политику конфиденциальности</OutsideLink>
+        </ConsentBox>
         <ErrorBox>{error}</ErrorBox>
         <Button type="submit" size="lg" fullWidth disabled={!canSubmit}>
           {loading ? 'Отправляем код…' : 'Создать аккаунт'}

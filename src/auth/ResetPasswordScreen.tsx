@@ -2,8 +2,8 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { CircleCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { apiClient } from '../services/apiClient';
-import { failureText, loadAppPage, minPasswordLength } from './credentials';
-import { AccentCircle, AuthLogo, ErrorBox, PasswordField, Spinner } from './parts';
+import { failureText, loadAppPage, passwordTooShort, passwordTooShortText } from './credentials';
+import { AuthLogo, DonePage, ErrorBox, PasswordField, Spinner } from './parts';
 import './auth.css';
 
 interface ResetLinkReply {
@@ -49,13 +49,13 @@ export function ResetPasswordScreen() {
 
   // Blanks around a password are dropped here as at sign-in, so the new password can be used there.
   const newPassword = password.trim();
-  const canSave = newPassword.length >= minPasswordLength && newPassword === repeat.trim() && !saving;
+  const canSave = !passwordTooShort(newPassword) && newPassword === repeat.trim() && !saving;
 
   const save = async (e?: FormEvent) => {
     e?.preventDefault();
     if (saving) return;
-    if (newPassword.length < minPasswordLength) {
-      setFormError('Пароль должен быть не короче 6 символов');
+    if (passwordTooShort(newPassword)) {
+      setFormError(passwordTooShortText);
       return;
     }
     if (newPassword !== repeat.trim()) {
@@ -101,16 +101,15 @@ export function ResetPasswordScreen() {
 
   if (saved) {
     return (
-      <div className="auth-page auth-page--centred">
-        <AccentCircle>
-          <CircleCheck size={32} />
-        </AccentCircle>
-        <h1 className="auth-heading">Пароль сохранён</h1>
-        <p className="auth-text">Теперь вы можете войти в приложение с новым паролем.</p>
+      <DonePage
+        icon={<CircleCheck size={32} />}
+        heading="Пароль сохранён"
+        text="Теперь вы можете войти в приложение с новым паролем."
+      >
         <Button size="lg" fullWidth onClick={() => loadAppPage('/app/')}>
           Войти в приложение
         </Button>
-      </div>
+      </DonePage>
     );
   }
 

@@ -9,6 +9,13 @@ export function isBlank(text: string): boolean {
 
 export const minPasswordLength = 6;
 
+/** Blanks around a password do not count: they are dropped at sign-in as well. */
+export function passwordTooShort(password: string): boolean {
+  return password.trim().length < minPasswordLength;
+}
+
+export const passwordTooShortText = 'Пароль должен быть не короче 6 символов';
+
 /** The longest address mail systems deliver to. */
 export const emailMaxLength = 254;
 

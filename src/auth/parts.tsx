@@ -1,7 +1,7 @@
 import { Suspense, useState, type ReactNode } from 'react';
 import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
 import { publicAssetPath } from '../services/platform';
-import { openOutside } from './credentials';
+import { emailMaxLength, openOutside } from './credentials';
 import './auth.css';
 
 /**
@@ -58,12 +58,25 @@ interface FieldProps {
   autoComplete?: string;
   autoFocus?: boolean;
   maxLength?: number;
+  /** For a field whose heading above says what it is: the label is there for screen readers only. */
+  labelHidden?: boolean;
 }
 
-export function Field({ id, label, type, value, onChange, placeholder, autoComplete, autoFocus, maxLength }: FieldProps) {
+export function Field({
+  id,
+  label,
+  type,
+  value,
+  onChange,
+  placeholder,
+  autoComplete,
+  autoFocus,
+  maxLength,
+  labelHidden = false,
+}: FieldProps) {
   return (
     <div className="auth-field">
-      <label className="auth-label" htmlFor={id}>
+      <label className={labelHidden ? 'visually-hidden' : 'auth-label'} htmlFor={id}>
         {label}
       </label>
       <input
@@ -81,6 +94,21 @@ export function Field({ id, label, type, value, onChange, placeholder, autoCompl
       />
     </div>
   );
+}
+
+interface EmailFieldProps {
+  id: string;
+  value: string;
+  onChange: (value: string) => void;
+  placeholder: string;
+  autoFocus?: boolean;
+  labelHidden?: boolean;
+  /** False where the field takes an address of any length. */
+  capped?: boolean;
+}
+
+export function EmailField({ capped = true, ...rest }: EmailFieldProps) {
+  return <Field {...rest} label="Email" type="email" autoComplete="email" maxLength={capped ? emailMaxLength : undefined} />;
 }
 
 interface PasswordFieldProps {
@@ -143,6 +171,56 @@ export function PasswordField({
           </button>
         )}
       </div>
+    </div>
+  );
+}
+
+/** The consent tick box with its sentence beside it. */
+export function ConsentBox({
+  id,
+  checked,
+  onChange,
+  children,
+}: {
+  id: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  children: ReactNode;
+}) {
+  return (
+    <div className="auth-consent">
+      <input id={id} type="checkbox" className="auth-checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+      <label htmlFor={id}>{children}</label>
+    </div>
+  );
+}
+
+/**
+ * The page of a step asked of a user just signed in: a symbol in a circle, with what stands centred
+ * under it, over the rest of the page.
+ */
+export function GatePage({ icon, header, children }: { icon: ReactNode; header?: ReactNode; children: ReactNode }) {
+  return (
+    <div className="auth-page">
+      <div className="auth-form">
+        <div className="auth-centred">
+          <AccentCircle>{icon}</AccentCircle>
+          {header}
+        </div>
+        {children}
+      </div>
+    </div>
+  );
+}
+
+/** The centred page that ends a flow: a symbol, a heading, a line of text and what follows. */
+export function DonePage({ icon, heading, text, children }: { icon: ReactNode; heading: string; text: string; children: ReactNode }) {
+  return (
+    <div className="auth-page auth-page--centred">
+      <AccentCircle>{icon}</AccentCircle>
+      <h1 className="auth-heading">{heading}</h1>
+      <p className="auth-text">{text}</p>
+      {children}
     </div>
   );
 }
