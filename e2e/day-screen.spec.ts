@@ -31,10 +31,12 @@ test.describe('practice rows at a set server clock', () => {
   });
 
   test('a waiting window opens by itself when its start comes', async ({ page, backend }) => {
-    await setServerClock(backend, '02:59:57');
+    test.setTimeout(45_000);
+    // Far enough ahead that a slow first load still finds the window waiting.
+    await setServerClock(backend, '02:59:48');
     await openDay(page, backend, 'days', 'lintara', 10);
     await expect(row(page, '11')).toHaveAttribute('data-state', 'waiting');
-    await expect(row(page, '11')).toHaveAttribute('data-state', 'active', { timeout: 10_000 });
+    await expect(row(page, '11')).toHaveAttribute('data-state', 'active', { timeout: 25_000 });
   });
 
   test('a tap on an open practice opens it with its launch data', async ({ page, backend }) => {
