@@ -13,15 +13,12 @@ export interface SpinnerProps {
   block?: boolean;
   /** Centred over the nearest positioned box (a video picture). */
   overlay?: boolean;
-  /** Placement only (margins, alignment); the ring itself is the kit's. */
-  className?: string;
 }
 
-export function Spinner({ size = 'md', tone = 'accent', label = 'Загрузка', decorative = false, block = false, overlay = false, className }: SpinnerProps) {
+export function Spinner({ size = 'md', tone = 'accent', label = 'Загрузка', decorative = false, block = false, overlay = false }: SpinnerProps) {
   const classes = ['ui-spinner', `ui-spinner--${size}`, `ui-spinner--${tone}`];
   if (block) classes.push('ui-spinner--block');
   if (overlay) classes.push('ui-spinner--overlay');
-  if (className) classes.push(className);
   return decorative ? (
     <span className={classes.join(' ')} aria-hidden="true" />
   ) : (
