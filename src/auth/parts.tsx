@@ -44,9 +44,7 @@ export function ErrorBox({ children, centred = false }: { children: ReactNode; c
   );
 }
 
-export function Spinner({ label = 'Загрузка' }: { label?: string }) {
-  return <span className="auth-spinner" role="status" aria-label={label} />;
-}
+export { Spinner } from '../ui/Spinner';
 
 interface FieldProps {
   id: string;

@@ -1,7 +1,7 @@
 import { AlertCircle, Lock, SearchX } from 'lucide-react';
 import type { ReactNode } from 'react';
 import type { Navigate } from '../shell/screenTypes';
-import { Button } from '../ui';
+import { Button, Spinner } from '../ui';
 import { openDateText } from './dayRules';
 
 function CentredPage({ icon, title, children }: { icon: ReactNode; title: string; children: ReactNode }) {
@@ -18,8 +18,8 @@ function CentredPage({ icon, title, children }: { icon: ReactNode; title: string
 
 export function DaySpinner() {
   return (
-    <div className="day-gate" role="status" aria-label="Загрузка дня">
-      <div className="day-spinner" aria-hidden="true" />
+    <div className="day-gate">
+      <Spinner label="Загрузка дня" />
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { Check, Star, TimerOff, Video } from 'lucide-react';
 import type { Navigate } from '../shell/screenTypes';
 import { parseServerDate } from '../services/dates';
 import { isIos } from '../services/platform';
-import { Button } from '../ui';
+import { Button, Spinner } from '../ui';
 import type { DayPracticeView, DayView } from './courseDays';
 import { formatLogDuration } from '../practice';
 import { evaluationFromDayFor } from './courseRules';
@@ -194,7 +194,7 @@ export function PracticeLogModal({ record, onClose }: PracticeLogModalProps) {
   return (
     <DayOverlay kind="dialog" width={430} title={record.practice.title} onClose={onClose}>
       {record.loading ? (
-        <div className="day-spinner" role="status" aria-label="Загрузка" />
+        <Spinner block />
       ) : record.log ? (
         <PracticeLogBody log={record.log} />
       ) : (

@@ -9,7 +9,7 @@ import { bufferingHandlers, durationOf } from './video/mediaBuffering';
 import { useHlsPlayer } from './video/useHlsPlayer';
 import { formatMinutesSeconds } from './video/videoFormat';
 import { WatchedRangeTracker } from './video/watchedRanges';
-import './video/videoSpinner.css';
+import { Spinner } from '../ui/Spinner';
 import './video/VideoPlayerScreen.css';
 
 export interface VideoPlayerScreenProps {
@@ -218,7 +218,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
             />
           </div>
         ) : !source.url ? (
-          <div className="video-spinner" role="status" aria-label="Загрузка" />
+          <Spinner size="lg" tone="light" overlay />
         ) : (
           <>
             <video
@@ -270,7 +270,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               onError={onMediaError}
             />
             {buffering && playing ? (
-              <div className="video-spinner" role="status" aria-label="Загрузка" />
+              <Spinner size="lg" tone="light" overlay />
             ) : !buffering && !playing && controlsShown ? (
               <span className="video-screen__play-mark" aria-hidden="true">
                 ▶

@@ -2,7 +2,7 @@ import { Plus, Timer, Watch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { apiClient } from '../services/apiClient';
 import type { Navigate } from '../shell/screenTypes';
-import { Button, PageHeader } from '../ui';
+import { Button, PageHeader, Spinner } from '../ui';
 import {
   customPracticeBody,
   describeFieldDraft,
@@ -265,7 +265,7 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
             {error}
           </div>
         )}
-        <Button size="lg" fullWidth disabled={!canSubmit} onClick={submitCustomPractice} icon={sending ? <span className="practice-spinner practice-spinner--sm" aria-hidden="true" /> : undefined}>
+        <Button size="lg" fullWidth disabled={!canSubmit} onClick={submitCustomPractice} icon={sending ? <Spinner size="sm" tone="current" decorative /> : undefined}>
           {sending ? 'Создание...' : 'Создать практику'}
         </Button>
       </div>

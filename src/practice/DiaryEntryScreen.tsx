@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { CalendarDays, ChevronDown, Loader2 } from 'lucide-react';
+import { CalendarDays, ChevronDown } from 'lucide-react';
 import { showCelebrations } from '../services/celebrations';
 import { formatDayString, todayInZone } from '../services/dates';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
-import { Button, PageHeader } from '../ui';
+import { Button, PageHeader, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
 import { DiaryQuestion } from './diary/DiaryQuestion';
 import { diaryEntryBody, diaryFormComplete, saveDiaryEntry, type DiaryAnswers } from './diary/diaryEntry';
@@ -147,7 +147,7 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
         />
         {loading ? (
           <div className="practice-log__state" aria-busy="true">
-            <Loader2 className="practice-form__spinner" aria-hidden="true" />
+            <Spinner decorative />
           </div>
         ) : templateFailed ? (
           <div className="practice-log__state" role="alert">

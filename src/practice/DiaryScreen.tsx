@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
-import { CalendarDays, Loader2, Plus } from 'lucide-react';
+import { CalendarDays, Plus } from 'lucide-react';
 import { formatDayString, formatZonedTime } from '../services/dates';
 import type { Navigate } from '../shell/screenTypes';
-import { Button, Card, PageHeader } from '../ui';
+import { Button, Card, PageHeader, Spinner } from '../ui';
 import { diaryMonthLabel } from './diaryDates';
 import { groupByDay } from './practiceLog';
 import { failureMessage } from './practiceResult';
@@ -56,7 +56,7 @@ export function DiaryScreen({ onNavigate, onBack }: DiaryScreenProps) {
         </Card>
         {load.kind === 'loading' && (
           <div className="practice-log__state" aria-busy="true">
-            <Loader2 className="practice-form__spinner" aria-hidden="true" />
+            <Spinner decorative />
             <p>Загрузка...</p>
           </div>
         )}

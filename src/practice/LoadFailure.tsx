@@ -10,7 +10,3 @@ export function LoadFailure({ text, onRetry }: { text: string; onRetry: () => vo
     </div>
   );
 }
-
-export function Spinner() {
-  return <div className="rating-spinner" role="status" aria-label="Загрузка" />;
-}

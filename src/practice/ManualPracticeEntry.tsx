@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ChevronRight, Loader2, X } from 'lucide-react';
-import { Button, useFocusTrap } from '../ui';
-import { LoadFailure, Spinner } from './LoadFailure';
+import { ChevronRight, X } from 'lucide-react';
+import { Button, Spinner, useFocusTrap } from '../ui';
+import { LoadFailure } from './LoadFailure';
 import { QuestionInputs } from './QuestionInputs';
 import { PracticeTimeFields } from './PracticeTimeFields';
 import { choiceKey, fetchChoiceLists, listedChoices, matchesSearch, preselected, saveManualEntry, type ChoiceLists, type ManualChoice } from './manualEntry';
@@ -109,7 +109,7 @@ export function ManualPracticeEntry({ onClose, onAdded, preselectPracticeId }: M
               onChange={(e) => setSearch(e.target.value)}
             />
             {lists === null ? (
-              <Spinner />
+              <Spinner block />
             ) : (
               <>
                 {failed && <LoadFailure text="Не удалось загрузить практики" onRetry={retry} />}
@@ -145,7 +145,7 @@ export function ManualPracticeEntry({ onClose, onAdded, preselectPracticeId }: M
               <Button variant="secondary" onClick={back}>
                 Назад
               </Button>
-              <Button fullWidth disabled={saving || !valid} onClick={() => void save()} icon={saving ? <Loader2 className="practice-form__spinner" aria-hidden="true" /> : undefined}>
+              <Button fullWidth disabled={saving || !valid} onClick={() => void save()} icon={saving ? <Spinner size="sm" tone="current" decorative /> : undefined}>
                 {saving ? 'Сохранение...' : 'Сохранить'}
               </Button>
             </div>

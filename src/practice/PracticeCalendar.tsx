@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
-import { ChevronLeft, ChevronRight, Loader2 } from 'lucide-react';
+import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { todayInZone, zonedNow } from '../services/dates';
-import { Button } from '../ui';
+import { Button, Spinner } from '../ui';
 import { loadPracticeCalendar, monthGrid, monthNames, monthTotals, shiftMonth, weekdayNames, type PracticeCalendarDay, type YearMonth } from './practiceCalendar';
 import { failureMessage } from './practiceResult';
 import './practiceLog.css';
@@ -63,7 +63,7 @@ export function PracticeCalendar() {
       </div>
       {state.kind === 'loading' && (
         <div className="practice-log__state" aria-busy="true">
-          <Loader2 className="practice-form__spinner" aria-label="Загрузка" />
+          <Spinner />
         </div>
       )}
       {state.kind === 'failed' && (

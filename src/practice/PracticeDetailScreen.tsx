@@ -1,7 +1,7 @@
 import { Clock, Play } from 'lucide-react';
 import { useEffect, useMemo, useState } from 'react';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
-import { Button, PageHeader } from '../ui';
+import { Button, PageHeader, Spinner } from '../ui';
 import { loadPractice, type Practice } from './catalogue/practiceApi';
 import { pageMinutes, readLaunchData } from './catalogue/launch';
 import './practices.css';
@@ -55,7 +55,7 @@ export function PracticeDetailScreen({ onNavigate, screenData }: PracticeDetailS
       <PageHeader title="Практика" showBack onBack={() => onNavigate('practices')} />
       {waiting && !known ? (
         <div className="practice-state" role="status" aria-label="Загрузка">
-          <div className="practice-spinner" aria-hidden="true" />
+          <Spinner decorative />
         </div>
       ) : (
         <>

@@ -1,7 +1,7 @@
 import { ChevronDown, Clock, Heart, History, Play, Plus, Search } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigate } from '../shell/screenTypes';
-import { Badge, Card, PageHeader } from '../ui';
+import { Badge, Card, PageHeader, Spinner } from '../ui';
 import {
   loadPracticeCourses,
   loadPractices,
@@ -181,7 +181,7 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
 
         {loading ? (
           <div className="practice-state" role="status">
-            <div className="practice-spinner" aria-hidden="true" />
+            <Spinner decorative />
             Загрузка практик...
           </div>
         ) : error !== null ? (

@@ -1,6 +1,6 @@
 import { useMemo, useRef, useState } from 'react';
-import { Loader2, X } from 'lucide-react';
-import { Button, useFocusTrap } from '../ui';
+import { X } from 'lucide-react';
+import { Button, Spinner, useFocusTrap } from '../ui';
 import { QuestionInputs } from './QuestionInputs';
 import { PracticeTimeFields } from './PracticeTimeFields';
 import { durationOf, logAnswers, logInputValue, logQuestions, saveLogEdit } from './practiceLog';
@@ -67,7 +67,7 @@ export function PracticeLogEditor({ log, onClose, onSaved }: PracticeLogEditorPr
             {error}
           </p>
         )}
-        <Button fullWidth disabled={!canSave} onClick={() => void save()} icon={saving ? <Loader2 className="practice-form__spinner" aria-hidden="true" /> : undefined}>
+        <Button fullWidth disabled={!canSave} onClick={() => void save()} icon={saving ? <Spinner size="sm" tone="current" decorative /> : undefined}>
           {saving ? 'Сохранение...' : 'Сохранить изменения'}
         </Button>
       </div>

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ChevronDown, Clock, Loader2, Pencil, Trash2 } from 'lucide-react';
-import { Button } from '../ui';
+import { ChevronDown, Clock, Pencil, Trash2 } from 'lucide-react';
+import { Button, Spinner } from '../ui';
 import { PracticeLogEditor } from './PracticeLogEditor';
 import { answerText, deleteLog, groupLogsByDay, logDayLabel } from './practiceLog';
 import { failureMessage } from './practiceResult';
@@ -55,7 +55,7 @@ export function PracticeLogList() {
   if (load.kind === 'loading') {
     return (
       <div className="practice-log__state" aria-busy="true">
-        <Loader2 className="practice-form__spinner" aria-label="Загрузка" />
+        <Spinner />
       </div>
     );
   }
@@ -110,7 +110,7 @@ export function PracticeLogList() {
                           variant="outline"
                           size="sm"
                           disabled={deletingId === log.id}
-                          icon={deletingId === log.id ? <Loader2 size={16} className="practice-form__spinner" aria-hidden="true" /> : <Trash2 size={16} aria-hidden="true" />}
+                          icon={deletingId === log.id ? <Spinner size="sm" tone="current" decorative /> : <Trash2 size={16} aria-hidden="true" />}
                           onClick={() => void remove(log)}
                         >
                           Удалить

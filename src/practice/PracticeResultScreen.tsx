@@ -1,9 +1,9 @@
 import { useCallback, useMemo, useState } from 'react';
-import { Check, Loader2 } from 'lucide-react';
+import { Check } from 'lucide-react';
 import { showCelebrations } from '../services/celebrations';
 import { clearStoredScreenData } from '../shell/routes';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
-import { Button } from '../ui';
+import { Button, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
 import { QuestionInputs } from './QuestionInputs';
 import { ZonedDateTimeInput } from './ZonedDateTimeInput';
@@ -74,7 +74,7 @@ export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultS
         </p>
       )}
       <div className="practice-form__submit">
-        <Button size="lg" fullWidth disabled={!canSave} onClick={() => void save()} icon={phase === 'saving' ? <Loader2 className="practice-form__spinner" aria-hidden="true" /> : undefined}>
+        <Button size="lg" fullWidth disabled={!canSave} onClick={() => void save()} icon={phase === 'saving' ? <Spinner size="sm" tone="current" decorative /> : undefined}>
           {phase === 'saving' ? 'Сохранение...' : 'Сохранить практику'}
         </Button>
       </div>

@@ -1,8 +1,8 @@
 import type { ReactNode } from 'react';
 import { Activity, BookOpen, CalendarDays, ChevronRight, Gift, Target, TrendingUp } from 'lucide-react';
 import type { Navigate } from '../shell/screenTypes';
-import { Card, PageHeader, ProgressBar } from '../ui';
-import { LoadFailure, Spinner } from './LoadFailure';
+import { Card, PageHeader, ProgressBar, Spinner } from '../ui';
+import { LoadFailure } from './LoadFailure';
 import { dayCells, formatTotalDuration, loadCourseProgress, loadSphereAssessments, type SphereAssessment } from './progress';
 import { useLoad } from './useLoad';
 import './rating.css';
@@ -72,7 +72,7 @@ export function ProgressScreen({ onNavigate }: ProgressScreenProps) {
       <div className="rating-page">
         {header}
         <div className="rating-page__body">
-          {failed && !loading ? <LoadFailure text="Не удалось загрузить прогресс" onRetry={retry} /> : <Spinner />}
+          {failed && !loading ? <LoadFailure text="Не удалось загрузить прогресс" onRetry={retry} /> : <Spinner block />}
         </div>
       </div>
     );

@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { ChevronRight, Heart, Lock, TrendingUp, Trophy } from 'lucide-react';
 import type { Navigate } from '../shell/screenTypes';
 import { formatDayString } from '../services/dates';
-import { Button, Card, PageHeader } from '../ui';
-import { LoadFailure, Spinner } from './LoadFailure';
+import { Button, Card, PageHeader, Spinner } from '../ui';
+import { LoadFailure } from './LoadFailure';
 import {
   categoryTitle,
   eventMark,
@@ -70,7 +70,7 @@ export function LeaderboardTab({ courseSlug }: TabProps) {
     `board:${courseSlug ?? ''}`,
     'Ошибка загрузки рейтинга:',
   );
-  if (board.loading) return <Spinner />;
+  if (board.loading) return <Spinner block />;
   if (board.failed || !board.data) return <LoadFailure text="Не удалось загрузить рейтинг" onRetry={board.retry} />;
   const [rows, { rating }] = board.data;
   return (
@@ -183,7 +183,7 @@ export function PointsHistoryTab({ courseSlug }: TabProps) {
     `history:${courseSlug ?? ''}`,
     'Ошибка загрузки истории:',
   );
-  if (history.loading) return <Spinner />;
+  if (history.loading) return <Spinner block />;
   if (history.failed || !history.data) return <LoadFailure text="Не удалось загрузить начисления" onRetry={history.retry} />;
   const [days, { rating, streakProgress }] = history.data;
   return (
@@ -234,7 +234,7 @@ export function PointsHistoryTab({ courseSlug }: TabProps) {
 
 export function CourseRewardsTab({ courseSlug }: TabProps) {
   const rewards = useLoad(() => loadRewards(courseSlug), `rewards:${courseSlug ?? ''}`, 'Ошибка загрузки наград:');
-  if (rewards.loading) return <Spinner />;
+  if (rewards.loading) return <Spinner block />;
   if (rewards.failed || !rewards.data) return <LoadFailure text="Не удалось загрузить награды" onRetry={rewards.retry} />;
   const list = rewards.data;
   if (list.length === 0) return <p className="rating-empty">Награды для этого курса пока не настроены</p>;

@@ -1,7 +1,7 @@
 import { Lock, Star } from 'lucide-react';
 import { formatZonedDate } from '../services/dates';
-import { Card, PageHeader } from '../ui';
-import { LoadFailure, Spinner } from './LoadFailure';
+import { Card, PageHeader, Spinner } from '../ui';
+import { LoadFailure } from './LoadFailure';
 import { loadRewards, rewardIcon, type Reward } from './rewards';
 import { useLoad } from './useLoad';
 import './rating.css';
@@ -59,7 +59,7 @@ export function RewardsScreen({ onBack }: RewardsScreenProps) {
       <div className="rating-page">
         {header}
         <div className="rating-page__body">
-          {failed ? <LoadFailure text="Не удалось загрузить награды" onRetry={retry} /> : <Spinner />}
+          {failed ? <LoadFailure text="Не удалось загрузить награды" onRetry={retry} /> : <Spinner block />}
         </div>
       </div>
     );

@@ -1,5 +1,5 @@
 import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
-import { Card } from '../ui';
+import { Card, Spinner } from '../ui';
 import { serverNow } from '../services/time';
 import {
   countryNames,
@@ -137,7 +137,7 @@ export function ProfileForm({ form, onChange, saving, error, onSave, onClose }: 
           disabled={saving}
           onClick={onSave}
         >
-          {saving ? <span className="profile-spinner" aria-hidden="true" /> : '✓'}
+          {saving ? <Spinner size="sm" decorative /> : '✓'}
         </button>
       </div>
       {error && (

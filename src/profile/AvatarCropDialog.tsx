@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Button, useFocusTrap } from '../ui';
+import { Button, Spinner, useFocusTrap } from '../ui';
 import {
   avatarQuality,
   clampOffset,
@@ -186,7 +186,7 @@ export function AvatarCropDialog({ file, saving, errorText, onCancel, onSave }: 
             Отмена
           </Button>
           <Button disabled={saving || !size} onClick={() => void save()}>
-            {saving && <span className="profile-spinner" aria-hidden="true" />} Сохранить
+            {saving && <Spinner size="sm" decorative />} Сохранить
           </Button>
         </div>
       </div>

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
-import { Button, Card, PageHeader } from '../ui';
+import { Button, Card, PageHeader, Spinner } from '../ui';
 import { apiClient } from '../services/apiClient';
 import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
@@ -137,7 +137,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
     return (
       <div className="profile-screen">
         <PageHeader title="Профиль" showBack onBack={onBack} />
-        <div className="profile-spinner profile-spinner--page" role="status" aria-label="Загрузка" />
+        <Spinner block />
       </div>
     );
   }
@@ -160,7 +160,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
           }}
         >
           {uploading ? (
-            <span className="profile-spinner" aria-hidden="true" />
+            <Spinner size="sm" decorative />
           ) : avatar ? (
             <img src={avatar} alt="" />
           ) : (

@@ -1,6 +1,6 @@
 import { Suspense, useState } from 'react';
 import { AlertTriangle, Bell, Link2, Mail, MessageCircle, Moon, Palette, Send, Smartphone, Sun } from 'lucide-react';
-import { Button, Card, lazyView } from '../ui';
+import { Button, Card, Spinner, lazyView } from '../ui';
 import { isNative } from '../services/platform';
 import { useReadingScale, useTheme } from '../services/theme';
 import type { PushPermission } from '../services/push';
@@ -161,7 +161,7 @@ export function SettingsTab(props: SettingsTabProps) {
               пропускать ответы куратора и напоминания.
             </p>
             <Button size="sm" disabled={busy} onClick={() => void enable()}>
-              {busy && <span className="profile-spinner" aria-hidden="true" />} Включить уведомления
+              {busy && <Spinner size="sm" decorative />} Включить уведомления
             </Button>
           </div>
         )}

@@ -1,4 +1,5 @@
 import { publicAssetPath } from '../services/platform';
+import { Spinner } from '../ui/Spinner';
 import './shell.css';
 
 const logo = () => publicAssetPath('/app/logoapp.png');
@@ -6,9 +7,9 @@ const logo = () => publicAssetPath('/app/logoapp.png');
 /** Stands in for a screen while its module loads. */
 export function LoadingScreen() {
   return (
-    <div className="loading-screen" role="status" aria-label="Загрузка">
+    <div className="loading-screen">
       <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" width={288} height={288} />
-      <div className="shell-spinner" aria-hidden="true" />
+      <Spinner />
     </div>
   );
 }
@@ -26,7 +27,7 @@ export function ConnectionPage() {
   return (
     <div className="connection-page" data-testid="connection-page">
       <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" width={288} height={288} />
-      <div className="shell-spinner" aria-hidden="true" />
+      <Spinner decorative />
       <p className="connection-page__title">Подключение к серверу...</p>
       <p className="connection-page__hint">Ожидаем ответ от сервера, это может занять некоторое время</p>
     </div>

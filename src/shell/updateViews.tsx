@@ -2,8 +2,9 @@
 // update banner and the overlay shown while a new bundle is applied.
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { AlertTriangle, CheckCircle2, Download, Loader2, RefreshCw, X } from 'lucide-react';
+import { AlertTriangle, CheckCircle2, Download, RefreshCw, X } from 'lucide-react';
 import { Button } from '../ui/Button';
+import { Spinner } from '../ui/Spinner';
 import { useFocusTrap } from '../ui/useFocusTrap';
 import { onForeground } from '../services/foreground';
 import { isNative } from '../services/platform';
@@ -206,7 +207,7 @@ function ApplyingOverlay() {
   useFocusTrap(ref);
   return (
     <div className="live-update-overlay" role="alertdialog" aria-modal="true" aria-labelledby="live-update-title" ref={ref}>
-      <Loader2 className="top-banner__spin live-update-overlay__spinner" size={40} aria-hidden="true" />
+      <Spinner size="lg" decorative />
       <h2 id="live-update-title" className="live-update-overlay__title">
         Обновляем приложение
       </h2>

@@ -4,6 +4,7 @@ export { Card, type CardProps } from './Card';
 export { Badge, type BadgeProps } from './Badge';
 export { ProgressBar, progressFill, type ProgressBarProps } from './ProgressBar';
 export { HelpSection, type HelpSectionProps } from './HelpSection';
+export { Spinner, type SpinnerProps } from './Spinner';
 export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { useFocusTrap, tabbablesIn, type FocusTrapOptions } from './useFocusTrap';
 export { lazyView } from './lazyView';

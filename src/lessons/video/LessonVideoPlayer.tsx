@@ -15,7 +15,7 @@ import { bufferingHandlers, durationOf } from './mediaBuffering';
 import { useHlsPlayer } from './useHlsPlayer';
 import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
 import { rangeSegments, WatchedRangeTracker } from './watchedRanges';
-import './videoSpinner.css';
+import { Spinner } from '../../ui/Spinner';
 import './LessonVideoPlayer.css';
 
 export interface LessonVideoPlayerHandle {
@@ -414,7 +414,7 @@ export function LessonVideoPlayer({
             {error}
           </p>
         ) : !source.url ? (
-          <div className="video-spinner" role="status" aria-label="Загрузка" />
+          <Spinner size="lg" tone="light" overlay />
         ) : (
           <>
             <video
@@ -432,7 +432,7 @@ export function LessonVideoPlayer({
             />
             {currentLevel === AUDIO_ONLY_LEVEL && <p className="lesson-player__audio-only">Только звук</p>}
             {buffering && (playing || dayBlock) ? (
-              <div className="video-spinner" role="status" aria-label="Загрузка" />
+              <Spinner size="lg" tone="light" overlay />
             ) : !buffering && controlsShown ? (
               <button
                 type="button"

@@ -1,5 +1,6 @@
 import { Repeat, Volume2 } from 'lucide-react';
 import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { Spinner } from '../../ui';
 import { loadTimerState } from '../timer/timerClock';
 import { cacheAudioFile } from './audioCache';
 import { formatAudioClock, loadAudioState, restoredAudioTime, saveAudioState } from './audioState';
@@ -124,7 +125,7 @@ export function MeditationAudioCard({ audioUrl, deviceKey, running, popupsClosed
   if (loading) {
     return (
       <div className="audio-card audio-card--loading" role="status">
-        <span className="practice-spinner practice-spinner--sm" aria-hidden="true" />
+        <Spinner size="sm" decorative />
         Загрузка медитации...
       </div>
     );
