@@ -62,6 +62,15 @@ async function faintDisabledControls(page: Page) {
 
 /** The controls under 44×44 px: those a finger cannot hit reliably. */
 async function smallControls(page: Page) {
+  // A dialog still scaling in measures a little small: let every finite animation end first.
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
   return page.evaluate(() => {
     const selector = 'button, a, input, select, textarea, [role=button], [tabindex]';
     const small: string[] = [];
