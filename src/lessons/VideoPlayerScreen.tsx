@@ -2,14 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiClient } from '../services/apiClient';
 import type { Navigate } from '../shell/screenTypes';
 import { buildBugReport, ReportProblemButton } from '../reports';
-import { errorText, fetchLessonVideo, postWatchProgress, videoLoadFallback } from './video/lessonVideoApi';
+import { postWatchProgress } from './video/lessonVideoApi';
 import type { HlsEngineLoader } from './video/hlsEngine';
 import { mediaErrorName, StallWatchdog, stallCheckMs } from './video/stallWatchdog';
 import { bufferingHandlers, durationOf } from './video/mediaBuffering';
 import { useHlsPlayer } from './video/useHlsPlayer';
+import { useLessonVideoSource } from './video/useLessonVideoSource';
+import { VideoBoxState, VideoSpinner } from './video/VideoBoxState';
 import { formatMinutesSeconds } from './video/videoFormat';
 import { WatchedRangeTracker } from './video/watchedRanges';
-import './video/videoSpinner.css';
 import './video/VideoPlayerScreen.css';
 
 export interface VideoPlayerScreenProps {
@@ -30,8 +31,10 @@ function sendAutoReport(lessonId: number, message: string, stackTrace?: string):
 }
 
 export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }: VideoPlayerScreenProps) {
-  const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
-  const [error, setError] = useState<string | null>(null);
+  const { source, error, fail } = useLessonVideoSource(lessonId, (e) => {
+    const detail = e instanceof Error && e.message ? e.message : String(e);
+    sendAutoReport(lessonId, `Не удалось получить URL видео: ${detail}`);
+  });
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
@@ -52,7 +55,6 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
   useHlsPlayer(videoRef, source.url, source.type, setBuffering, loadEngine);
 
   useEffect(() => {
-    let live = true;
     const tracker = new WatchedRangeTracker({
       intervalSec: reportIntervalSec,
       duration: () => durationRef.current,
@@ -66,18 +68,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     setPlaying(false);
     setPosition(0);
     setDuration(0);
-    setSource({ url: null, type: 'mp4' });
-    fetchLessonVideo(lessonId).then(
-      (video) => live && setSource(video),
-      (e: unknown) => {
-        if (!live) return;
-        setError(errorText(e, videoLoadFallback));
-        const detail = e instanceof Error && e.message ? e.message : String(e);
-        sendAutoReport(lessonId, `Не удалось получить URL видео: ${detail}`);
-      },
-    );
     return () => {
-      live = false;
       tracker.leave(positionRef.current, playingRef.current);
     };
   }, [lessonId]);
@@ -179,7 +170,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
   const onMediaError = () => {
     const video = videoRef.current;
     const name = mediaErrorName(video?.error);
-    setError(`Не удалось воспроизвести видео (${name}). Попробуйте перезагрузить страницу.`);
+    fail(`Не удалось воспроизвести видео (${name}). Попробуйте перезагрузить страницу.`);
     sendAutoReport(
       lessonId,
       `video.error: ${name} - ${video?.error?.message ?? ''}`,
@@ -205,9 +196,8 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
         <h1 className="video-screen__title">{lessonTitle || 'Видеоурок'}</h1>
       </header>
       <div className="video-screen__frame">
-        {error ? (
-          <div className="video-screen__error">
-            <p role="alert">{error}</p>
+        {error || !source.url ? (
+          <VideoBoxState error={error} errorClassName="video-screen__error">
             <ReportProblemButton
               variant="inline-error"
               category="video"
@@ -216,9 +206,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               label="Сообщить о проблеме"
               prefillMessage={`Видео не воспроизводится: ${error}`}
             />
-          </div>
-        ) : !source.url ? (
-          <div className="video-spinner" role="status" aria-label="Загрузка" />
+          </VideoBoxState>
         ) : (
           <>
             <video
@@ -270,7 +258,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               onError={onMediaError}
             />
             {buffering && playing ? (
-              <div className="video-spinner" role="status" aria-label="Загрузка" />
+              <VideoSpinner />
             ) : !buffering && !playing && controlsShown ? (
               <span className="video-screen__play-mark" aria-hidden="true">
                 ▶

@@ -1,11 +1,8 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import {
-  errorText,
-  fetchLessonVideo,
   fetchTimecodes,
   fetchWatchedRanges,
   postWatchProgress,
-  videoLoadFallback,
   type LessonTimecode,
   type WatchedRange,
 } from './lessonVideoApi';
@@ -13,9 +10,10 @@ import type { HlsEngineLoader } from './hlsEngine';
 import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
 import { bufferingHandlers, durationOf } from './mediaBuffering';
 import { useHlsPlayer } from './useHlsPlayer';
+import { useLessonVideoSource } from './useLessonVideoSource';
+import { VideoBoxState, VideoSpinner } from './VideoBoxState';
 import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
 import { rangeSegments, WatchedRangeTracker } from './watchedRanges';
-import './videoSpinner.css';
 import './LessonVideoPlayer.css';
 
 export interface LessonVideoPlayerHandle {
@@ -88,8 +86,7 @@ export function LessonVideoPlayer({
   dayBlock = false,
   loadEngine,
 }: LessonVideoPlayerProps) {
-  const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
-  const [error, setError] = useState<string | null>(null);
+  const { source, error, settled } = useLessonVideoSource(lessonId);
   const [playing, setPlaying] = useState(false);
   const [position, setPosition] = useState(0);
   const [duration, setDuration] = useState(0);
@@ -115,7 +112,6 @@ export function LessonVideoPlayer({
   const startAppliedRef = useRef(false);
   const pausedAtDragRef = useRef(true);
   const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const settledRef = useRef(false);
   const onReplyRef = useRef(onReportReply);
   // Read once per lesson: the embedding screen's ranges are the start, the replies take over.
   const knownRangesRef = useRef(knownRanges);
@@ -154,24 +150,9 @@ export function LessonVideoPlayer({
     setPlaying(false);
     setPosition(0);
     setDuration(0);
-    setSource({ url: null, type: 'mp4' });
-    setError(null);
     setTimecodes([]);
-    settledRef.current = false;
     const known = knownRangesRef.current;
     setRanges(known ?? []);
-    fetchLessonVideo(lessonId).then(
-      (video) => {
-        if (!live) return;
-        settledRef.current = true;
-        setSource(video);
-      },
-      (e: unknown) => {
-        if (!live) return;
-        settledRef.current = true;
-        setError(errorText(e, videoLoadFallback));
-      },
-    );
     if (askTimecodes) {
       fetchTimecodes(lessonId).then(
         (list) => live && setTimecodes(list),
@@ -256,10 +237,10 @@ export function LessonVideoPlayer({
       seek: (seconds) => {
         if (videoRef.current) playFrom(seconds);
       },
-      sourceSettled: () => settledRef.current,
+      sourceSettled: settled,
       mediaReady: () => (videoRef.current?.readyState ?? 0) >= 1,
     }),
-    [playFrom],
+    [playFrom, settled],
   );
 
   // Media events.
@@ -409,12 +390,8 @@ export function LessonVideoPlayer({
         className={`lesson-player__frame${fullscreen ? ' lesson-player__frame--fullscreen' : ''}`}
         onClick={source.url && !error ? onPictureTap : undefined}
       >
-        {error ? (
-          <p className="lesson-player__error" role="alert">
-            {error}
-          </p>
-        ) : !source.url ? (
-          <div className="video-spinner" role="status" aria-label="Загрузка" />
+        {error || !source.url ? (
+          <VideoBoxState error={error} errorClassName="lesson-player__error" />
         ) : (
           <>
             <video
@@ -432,7 +409,7 @@ export function LessonVideoPlayer({
             />
             {currentLevel === AUDIO_ONLY_LEVEL && <p className="lesson-player__audio-only">Только звук</p>}
             {buffering && (playing || dayBlock) ? (
-              <div className="video-spinner" role="status" aria-label="Загрузка" />
+              <VideoSpinner />
             ) : !buffering && controlsShown ? (
               <button
                 type="button"
