@@ -2,15 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiClient } from '../services/apiClient';
 import type { Navigate } from '../shell/screenTypes';
 import { buildBugReport, ReportProblemButton } from '../reports';
-import { postWatchProgress } from './video/lessonVideoApi';
 import type { HlsEngineLoader } from './video/hlsEngine';
 import { mediaErrorName, StallWatchdog, stallCheckMs } from './video/stallWatchdog';
-import { bufferingHandlers, durationOf } from './video/mediaBuffering';
+import { bufferingHandlers } from './video/mediaBuffering';
 import { useHlsPlayer } from './video/useHlsPlayer';
+import { seekFraction, useLessonPlayback } from './video/useLessonPlayback';
 import { useLessonVideoSource } from './video/useLessonVideoSource';
 import { VideoBoxState, VideoSpinner } from './video/VideoBoxState';
 import { formatMinutesSeconds } from './video/videoFormat';
-import { WatchedRangeTracker } from './video/watchedRanges';
 import './video/VideoPlayerScreen.css';
 
 export interface VideoPlayerScreenProps {
@@ -35,43 +34,31 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     const detail = e instanceof Error && e.message ? e.message : String(e);
     sendAutoReport(lessonId, `Не удалось получить URL видео: ${detail}`);
   });
-  const [playing, setPlaying] = useState(false);
-  const [position, setPosition] = useState(0);
-  const [duration, setDuration] = useState(0);
-  const [buffering, setBuffering] = useState(true);
+  const {
+    videoRef,
+    trackerRef,
+    durationRef,
+    playingRef,
+    playing,
+    position,
+    duration,
+    buffering,
+    setBuffering,
+    jumpTo,
+    togglePlay,
+    readDuration,
+    followTime,
+    playEvents,
+  } = useLessonPlayback({ lessonId, intervalSec: reportIntervalSec });
   const [bufferedEnd, setBufferedEnd] = useState(0);
   const [controlsShown, setControlsShown] = useState(true);
 
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const trackerRef = useRef<WatchedRangeTracker | null>(null);
-  const durationRef = useRef(0);
-  const positionRef = useRef(0);
-  const playingRef = useRef(false);
   const controlsShownRef = useRef(true);
   const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Lives as long as the screen: a pause does not reset the count.
   const watchdogRef = useRef(new StallWatchdog());
 
   useHlsPlayer(videoRef, source.url, source.type, setBuffering, loadEngine);
-
-  useEffect(() => {
-    const tracker = new WatchedRangeTracker({
-      intervalSec: reportIntervalSec,
-      duration: () => durationRef.current,
-      send: (report) => postWatchProgress(lessonId, report),
-    });
-    trackerRef.current = tracker;
-    // The element of the previous lesson goes with its address, and sends no pause on the way.
-    positionRef.current = 0;
-    playingRef.current = false;
-    durationRef.current = 0;
-    setPlaying(false);
-    setPosition(0);
-    setDuration(0);
-    return () => {
-      tracker.leave(positionRef.current, playingRef.current);
-    };
-  }, [lessonId]);
 
   const cancelHide = useCallback(() => {
     if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
@@ -125,19 +112,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
       }
     }, stallCheckMs);
     return () => clearInterval(timer);
-  }, [playing, error, lessonId, source.type]);
-
-  const togglePlay = () => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (video.paused) {
-      trackerRef.current?.play(video.currentTime);
-      video.play()?.catch(() => undefined);
-    } else {
-      trackerRef.current?.pause(video.currentTime);
-      video.pause();
-    }
-  };
+  }, [playing, error, lessonId, source.type, videoRef]);
 
   const onPictureTap = () => {
     if (controlsShownRef.current) togglePlay();
@@ -146,15 +121,8 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
   };
 
   const seekAt = (clientX: number, bar: HTMLElement) => {
-    const video = videoRef.current;
-    if (!video || durationRef.current <= 0) return;
-    const rect = bar.getBoundingClientRect();
-    const fraction = rect.width > 0 ? Math.min(1, Math.max(0, (clientX - rect.left) / rect.width)) : 0;
-    const target = fraction * durationRef.current;
-    trackerRef.current?.jump(video.currentTime, target);
-    video.currentTime = target;
-    positionRef.current = target;
-    setPosition(target);
+    if (!videoRef.current || durationRef.current <= 0) return;
+    jumpTo(seekFraction(clientX, bar) * durationRef.current);
   };
 
   const back = () => {
@@ -219,42 +187,23 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               controlsList="nodownload noremoteplayback noplaybackrate"
               draggable={false}
               onClick={onPictureTap}
-              onLoadedMetadata={() => {
-                durationRef.current = durationOf(videoRef.current);
-                setDuration(durationRef.current);
-                setBuffering(false);
-              }}
+              onLoadedMetadata={readDuration}
               {...mediaBuffering}
               onProgress={() => {
                 mediaBuffering.onProgress();
                 refreshBuffered();
               }}
               onTimeUpdate={() => {
-                const video = videoRef.current;
-                if (!video) return;
-                positionRef.current = video.currentTime;
-                setPosition(video.currentTime);
+                followTime();
                 refreshBuffered();
-                trackerRef.current?.timeUpdate(video.currentTime);
               }}
-              onPlay={() => {
-                playingRef.current = true;
-                setPlaying(true);
-                restartHide();
-              }}
-              onPause={() => {
-                playingRef.current = false;
-                setPlaying(false);
-                cancelHide();
-                markShown(true);
-              }}
-              onEnded={() => {
-                trackerRef.current?.ended();
-                playingRef.current = false;
-                setPlaying(false);
-                cancelHide();
-                markShown(true);
-              }}
+              {...playEvents({
+                played: restartHide,
+                stopped: () => {
+                  cancelHide();
+                  markShown(true);
+                },
+              })}
               onError={onMediaError}
             />
             {buffering && playing ? (

@@ -2,18 +2,18 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState,
 import {
   fetchTimecodes,
   fetchWatchedRanges,
-  postWatchProgress,
   type LessonTimecode,
   type WatchedRange,
 } from './lessonVideoApi';
 import type { HlsEngineLoader } from './hlsEngine';
 import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
-import { bufferingHandlers, durationOf } from './mediaBuffering';
+import { bufferingHandlers } from './mediaBuffering';
 import { useHlsPlayer } from './useHlsPlayer';
+import { seekFraction, useLessonPlayback } from './useLessonPlayback';
 import { useLessonVideoSource } from './useLessonVideoSource';
 import { VideoBoxState, VideoSpinner } from './VideoBoxState';
 import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
-import { rangeSegments, WatchedRangeTracker } from './watchedRanges';
+import { rangeSegments } from './watchedRanges';
 import './LessonVideoPlayer.css';
 
 export interface LessonVideoPlayerHandle {
@@ -54,12 +54,6 @@ export interface LessonVideoPlayerProps {
 const reportIntervalSec = 10;
 const hideDelayMs = 3000;
 
-function seekFraction(clientX: number, bar: HTMLElement): number {
-  const rect = bar.getBoundingClientRect();
-  if (rect.width <= 0) return 0;
-  return Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
-}
-
 /** The embedded players keep the web view's own extras off the media element. */
 const lockedMediaProps = {
   disablePictureInPicture: true,
@@ -87,10 +81,30 @@ export function LessonVideoPlayer({
   loadEngine,
 }: LessonVideoPlayerProps) {
   const { source, error, settled } = useLessonVideoSource(lessonId);
-  const [playing, setPlaying] = useState(false);
-  const [position, setPosition] = useState(0);
-  const [duration, setDuration] = useState(0);
-  const [buffering, setBuffering] = useState(true);
+  const {
+    videoRef,
+    trackerRef,
+    durationRef,
+    playingRef,
+    playing,
+    position,
+    duration,
+    buffering,
+    setBuffering,
+    showPosition,
+    jumpTo,
+    togglePlay,
+    readDuration,
+    followTime,
+    playEvents,
+  } = useLessonPlayback({
+    lessonId,
+    intervalSec: reportIntervalSec,
+    onReply: (reply, live) => {
+      if (live && Array.isArray(reply.ranges)) setRanges(reply.ranges);
+      onReportReply?.(reply);
+    },
+  });
   const [fullscreen, setFullscreen] = useState(false);
   const [qualityOpen, setQualityOpen] = useState(false);
   const [speedOpen, setSpeedOpen] = useState(false);
@@ -101,22 +115,15 @@ export function LessonVideoPlayer({
   const [timecodes, setTimecodes] = useState<LessonTimecode[]>([]);
   const [timecodesOpen, setTimecodesOpen] = useState(false);
 
-  const videoRef = useRef<HTMLVideoElement | null>(null);
   const frameRef = useRef<HTMLDivElement | null>(null);
   const barRef = useRef<HTMLDivElement | null>(null);
   const controlBarRef = useRef<HTMLDivElement | null>(null);
-  const trackerRef = useRef<WatchedRangeTracker | null>(null);
-  const durationRef = useRef(0);
-  const positionRef = useRef(0);
-  const playingRef = useRef(false);
   const startAppliedRef = useRef(false);
   const pausedAtDragRef = useRef(true);
   const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const onReplyRef = useRef(onReportReply);
   // Read once per lesson: the embedding screen's ranges are the start, the replies take over.
   const knownRangesRef = useRef(knownRanges);
   useEffect(() => {
-    onReplyRef.current = onReportReply;
     knownRangesRef.current = knownRanges;
   });
   const askTimecodes = !hideTimecodes;
@@ -129,27 +136,9 @@ export function LessonVideoPlayer({
     loadEngine,
   );
 
-  // One tracker and one set of requests per lesson; a late reply of the previous lesson is dropped.
+  // One set of requests per lesson; a late reply of the previous lesson is dropped.
   useEffect(() => {
     let live = true;
-    const tracker = new WatchedRangeTracker({
-      intervalSec: reportIntervalSec,
-      duration: () => durationRef.current,
-      send: (report) =>
-        postWatchProgress(lessonId, report).then((reply) => {
-          if (live && Array.isArray(reply.ranges)) setRanges(reply.ranges);
-          onReplyRef.current?.(reply);
-          return reply;
-        }),
-    });
-    trackerRef.current = tracker;
-    // The element of the previous lesson goes with its address, and sends no pause on the way.
-    positionRef.current = 0;
-    playingRef.current = false;
-    durationRef.current = 0;
-    setPlaying(false);
-    setPosition(0);
-    setDuration(0);
     setTimecodes([]);
     const known = knownRangesRef.current;
     setRanges(known ?? []);
@@ -167,7 +156,6 @@ export function LessonVideoPlayer({
     }
     return () => {
       live = false;
-      tracker.leave(positionRef.current, playingRef.current);
     };
   }, [lessonId, askTimecodes]);
 
@@ -198,37 +186,16 @@ export function LessonVideoPlayer({
         else closeMenus();
       }
     }, hideDelayMs);
-  }, [cancelHide, closeMenus, dayBlock]);
+  }, [cancelHide, closeMenus, dayBlock, playingRef]);
 
   useEffect(() => cancelHide, [cancelHide]);
-
-  const jumpTo = useCallback((target: number) => {
-    const video = videoRef.current;
-    if (!video) return;
-    trackerRef.current?.jump(video.currentTime, target);
-    video.currentTime = target;
-    positionRef.current = target;
-    setPosition(target);
-  }, []);
-
-  const togglePlay = useCallback(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (video.paused) {
-      trackerRef.current?.play(video.currentTime);
-      video.play()?.catch(() => undefined);
-    } else {
-      trackerRef.current?.pause(video.currentTime);
-      video.pause();
-    }
-  }, []);
 
   const playFrom = useCallback(
     (seconds: number) => {
       jumpTo(seconds);
       videoRef.current?.play()?.catch(() => undefined);
     },
-    [jumpTo],
+    [jumpTo, videoRef],
   );
 
   useImperativeHandle(
@@ -240,7 +207,7 @@ export function LessonVideoPlayer({
       sourceSettled: settled,
       mediaReady: () => (videoRef.current?.readyState ?? 0) >= 1,
     }),
-    [playFrom, settled],
+    [playFrom, settled, videoRef],
   );
 
   // Media events.
@@ -252,43 +219,25 @@ export function LessonVideoPlayer({
       video.currentTime = startAtSec;
       // The mark moves too, or the first time update would count the skipped start as watched.
       trackerRef.current?.restartAt(startAtSec);
-      positionRef.current = startAtSec;
-      setPosition(startAtSec);
+      showPosition(startAtSec);
     }
-    durationRef.current = durationOf(video);
-    setDuration(durationRef.current);
+    readDuration();
     video.playbackRate = speed;
-    setBuffering(false);
     if (autoPlay) {
       trackerRef.current?.play(video.currentTime);
       video.play()?.catch(() => undefined);
     }
   };
   const onTimeUpdate = () => {
-    const video = videoRef.current;
-    if (!video || dragging) return;
-    positionRef.current = video.currentTime;
-    setPosition(video.currentTime);
-    trackerRef.current?.timeUpdate(video.currentTime);
+    if (!dragging) followTime();
   };
-  const onPlay = () => {
-    playingRef.current = true;
-    setPlaying(true);
-    showBriefly();
-  };
-  const onPause = () => {
-    playingRef.current = false;
-    setPlaying(false);
-    cancelHide();
-    setControlsShown(true);
-  };
-  const onEnded = () => {
-    playingRef.current = false;
-    setPlaying(false);
-    trackerRef.current?.ended();
-    cancelHide();
-    setControlsShown(true);
-  };
+  const mediaPlayEvents = playEvents({
+    played: showBriefly,
+    stopped: () => {
+      cancelHide();
+      setControlsShown(true);
+    },
+  });
 
   // Seek bar dragging: window-wide listeners only while a drag lasts.
   const dragTo = useCallback((clientX: number) => {
@@ -298,9 +247,8 @@ export function LessonVideoPlayer({
     const target = seekFraction(clientX, bar) * durationRef.current;
     video.currentTime = target;
     trackerRef.current?.restartAt(target);
-    positionRef.current = target;
-    setPosition(target);
-  }, []);
+    showPosition(target);
+  }, [videoRef, durationRef, trackerRef, showPosition]);
 
   const onBarPress = (clientX: number, stop: () => void) => {
     const video = videoRef.current;
@@ -333,7 +281,7 @@ export function LessonVideoPlayer({
       window.removeEventListener('mouseup', end);
       window.removeEventListener('touchend', end);
     };
-  }, [dragging, dragTo]);
+  }, [dragging, dragTo, videoRef]);
 
   // While a menu is open, a click outside the control bar closes both.
   const menuOpen = qualityOpen || speedOpen;
@@ -403,9 +351,7 @@ export function LessonVideoPlayer({
               onLoadedMetadata={onLoadedMetadata}
               {...bufferingHandlers(videoRef, setBuffering)}
               onTimeUpdate={onTimeUpdate}
-              onPlay={onPlay}
-              onPause={onPause}
-              onEnded={onEnded}
+              {...mediaPlayEvents}
             />
             {currentLevel === AUDIO_ONLY_LEVEL && <p className="lesson-player__audio-only">Только звук</p>}
             {buffering && (playing || dayBlock) ? (
