@@ -4,9 +4,8 @@ import type { Navigate } from '../shell/screenTypes';
 import { buildBugReport, ReportProblemButton } from '../reports';
 import type { HlsEngineLoader } from './video/hlsEngine';
 import { mediaErrorName, StallWatchdog, stallCheckMs } from './video/stallWatchdog';
-import { bufferingHandlers } from './video/mediaBuffering';
 import { useHlsPlayer } from './video/useHlsPlayer';
-import { seekFraction, useLessonPlayback } from './video/useLessonPlayback';
+import { useLessonPlayback } from './video/useLessonPlayback';
 import { useLessonVideoSource } from './video/useLessonVideoSource';
 import { VideoBoxState, VideoSpinner } from './video/VideoBoxState';
 import { formatMinutesSeconds } from './video/videoFormat';
@@ -34,22 +33,8 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     const detail = e instanceof Error && e.message ? e.message : String(e);
     sendAutoReport(lessonId, `Не удалось получить URL видео: ${detail}`);
   });
-  const {
-    videoRef,
-    trackerRef,
-    durationRef,
-    playingRef,
-    playing,
-    position,
-    duration,
-    buffering,
-    setBuffering,
-    jumpTo,
-    togglePlay,
-    readDuration,
-    followTime,
-    playEvents,
-  } = useLessonPlayback({ lessonId, intervalSec: reportIntervalSec });
+  const playback = useLessonPlayback({ lessonId, intervalSec: reportIntervalSec });
+  const { videoRef, trackerRef, playingRef, playing, position, duration, buffering, togglePlay } = playback;
   const [bufferedEnd, setBufferedEnd] = useState(0);
   const [controlsShown, setControlsShown] = useState(true);
 
@@ -58,7 +43,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
   // Lives as long as the screen: a pause does not reset the count.
   const watchdogRef = useRef(new StallWatchdog());
 
-  useHlsPlayer(videoRef, source.url, source.type, setBuffering, loadEngine);
+  useHlsPlayer(videoRef, source.url, source.type, playback.setBuffering, loadEngine);
 
   const cancelHide = useCallback(() => {
     if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
@@ -120,11 +105,6 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     if (playingRef.current || videoRef.current?.paused === false) restartHide();
   };
 
-  const seekAt = (clientX: number, bar: HTMLElement) => {
-    if (!videoRef.current || durationRef.current <= 0) return;
-    jumpTo(seekFraction(clientX, bar) * durationRef.current);
-  };
-
   const back = () => {
     const video = videoRef.current;
     if (video && !video.paused) {
@@ -151,7 +131,6 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     const ranges = video?.buffered;
     if (ranges && ranges.length > 0) setBufferedEnd(ranges.end(ranges.length - 1));
   };
-  const mediaBuffering = bufferingHandlers(videoRef, setBuffering);
   const known = duration > 0;
   const percent = (value: number) => (known ? Math.min(100, (value / duration) * 100) : 0);
 
@@ -187,17 +166,17 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               controlsList="nodownload noremoteplayback noplaybackrate"
               draggable={false}
               onClick={onPictureTap}
-              onLoadedMetadata={readDuration}
-              {...mediaBuffering}
+              onLoadedMetadata={playback.readDuration}
+              {...playback.bufferingEvents}
               onProgress={() => {
-                mediaBuffering.onProgress();
+                playback.bufferingEvents.onProgress();
                 refreshBuffered();
               }}
               onTimeUpdate={() => {
-                followTime();
+                playback.followTime();
                 refreshBuffered();
               }}
-              {...playEvents({
+              {...playback.playEvents({
                 played: restartHide,
                 stopped: () => {
                   cancelHide();
@@ -226,10 +205,10 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
             aria-valuemax={Math.floor(duration)}
             aria-valuenow={Math.floor(position)}
             tabIndex={0}
-            onClick={(e) => seekAt(e.clientX, e.currentTarget)}
+            onClick={(e) => playback.seekAlong(e.clientX, e.currentTarget)}
             onTouchMove={(e) => {
               const x = e.touches[0]?.clientX;
-              if (x !== undefined) seekAt(x, e.currentTarget);
+              if (x !== undefined) playback.seekAlong(x, e.currentTarget);
             }}
           >
             <div className="video-screen__track">

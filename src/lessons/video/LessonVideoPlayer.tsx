@@ -7,7 +7,6 @@ import {
 } from './lessonVideoApi';
 import type { HlsEngineLoader } from './hlsEngine';
 import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
-import { bufferingHandlers } from './mediaBuffering';
 import { useHlsPlayer } from './useHlsPlayer';
 import { seekFraction, useLessonPlayback } from './useLessonPlayback';
 import { useLessonVideoSource } from './useLessonVideoSource';
@@ -81,23 +80,7 @@ export function LessonVideoPlayer({
   loadEngine,
 }: LessonVideoPlayerProps) {
   const { source, error, settled } = useLessonVideoSource(lessonId);
-  const {
-    videoRef,
-    trackerRef,
-    durationRef,
-    playingRef,
-    playing,
-    position,
-    duration,
-    buffering,
-    setBuffering,
-    showPosition,
-    jumpTo,
-    togglePlay,
-    readDuration,
-    followTime,
-    playEvents,
-  } = useLessonPlayback({
+  const playback = useLessonPlayback({
     lessonId,
     intervalSec: reportIntervalSec,
     onReply: (reply, live) => {
@@ -105,6 +88,8 @@ export function LessonVideoPlayer({
       onReportReply?.(reply);
     },
   });
+  const { videoRef, trackerRef, durationRef, playingRef, playing, position, duration, buffering } = playback;
+  const { togglePlay, jumpTo, showPosition } = playback;
   const [fullscreen, setFullscreen] = useState(false);
   const [qualityOpen, setQualityOpen] = useState(false);
   const [speedOpen, setSpeedOpen] = useState(false);
@@ -132,7 +117,7 @@ export function LessonVideoPlayer({
     videoRef,
     source.url,
     source.type,
-    setBuffering,
+    playback.setBuffering,
     loadEngine,
   );
 
@@ -221,7 +206,7 @@ export function LessonVideoPlayer({
       trackerRef.current?.restartAt(startAtSec);
       showPosition(startAtSec);
     }
-    readDuration();
+    playback.readDuration();
     video.playbackRate = speed;
     if (autoPlay) {
       trackerRef.current?.play(video.currentTime);
@@ -229,9 +214,9 @@ export function LessonVideoPlayer({
     }
   };
   const onTimeUpdate = () => {
-    if (!dragging) followTime();
+    if (!dragging) playback.followTime();
   };
-  const mediaPlayEvents = playEvents({
+  const mediaPlayEvents = playback.playEvents({
     played: showBriefly,
     stopped: () => {
       cancelHide();
@@ -258,7 +243,7 @@ export function LessonVideoPlayer({
     video.pause();
     setDragging(true);
     const bar = barRef.current;
-    if (bar) jumpTo(seekFraction(clientX, bar) * durationRef.current);
+    if (bar) playback.seekAlong(clientX, bar);
   };
 
   useEffect(() => {
@@ -349,7 +334,7 @@ export function LessonVideoPlayer({
               preload="metadata"
               {...(dayBlock ? {} : lockedMediaProps)}
               onLoadedMetadata={onLoadedMetadata}
-              {...bufferingHandlers(videoRef, setBuffering)}
+              {...playback.bufferingEvents}
               onTimeUpdate={onTimeUpdate}
               {...mediaPlayEvents}
             />

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { postWatchProgress, type ProgressReply } from './lessonVideoApi';
-import { durationOf } from './mediaBuffering';
+import { bufferingHandlers, durationOf } from './mediaBuffering';
 import { WatchedRangeTracker } from './watchedRanges';
 
 export interface LessonPlaybackOptions {
@@ -90,6 +90,15 @@ export function useLessonPlayback({ lessonId, intervalSec, onReply }: LessonPlay
     [showPosition],
   );
 
+  /** A tap or drag on the seek bar moves there, once the length is known. */
+  const seekAlong = useCallback(
+    (clientX: number, bar: HTMLElement) => {
+      if (!videoRef.current || durationRef.current <= 0) return;
+      jumpTo(seekFraction(clientX, bar) * durationRef.current);
+    },
+    [jumpTo],
+  );
+
   const togglePlay = useCallback(() => {
     const video = videoRef.current;
     if (!video) return;
@@ -148,8 +157,10 @@ export function useLessonPlayback({ lessonId, intervalSec, onReply }: LessonPlay
     duration,
     buffering,
     setBuffering,
+    bufferingEvents: bufferingHandlers(videoRef, setBuffering),
     showPosition,
     jumpTo,
+    seekAlong,
     togglePlay,
     readDuration,
     followTime,
