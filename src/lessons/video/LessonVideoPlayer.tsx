@@ -10,6 +10,7 @@ import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
 import { useHlsPlayer } from './useHlsPlayer';
 import { seekFraction, useLessonPlayback } from './useLessonPlayback';
 import { useLessonVideoSource } from './useLessonVideoSource';
+import { MenuItem, MenuToggle } from './PlayerMenu';
 import { VideoBoxState, VideoSpinner } from './VideoBoxState';
 import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
 import { rangeSegments } from './watchedRanges';
@@ -91,8 +92,8 @@ export function LessonVideoPlayer({
   const { videoRef, trackerRef, durationRef, playingRef, playing, position, duration, buffering } = playback;
   const { togglePlay, jumpTo, showPosition } = playback;
   const [fullscreen, setFullscreen] = useState(false);
-  const [qualityOpen, setQualityOpen] = useState(false);
-  const [speedOpen, setSpeedOpen] = useState(false);
+  // One menu at a time: opening one closes the other.
+  const [menu, setMenu] = useState<'quality' | 'speed' | null>(null);
   const [speed, setSpeed] = useState(1);
   const [dragging, setDragging] = useState(false);
   const [ranges, setRanges] = useState<readonly WatchedRange[]>(() => knownRanges ?? []);
@@ -154,10 +155,8 @@ export function LessonVideoPlayer({
     hideTimerRef.current = null;
   }, []);
 
-  const closeMenus = useCallback(() => {
-    setQualityOpen(false);
-    setSpeedOpen(false);
-  }, []);
+  const closeMenus = useCallback(() => setMenu(null), []);
+  const toggleMenu = (name: 'quality' | 'speed') => setMenu((open) => (open === name ? null : name));
 
   const showBriefly = useCallback(() => {
     cancelHide();
@@ -167,7 +166,7 @@ export function LessonVideoPlayer({
       if (playingRef.current) {
         setControlsShown(false);
         // The quality menu lives in the bar, so an open one comes back with the controls.
-        if (dayBlock) setSpeedOpen(false);
+        if (dayBlock) setMenu((open) => (open === 'speed' ? null : open));
         else closeMenus();
       }
     }, hideDelayMs);
@@ -269,7 +268,7 @@ export function LessonVideoPlayer({
   }, [dragging, dragTo, videoRef]);
 
   // While a menu is open, a click outside the control bar closes both.
-  const menuOpen = qualityOpen || speedOpen;
+  const menuOpen = menu !== null;
   useEffect(() => {
     if (!menuOpen || dayBlock) return undefined;
     const outside = (e: MouseEvent) => {
@@ -304,7 +303,12 @@ export function LessonVideoPlayer({
   const chooseSpeed = (value: number) => {
     setSpeed(value);
     if (videoRef.current) videoRef.current.playbackRate = value;
-    setSpeedOpen(false);
+    setMenu(null);
+  };
+
+  const chooseLevel = (level: number) => {
+    setLevel(level);
+    setMenu(null);
   };
 
   const shownTimecodes = useMemo(
@@ -387,31 +391,13 @@ export function LessonVideoPlayer({
                 </span>
                 <span className="lesson-player__space" />
                 {levels.length > 1 && (
-                  <button
-                    type="button"
-                    className="lesson-player__btn"
-                    aria-label="Качество"
-                    aria-expanded={qualityOpen}
-                    onClick={() => {
-                      setQualityOpen((open) => !open);
-                      setSpeedOpen(false);
-                    }}
-                  >
+                  <MenuToggle label="Качество" open={menu === 'quality'} onToggle={() => toggleMenu('quality')}>
                     {qualityText}
-                  </button>
+                  </MenuToggle>
                 )}
-                <button
-                  type="button"
-                  className="lesson-player__btn"
-                  aria-label="Скорость"
-                  aria-expanded={speedOpen}
-                  onClick={() => {
-                    setSpeedOpen((open) => !open);
-                    setQualityOpen(false);
-                  }}
-                >
+                <MenuToggle label="Скорость" open={menu === 'speed'} onToggle={() => toggleMenu('speed')}>
                   {speedLabel(speed)}
-                </button>
+                </MenuToggle>
                 <button
                   type="button"
                   className="lesson-player__btn"
@@ -420,54 +406,32 @@ export function LessonVideoPlayer({
                 >
                   {fullscreen ? '⤡' : '⤢'}
                 </button>
-                {qualityOpen && (
+                {menu === 'quality' && (
                   <div className="lesson-player__menu lesson-player__menu--quality" role="menu" aria-label="Качество">
-                    <button
-                      type="button"
-                      role="menuitemradio"
-                      aria-checked={isAutoQuality}
-                      className="lesson-player__menu-item lesson-player__menu-item--wide"
-                      onClick={() => {
-                        setLevel(AUTO_LEVEL);
-                        setQualityOpen(false);
-                      }}
-                    >
+                    <MenuItem checked={isAutoQuality} wide onChoose={() => chooseLevel(AUTO_LEVEL)}>
                       Авто
-                    </button>
+                    </MenuItem>
                     {[...levels].reverse().map((level) => {
                       const badge = qualityBadge(level.label);
                       return (
-                        <button
+                        <MenuItem
                           key={level.index}
-                          type="button"
-                          role="menuitemradio"
-                          aria-checked={!isAutoQuality && level.index === currentLevel}
-                          className="lesson-player__menu-item"
-                          onClick={() => {
-                            setLevel(level.index);
-                            setQualityOpen(false);
-                          }}
+                          checked={!isAutoQuality && level.index === currentLevel}
+                          onChoose={() => chooseLevel(level.index)}
                         >
                           {level.isAudio ? '🎧 Звук' : level.label}
                           {badge && <span className="lesson-player__badge"> {badge}</span>}
-                        </button>
+                        </MenuItem>
                       );
                     })}
                   </div>
                 )}
-                {speedOpen && (
+                {menu === 'speed' && (
                   <div className="lesson-player__menu lesson-player__menu--speed" role="menu" aria-label="Скорость">
                     {playbackSpeeds.map((value) => (
-                      <button
-                        key={value}
-                        type="button"
-                        role="menuitemradio"
-                        aria-checked={value === speed}
-                        className="lesson-player__menu-item"
-                        onClick={() => chooseSpeed(value)}
-                      >
+                      <MenuItem key={value} checked={value === speed} onChoose={() => chooseSpeed(value)}>
                         {speedLabel(value)}
-                      </button>
+                      </MenuItem>
                     ))}
                   </div>
                 )}
