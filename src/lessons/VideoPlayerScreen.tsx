@@ -8,7 +8,7 @@ import { useHlsPlayer } from './video/useHlsPlayer';
 import { useLessonPlayback } from './video/useLessonPlayback';
 import { useLessonVideoSource } from './video/useLessonVideoSource';
 import { VideoBoxState, VideoSpinner } from './video/VideoBoxState';
-import { formatMinutesSeconds } from './video/videoFormat';
+import { PlayToggle, TimesRow } from './video/PlayerControls';
 import './video/VideoPlayerScreen.css';
 
 export interface VideoPlayerScreenProps {
@@ -217,21 +217,11 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               <div className="video-screen__knob" style={{ left: `${percent(position)}%` }} />
             </div>
           </div>
-          <div className="video-screen__times">
-            <span>{formatMinutesSeconds(position)}</span>
-            <span>{formatMinutesSeconds(duration)}</span>
-          </div>
+          <TimesRow className="video-screen__times" position={position} duration={duration} />
         </>
       )}
       {source.url && !error && (
-        <button
-          type="button"
-          className="video-screen__toggle"
-          aria-label={playing ? 'Пауза' : 'Воспроизвести'}
-          onClick={togglePlay}
-        >
-          {playing ? '❚❚' : '▶'}
-        </button>
+        <PlayToggle playing={playing} className="video-screen__toggle" onToggle={togglePlay} />
       )}
     </div>
   );

@@ -10,9 +10,9 @@ import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
 import { useHlsPlayer } from './useHlsPlayer';
 import { seekFraction, useLessonPlayback } from './useLessonPlayback';
 import { useLessonVideoSource } from './useLessonVideoSource';
-import { MenuItem, MenuToggle } from './PlayerMenu';
+import { MenuItem, MenuToggle, PlayToggle, TimesRow } from './PlayerControls';
 import { VideoBoxState, VideoSpinner } from './VideoBoxState';
-import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
+import { formatClock, playbackSpeeds, speedLabel } from './videoFormat';
 import { rangeSegments } from './watchedRanges';
 import './LessonVideoPlayer.css';
 
@@ -346,17 +346,14 @@ export function LessonVideoPlayer({
             {buffering && (playing || dayBlock) ? (
               <VideoSpinner />
             ) : !buffering && controlsShown ? (
-              <button
-                type="button"
+              <PlayToggle
+                playing={playing}
                 className="lesson-player__centre"
-                aria-label={playing ? 'Пауза' : 'Воспроизвести'}
-                onClick={(e) => {
+                onToggle={(e) => {
                   e.stopPropagation();
                   togglePlay();
                 }}
-              >
-                {playing ? '❚❚' : '▶'}
-              </button>
+              />
             ) : null}
             {known && (
               <div
@@ -383,9 +380,7 @@ export function LessonVideoPlayer({
             )}
             {showControls && known && controlsShown && (
               <div ref={controlBarRef} className="lesson-player__bar" onClick={(e) => e.stopPropagation()}>
-                <button type="button" className="lesson-player__btn" aria-label={playing ? 'Пауза' : 'Воспроизвести'} onClick={togglePlay}>
-                  {playing ? '❚❚' : '▶'}
-                </button>
+                <PlayToggle playing={playing} className="lesson-player__btn" onToggle={togglePlay} />
                 <span className="lesson-player__times">
                   {clock(position)} / {clock(duration)}
                 </span>
@@ -455,10 +450,7 @@ export function LessonVideoPlayer({
         </div>
       )}
       {!showControls && known && (
-        <div className="lesson-player__under">
-          <span>{formatMinutesSeconds(position)}</span>
-          <span>{formatMinutesSeconds(duration)}</span>
-        </div>
+        <TimesRow className="lesson-player__under" position={position} duration={duration} />
       )}
       {shownTimecodes.length > 0 && (
         <div className="lesson-player__timecodes">

@@ -1,4 +1,5 @@
-import type { ReactNode } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
+import { formatMinutesSeconds } from './videoFormat';
 
 interface MenuToggleProps {
   label: string;
@@ -36,5 +37,30 @@ export function MenuItem({ checked, wide = false, onChoose, children }: MenuItem
     >
       {children}
     </button>
+  );
+}
+
+interface PlayToggleProps {
+  playing: boolean;
+  className: string;
+  onToggle: (e: MouseEvent<HTMLButtonElement>) => void;
+}
+
+/** The play/pause button: its name and mark follow the playing state. */
+export function PlayToggle({ playing, className, onToggle }: PlayToggleProps) {
+  return (
+    <button type="button" className={className} aria-label={playing ? 'Пауза' : 'Воспроизвести'} onClick={onToggle}>
+      {playing ? '❚❚' : '▶'}
+    </button>
+  );
+}
+
+/** The position and the length side by side, in minutes and seconds. */
+export function TimesRow({ className, position, duration }: { className: string; position: number; duration: number }) {
+  return (
+    <div className={className}>
+      <span>{formatMinutesSeconds(position)}</span>
+      <span>{formatMinutesSeconds(duration)}</span>
+    </div>
   );
 }
