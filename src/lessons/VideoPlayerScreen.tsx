@@ -4,6 +4,7 @@ import type { Navigate } from '../shell/screenTypes';
 import { buildBugReport, ReportProblemButton } from '../reports';
 import type { HlsEngineLoader } from './video/hlsEngine';
 import { mediaErrorName, StallWatchdog, stallCheckMs } from './video/stallWatchdog';
+import { useHideTimer } from './video/useHideTimer';
 import { useHlsPlayer } from './video/useHlsPlayer';
 import { useLessonPlayback } from './video/useLessonPlayback';
 import { useLessonVideoSource } from './video/useLessonVideoSource';
@@ -39,16 +40,12 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
   const [controlsShown, setControlsShown] = useState(true);
 
   const controlsShownRef = useRef(true);
-  const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Lives as long as the screen: a pause does not reset the count.
   const watchdogRef = useRef(new StallWatchdog());
 
   useHlsPlayer(videoRef, source.url, source.type, playback.setBuffering, loadEngine);
 
-  const cancelHide = useCallback(() => {
-    if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
-    hideTimerRef.current = null;
-  }, []);
+  const { start: startHide, cancel: cancelHide } = useHideTimer(hideDelayMs);
 
   const markShown = useCallback(
     (shown: boolean) => {
@@ -58,15 +55,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     [],
   );
 
-  const restartHide = useCallback(() => {
-    cancelHide();
-    hideTimerRef.current = setTimeout(() => {
-      hideTimerRef.current = null;
-      markShown(false);
-    }, hideDelayMs);
-  }, [cancelHide, markShown]);
-
-  useEffect(() => cancelHide, [cancelHide]);
+  const restartHide = useCallback(() => startHide(() => markShown(false)), [startHide, markShown]);
 
   // The watchdog runs only while playing and without an error.
   useEffect(() => {

@@ -7,6 +7,7 @@ import {
 } from './lessonVideoApi';
 import type { HlsEngineLoader } from './hlsEngine';
 import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
+import { useHideTimer } from './useHideTimer';
 import { useHlsPlayer } from './useHlsPlayer';
 import { seekFraction, useLessonPlayback } from './useLessonPlayback';
 import { useLessonVideoSource } from './useLessonVideoSource';
@@ -106,7 +107,6 @@ export function LessonVideoPlayer({
   const controlBarRef = useRef<HTMLDivElement | null>(null);
   const startAppliedRef = useRef(false);
   const pausedAtDragRef = useRef(true);
-  const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Read once per lesson: the embedding screen's ranges are the start, the replies take over.
   const knownRangesRef = useRef(knownRanges);
   useEffect(() => {
@@ -150,29 +150,22 @@ export function LessonVideoPlayer({
     if (knownRanges) setRanges(knownRanges);
   }, [knownRanges]);
 
-  const cancelHide = useCallback(() => {
-    if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
-    hideTimerRef.current = null;
-  }, []);
+  const { start: startHide, cancel: cancelHide } = useHideTimer(hideDelayMs);
 
   const closeMenus = useCallback(() => setMenu(null), []);
   const toggleMenu = (name: 'quality' | 'speed') => setMenu((open) => (open === name ? null : name));
 
   const showBriefly = useCallback(() => {
-    cancelHide();
     setControlsShown(true);
-    hideTimerRef.current = setTimeout(() => {
-      hideTimerRef.current = null;
+    startHide(() => {
       if (playingRef.current) {
         setControlsShown(false);
         // The quality menu lives in the bar, so an open one comes back with the controls.
         if (dayBlock) setMenu((open) => (open === 'speed' ? null : open));
         else closeMenus();
       }
-    }, hideDelayMs);
-  }, [cancelHide, closeMenus, dayBlock, playingRef]);
-
-  useEffect(() => cancelHide, [cancelHide]);
+    });
+  }, [startHide, closeMenus, dayBlock, playingRef]);
 
   const playFrom = useCallback(
     (seconds: number) => {
