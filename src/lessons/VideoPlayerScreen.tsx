@@ -9,7 +9,7 @@ import { useHlsPlayer } from './video/useHlsPlayer';
 import { useLessonPlayback } from './video/useLessonPlayback';
 import { useLessonVideoSource } from './video/useLessonVideoSource';
 import { VideoBoxState, VideoSpinner } from './video/VideoBoxState';
-import { PlayToggle, TimesRow } from './video/PlayerControls';
+import { PlayToggle, seekSliderProps, TimesRow } from './video/PlayerControls';
 import './video/VideoPlayerScreen.css';
 
 export interface VideoPlayerScreenProps {
@@ -188,12 +188,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
         <>
           <div
             className="video-screen__seek"
-            role="slider"
-            aria-label="Перемотка"
-            aria-valuemin={0}
-            aria-valuemax={Math.floor(duration)}
-            aria-valuenow={Math.floor(position)}
-            tabIndex={0}
+            {...seekSliderProps(position, duration)}
             onClick={(e) => playback.seekAlong(e.clientX, e.currentTarget)}
             onTouchMove={(e) => {
               const x = e.touches[0]?.clientX;

@@ -11,7 +11,7 @@ import { useHideTimer } from './useHideTimer';
 import { useHlsPlayer } from './useHlsPlayer';
 import { seekFraction, useLessonPlayback } from './useLessonPlayback';
 import { useLessonVideoSource } from './useLessonVideoSource';
-import { MenuItem, MenuToggle, PlayToggle, TimesRow } from './PlayerControls';
+import { MenuItem, MenuToggle, PlayToggle, seekSliderProps, TimesRow } from './PlayerControls';
 import { VideoBoxState, VideoSpinner } from './VideoBoxState';
 import { formatClock, playbackSpeeds, speedLabel } from './videoFormat';
 import { rangeSegments } from './watchedRanges';
@@ -352,12 +352,7 @@ export function LessonVideoPlayer({
               <div
                 ref={barRef}
                 className={`lesson-player__seek${controlsShown ? '' : ' lesson-player__seek--hidden'}${dragging ? ' lesson-player__seek--dragging' : ''}`}
-                role="slider"
-                aria-label="Перемотка"
-                aria-valuemin={0}
-                aria-valuemax={Math.floor(duration)}
-                aria-valuenow={Math.floor(position)}
-                tabIndex={0}
+                {...seekSliderProps(position, duration)}
                 onClick={(e) => e.stopPropagation()}
                 onMouseDown={(e) => onBarPress(e.clientX, () => e.stopPropagation())}
                 onTouchStart={(e) => {

@@ -64,3 +64,15 @@ export function TimesRow({ className, position, duration }: { className: string;
     </div>
   );
 }
+
+/** What makes a seek bar a slider for assistive technology: its name and whole seconds. */
+export function seekSliderProps(position: number, duration: number) {
+  return {
+    role: 'slider',
+    'aria-label': 'Перемотка',
+    'aria-valuemin': 0,
+    'aria-valuemax': Math.floor(duration),
+    'aria-valuenow': Math.floor(position),
+    tabIndex: 0,
+  } as const;
+}
