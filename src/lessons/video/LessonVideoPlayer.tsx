@@ -82,6 +82,7 @@ export function LessonVideoPlayer({
   loadEngine,
 }: LessonVideoPlayerProps) {
   const { source, error, settled } = useLessonVideoSource(lessonId);
+  const [ranges, setRanges] = useState<readonly WatchedRange[]>(() => knownRanges ?? []);
   const playback = useLessonPlayback({
     lessonId,
     intervalSec: reportIntervalSec,
@@ -97,7 +98,6 @@ export function LessonVideoPlayer({
   const [menu, setMenu] = useState<'quality' | 'speed' | null>(null);
   const [speed, setSpeed] = useState(1);
   const [dragging, setDragging] = useState(false);
-  const [ranges, setRanges] = useState<readonly WatchedRange[]>(() => knownRanges ?? []);
   const [controlsShown, setControlsShown] = useState(true);
   const [timecodes, setTimecodes] = useState<LessonTimecode[]>([]);
   const [timecodesOpen, setTimecodesOpen] = useState(false);
