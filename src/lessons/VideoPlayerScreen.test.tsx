@@ -54,6 +54,16 @@ describe('VideoPlayerScreen', () => {
     );
   });
 
+  it("drops the failed lesson's error when it moves on to another lesson", async () => {
+    api.reply('GET /lessons/1/video', { status: 500, body: { error: 'Видео временно недоступно' } });
+    api.reply('GET /lessons/2/video', { type: 'mp4', url: '/media/lesson-2.mp4' });
+    const view = mount();
+    await screen.findByRole('alert');
+    view.rerender(<VideoPlayerScreen lessonId={2} onNavigate={() => undefined} onBack={() => undefined} />);
+    await waitFor(() => expect(document.querySelector('video')?.getAttribute('src')).toBe('/media/lesson-2.mp4'));
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('turns a media error into its error view and a report with the source', async () => {
     mount();
     const video = await readyVideo();

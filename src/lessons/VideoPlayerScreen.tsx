@@ -2,14 +2,14 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { apiClient } from '../services/apiClient';
 import type { Navigate } from '../shell/screenTypes';
 import { buildBugReport, ReportProblemButton } from '../reports';
-import { errorText, fetchLessonVideo, postWatchProgress, videoLoadFallback } from './video/lessonVideoApi';
 import type { HlsEngineLoader } from './video/hlsEngine';
 import { mediaErrorName, StallWatchdog, stallCheckMs } from './video/stallWatchdog';
-import { bufferingHandlers, durationOf } from './video/mediaBuffering';
+import { useHideTimer } from './video/useHideTimer';
 import { useHlsPlayer } from './video/useHlsPlayer';
-import { formatMinutesSeconds } from './video/videoFormat';
-import { WatchedRangeTracker } from './video/watchedRanges';
-import { Spinner } from '../ui/Spinner';
+import { useLessonPlayback } from './video/useLessonPlayback';
+import { useLessonVideoSource } from './video/useLessonVideoSource';
+import { VideoBoxState, VideoSpinner } from './video/VideoBoxState';
+import { PlayToggle, seekSliderProps, TimesRow } from './video/PlayerControls';
 import './video/VideoPlayerScreen.css';
 
 export interface VideoPlayerScreenProps {
@@ -30,62 +30,22 @@ function sendAutoReport(lessonId: number, message: string, stackTrace?: string):
 }
 
 export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }: VideoPlayerScreenProps) {
-  const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
-  const [error, setError] = useState<string | null>(null);
-  const [playing, setPlaying] = useState(false);
-  const [position, setPosition] = useState(0);
-  const [duration, setDuration] = useState(0);
-  const [buffering, setBuffering] = useState(true);
+  const { source, error, fail } = useLessonVideoSource(lessonId, (e) => {
+    const detail = e instanceof Error && e.message ? e.message : String(e);
+    sendAutoReport(lessonId, `Не удалось получить URL видео: ${detail}`);
+  });
+  const playback = useLessonPlayback({ lessonId, intervalSec: reportIntervalSec });
+  const { videoRef, trackerRef, playingRef, playing, position, duration, buffering, togglePlay } = playback;
   const [bufferedEnd, setBufferedEnd] = useState(0);
   const [controlsShown, setControlsShown] = useState(true);
 
-  const videoRef = useRef<HTMLVideoElement | null>(null);
-  const trackerRef = useRef<WatchedRangeTracker | null>(null);
-  const durationRef = useRef(0);
-  const positionRef = useRef(0);
-  const playingRef = useRef(false);
   const controlsShownRef = useRef(true);
-  const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
   // Lives as long as the screen: a pause does not reset the count.
   const watchdogRef = useRef(new StallWatchdog());
 
-  useHlsPlayer(videoRef, source.url, source.type, setBuffering, loadEngine);
+  useHlsPlayer(videoRef, source.url, source.type, playback.setBuffering, loadEngine);
 
-  useEffect(() => {
-    let live = true;
-    const tracker = new WatchedRangeTracker({
-      intervalSec: reportIntervalSec,
-      duration: () => durationRef.current,
-      send: (report) => postWatchProgress(lessonId, report),
-    });
-    trackerRef.current = tracker;
-    // The element of the previous lesson goes with its address, and sends no pause on the way.
-    positionRef.current = 0;
-    playingRef.current = false;
-    durationRef.current = 0;
-    setPlaying(false);
-    setPosition(0);
-    setDuration(0);
-    setSource({ url: null, type: 'mp4' });
-    fetchLessonVideo(lessonId).then(
-      (video) => live && setSource(video),
-      (e: unknown) => {
-        if (!live) return;
-        setError(errorText(e, videoLoadFallback));
-        const detail = e instanceof Error && e.message ? e.message : String(e);
-        sendAutoReport(lessonId, `Не удалось получить URL видео: ${detail}`);
-      },
-    );
-    return () => {
-      live = false;
-      tracker.leave(positionRef.current, playingRef.current);
-    };
-  }, [lessonId]);
-
-  const cancelHide = useCallback(() => {
-    if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
-    hideTimerRef.current = null;
-  }, []);
+  const { start: startHide, cancel: cancelHide } = useHideTimer(hideDelayMs);
 
   const markShown = useCallback(
     (shown: boolean) => {
@@ -95,15 +55,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     [],
   );
 
-  const restartHide = useCallback(() => {
-    cancelHide();
-    hideTimerRef.current = setTimeout(() => {
-      hideTimerRef.current = null;
-      markShown(false);
-    }, hideDelayMs);
-  }, [cancelHide, markShown]);
-
-  useEffect(() => cancelHide, [cancelHide]);
+  const restartHide = useCallback(() => startHide(() => markShown(false)), [startHide, markShown]);
 
   // The watchdog runs only while playing and without an error.
   useEffect(() => {
@@ -134,36 +86,12 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
       }
     }, stallCheckMs);
     return () => clearInterval(timer);
-  }, [playing, error, lessonId, source.type]);
-
-  const togglePlay = () => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (video.paused) {
-      trackerRef.current?.play(video.currentTime);
-      video.play()?.catch(() => undefined);
-    } else {
-      trackerRef.current?.pause(video.currentTime);
-      video.pause();
-    }
-  };
+  }, [playing, error, lessonId, source.type, videoRef]);
 
   const onPictureTap = () => {
     if (controlsShownRef.current) togglePlay();
     markShown(true);
     if (playingRef.current || videoRef.current?.paused === false) restartHide();
-  };
-
-  const seekAt = (clientX: number, bar: HTMLElement) => {
-    const video = videoRef.current;
-    if (!video || durationRef.current <= 0) return;
-    const rect = bar.getBoundingClientRect();
-    const fraction = rect.width > 0 ? Math.min(1, Math.max(0, (clientX - rect.left) / rect.width)) : 0;
-    const target = fraction * durationRef.current;
-    trackerRef.current?.jump(video.currentTime, target);
-    video.currentTime = target;
-    positionRef.current = target;
-    setPosition(target);
   };
 
   const back = () => {
@@ -179,7 +107,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
   const onMediaError = () => {
     const video = videoRef.current;
     const name = mediaErrorName(video?.error);
-    setError(`Не удалось воспроизвести видео (${name}). Попробуйте перезагрузить страницу.`);
+    fail(`Не удалось воспроизвести видео (${name}). Попробуйте перезагрузить страницу.`);
     sendAutoReport(
       lessonId,
       `video.error: ${name} - ${video?.error?.message ?? ''}`,
@@ -192,7 +120,6 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
     const ranges = video?.buffered;
     if (ranges && ranges.length > 0) setBufferedEnd(ranges.end(ranges.length - 1));
   };
-  const mediaBuffering = bufferingHandlers(videoRef, setBuffering);
   const known = duration > 0;
   const percent = (value: number) => (known ? Math.min(100, (value / duration) * 100) : 0);
 
@@ -205,9 +132,8 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
         <h1 className="video-screen__title">{lessonTitle || 'Видеоурок'}</h1>
       </header>
       <div className="video-screen__frame">
-        {error ? (
-          <div className="video-screen__error">
-            <p role="alert">{error}</p>
+        {error || !source.url ? (
+          <VideoBoxState error={error} errorClassName="video-screen__error">
             <ReportProblemButton
               variant="inline-error"
               category="video"
@@ -216,9 +142,7 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               label="Сообщить о проблеме"
               prefillMessage={`Видео не воспроизводится: ${error}`}
             />
-          </div>
-        ) : !source.url ? (
-          <Spinner size="lg" tone="light" overlay />
+          </VideoBoxState>
         ) : (
           <>
             <video
@@ -231,46 +155,27 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               controlsList="nodownload noremoteplayback noplaybackrate"
               draggable={false}
               onClick={onPictureTap}
-              onLoadedMetadata={() => {
-                durationRef.current = durationOf(videoRef.current);
-                setDuration(durationRef.current);
-                setBuffering(false);
-              }}
-              {...mediaBuffering}
+              onLoadedMetadata={playback.readDuration}
+              {...playback.bufferingEvents}
               onProgress={() => {
-                mediaBuffering.onProgress();
+                playback.bufferingEvents.onProgress();
                 refreshBuffered();
               }}
               onTimeUpdate={() => {
-                const video = videoRef.current;
-                if (!video) return;
-                positionRef.current = video.currentTime;
-                setPosition(video.currentTime);
+                playback.followTime();
                 refreshBuffered();
-                trackerRef.current?.timeUpdate(video.currentTime);
               }}
-              onPlay={() => {
-                playingRef.current = true;
-                setPlaying(true);
-                restartHide();
-              }}
-              onPause={() => {
-                playingRef.current = false;
-                setPlaying(false);
-                cancelHide();
-                markShown(true);
-              }}
-              onEnded={() => {
-                trackerRef.current?.ended();
-                playingRef.current = false;
-                setPlaying(false);
-                cancelHide();
-                markShown(true);
-              }}
+              {...playback.playEvents({
+                played: restartHide,
+                stopped: () => {
+                  cancelHide();
+                  markShown(true);
+                },
+              })}
               onError={onMediaError}
             />
             {buffering && playing ? (
-              <Spinner size="lg" tone="light" overlay />
+              <VideoSpinner />
             ) : !buffering && !playing && controlsShown ? (
               <span className="video-screen__play-mark" aria-hidden="true">
                 ▶
@@ -283,16 +188,11 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
         <>
           <div
             className="video-screen__seek"
-            role="slider"
-            aria-label="Перемотка"
-            aria-valuemin={0}
-            aria-valuemax={Math.floor(duration)}
-            aria-valuenow={Math.floor(position)}
-            tabIndex={0}
-            onClick={(e) => seekAt(e.clientX, e.currentTarget)}
+            {...seekSliderProps(position, duration)}
+            onClick={(e) => playback.seekAlong(e.clientX, e.currentTarget)}
             onTouchMove={(e) => {
               const x = e.touches[0]?.clientX;
-              if (x !== undefined) seekAt(x, e.currentTarget);
+              if (x !== undefined) playback.seekAlong(x, e.currentTarget);
             }}
           >
             <div className="video-screen__track">
@@ -301,21 +201,11 @@ export function VideoPlayerScreen({ lessonId, lessonTitle, onBack, loadEngine }:
               <div className="video-screen__knob" style={{ left: `${percent(position)}%` }} />
             </div>
           </div>
-          <div className="video-screen__times">
-            <span>{formatMinutesSeconds(position)}</span>
-            <span>{formatMinutesSeconds(duration)}</span>
-          </div>
+          <TimesRow className="video-screen__times" position={position} duration={duration} />
         </>
       )}
       {source.url && !error && (
-        <button
-          type="button"
-          className="video-screen__toggle"
-          aria-label={playing ? 'Пауза' : 'Воспроизвести'}
-          onClick={togglePlay}
-        >
-          {playing ? '❚❚' : '▶'}
-        </button>
+        <PlayToggle playing={playing} className="video-screen__toggle" onToggle={togglePlay} />
       )}
     </div>
   );

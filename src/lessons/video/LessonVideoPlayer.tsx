@@ -1,21 +1,20 @@
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
 import {
-  errorText,
-  fetchLessonVideo,
   fetchTimecodes,
   fetchWatchedRanges,
-  postWatchProgress,
-  videoLoadFallback,
   type LessonTimecode,
   type WatchedRange,
 } from './lessonVideoApi';
 import type { HlsEngineLoader } from './hlsEngine';
 import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
-import { bufferingHandlers, durationOf } from './mediaBuffering';
+import { useHideTimer } from './useHideTimer';
 import { useHlsPlayer } from './useHlsPlayer';
-import { formatClock, formatMinutesSeconds, playbackSpeeds, speedLabel } from './videoFormat';
-import { rangeSegments, WatchedRangeTracker } from './watchedRanges';
-import { Spinner } from '../../ui/Spinner';
+import { seekFraction, useLessonPlayback } from './useLessonPlayback';
+import { useLessonVideoSource } from './useLessonVideoSource';
+import { MenuItem, MenuToggle, PlayToggle, seekSliderProps, TimesRow } from './PlayerControls';
+import { VideoBoxState, VideoSpinner } from './VideoBoxState';
+import { formatClock, playbackSpeeds, speedLabel } from './videoFormat';
+import { rangeSegments } from './watchedRanges';
 import './LessonVideoPlayer.css';
 
 export interface LessonVideoPlayerHandle {
@@ -56,12 +55,6 @@ export interface LessonVideoPlayerProps {
 const reportIntervalSec = 10;
 const hideDelayMs = 3000;
 
-function seekFraction(clientX: number, bar: HTMLElement): number {
-  const rect = bar.getBoundingClientRect();
-  if (rect.width <= 0) return 0;
-  return Math.min(1, Math.max(0, (clientX - rect.left) / rect.width));
-}
-
 /** The embedded players keep the web view's own extras off the media element. */
 const lockedMediaProps = {
   disablePictureInPicture: true,
@@ -88,39 +81,35 @@ export function LessonVideoPlayer({
   dayBlock = false,
   loadEngine,
 }: LessonVideoPlayerProps) {
-  const [source, setSource] = useState<{ url: string | null; type: string }>({ url: null, type: 'mp4' });
-  const [error, setError] = useState<string | null>(null);
-  const [playing, setPlaying] = useState(false);
-  const [position, setPosition] = useState(0);
-  const [duration, setDuration] = useState(0);
-  const [buffering, setBuffering] = useState(true);
+  const { source, error, settled } = useLessonVideoSource(lessonId);
+  const [ranges, setRanges] = useState<readonly WatchedRange[]>(() => knownRanges ?? []);
+  const playback = useLessonPlayback({
+    lessonId,
+    intervalSec: reportIntervalSec,
+    onReply: (reply, live) => {
+      if (live && Array.isArray(reply.ranges)) setRanges(reply.ranges);
+      onReportReply?.(reply);
+    },
+  });
+  const { videoRef, trackerRef, durationRef, playingRef, playing, position, duration, buffering } = playback;
+  const { togglePlay, jumpTo, showPosition } = playback;
   const [fullscreen, setFullscreen] = useState(false);
-  const [qualityOpen, setQualityOpen] = useState(false);
-  const [speedOpen, setSpeedOpen] = useState(false);
+  // One menu at a time: opening one closes the other.
+  const [menu, setMenu] = useState<'quality' | 'speed' | null>(null);
   const [speed, setSpeed] = useState(1);
   const [dragging, setDragging] = useState(false);
-  const [ranges, setRanges] = useState<readonly WatchedRange[]>(() => knownRanges ?? []);
   const [controlsShown, setControlsShown] = useState(true);
   const [timecodes, setTimecodes] = useState<LessonTimecode[]>([]);
   const [timecodesOpen, setTimecodesOpen] = useState(false);
 
-  const videoRef = useRef<HTMLVideoElement | null>(null);
   const frameRef = useRef<HTMLDivElement | null>(null);
   const barRef = useRef<HTMLDivElement | null>(null);
   const controlBarRef = useRef<HTMLDivElement | null>(null);
-  const trackerRef = useRef<WatchedRangeTracker | null>(null);
-  const durationRef = useRef(0);
-  const positionRef = useRef(0);
-  const playingRef = useRef(false);
   const startAppliedRef = useRef(false);
   const pausedAtDragRef = useRef(true);
-  const hideTimerRef = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const settledRef = useRef(false);
-  const onReplyRef = useRef(onReportReply);
   // Read once per lesson: the embedding screen's ranges are the start, the replies take over.
   const knownRangesRef = useRef(knownRanges);
   useEffect(() => {
-    onReplyRef.current = onReportReply;
     knownRangesRef.current = knownRanges;
   });
   const askTimecodes = !hideTimecodes;
@@ -129,49 +118,16 @@ export function LessonVideoPlayer({
     videoRef,
     source.url,
     source.type,
-    setBuffering,
+    playback.setBuffering,
     loadEngine,
   );
 
-  // One tracker and one set of requests per lesson; a late reply of the previous lesson is dropped.
+  // One set of requests per lesson; a late reply of the previous lesson is dropped.
   useEffect(() => {
     let live = true;
-    const tracker = new WatchedRangeTracker({
-      intervalSec: reportIntervalSec,
-      duration: () => durationRef.current,
-      send: (report) =>
-        postWatchProgress(lessonId, report).then((reply) => {
-          if (live && Array.isArray(reply.ranges)) setRanges(reply.ranges);
-          onReplyRef.current?.(reply);
-          return reply;
-        }),
-    });
-    trackerRef.current = tracker;
-    // The element of the previous lesson goes with its address, and sends no pause on the way.
-    positionRef.current = 0;
-    playingRef.current = false;
-    durationRef.current = 0;
-    setPlaying(false);
-    setPosition(0);
-    setDuration(0);
-    setSource({ url: null, type: 'mp4' });
-    setError(null);
     setTimecodes([]);
-    settledRef.current = false;
     const known = knownRangesRef.current;
     setRanges(known ?? []);
-    fetchLessonVideo(lessonId).then(
-      (video) => {
-        if (!live) return;
-        settledRef.current = true;
-        setSource(video);
-      },
-      (e: unknown) => {
-        if (!live) return;
-        settledRef.current = true;
-        setError(errorText(e, videoLoadFallback));
-      },
-    );
     if (askTimecodes) {
       fetchTimecodes(lessonId).then(
         (list) => live && setTimecodes(list),
@@ -186,7 +142,6 @@ export function LessonVideoPlayer({
     }
     return () => {
       live = false;
-      tracker.leave(positionRef.current, playingRef.current);
     };
   }, [lessonId, askTimecodes]);
 
@@ -195,59 +150,29 @@ export function LessonVideoPlayer({
     if (knownRanges) setRanges(knownRanges);
   }, [knownRanges]);
 
-  const cancelHide = useCallback(() => {
-    if (hideTimerRef.current) clearTimeout(hideTimerRef.current);
-    hideTimerRef.current = null;
-  }, []);
+  const { start: startHide, cancel: cancelHide } = useHideTimer(hideDelayMs);
 
-  const closeMenus = useCallback(() => {
-    setQualityOpen(false);
-    setSpeedOpen(false);
-  }, []);
+  const closeMenus = useCallback(() => setMenu(null), []);
+  const toggleMenu = (name: 'quality' | 'speed') => setMenu((open) => (open === name ? null : name));
 
   const showBriefly = useCallback(() => {
-    cancelHide();
     setControlsShown(true);
-    hideTimerRef.current = setTimeout(() => {
-      hideTimerRef.current = null;
+    startHide(() => {
       if (playingRef.current) {
         setControlsShown(false);
         // The quality menu lives in the bar, so an open one comes back with the controls.
-        if (dayBlock) setSpeedOpen(false);
+        if (dayBlock) setMenu((open) => (open === 'speed' ? null : open));
         else closeMenus();
       }
-    }, hideDelayMs);
-  }, [cancelHide, closeMenus, dayBlock]);
-
-  useEffect(() => cancelHide, [cancelHide]);
-
-  const jumpTo = useCallback((target: number) => {
-    const video = videoRef.current;
-    if (!video) return;
-    trackerRef.current?.jump(video.currentTime, target);
-    video.currentTime = target;
-    positionRef.current = target;
-    setPosition(target);
-  }, []);
-
-  const togglePlay = useCallback(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    if (video.paused) {
-      trackerRef.current?.play(video.currentTime);
-      video.play()?.catch(() => undefined);
-    } else {
-      trackerRef.current?.pause(video.currentTime);
-      video.pause();
-    }
-  }, []);
+    });
+  }, [startHide, closeMenus, dayBlock, playingRef]);
 
   const playFrom = useCallback(
     (seconds: number) => {
       jumpTo(seconds);
       videoRef.current?.play()?.catch(() => undefined);
     },
-    [jumpTo],
+    [jumpTo, videoRef],
   );
 
   useImperativeHandle(
@@ -256,10 +181,10 @@ export function LessonVideoPlayer({
       seek: (seconds) => {
         if (videoRef.current) playFrom(seconds);
       },
-      sourceSettled: () => settledRef.current,
+      sourceSettled: settled,
       mediaReady: () => (videoRef.current?.readyState ?? 0) >= 1,
     }),
-    [playFrom],
+    [playFrom, settled, videoRef],
   );
 
   // Media events.
@@ -271,43 +196,25 @@ export function LessonVideoPlayer({
       video.currentTime = startAtSec;
       // The mark moves too, or the first time update would count the skipped start as watched.
       trackerRef.current?.restartAt(startAtSec);
-      positionRef.current = startAtSec;
-      setPosition(startAtSec);
+      showPosition(startAtSec);
     }
-    durationRef.current = durationOf(video);
-    setDuration(durationRef.current);
+    playback.readDuration();
     video.playbackRate = speed;
-    setBuffering(false);
     if (autoPlay) {
       trackerRef.current?.play(video.currentTime);
       video.play()?.catch(() => undefined);
     }
   };
   const onTimeUpdate = () => {
-    const video = videoRef.current;
-    if (!video || dragging) return;
-    positionRef.current = video.currentTime;
-    setPosition(video.currentTime);
-    trackerRef.current?.timeUpdate(video.currentTime);
+    if (!dragging) playback.followTime();
   };
-  const onPlay = () => {
-    playingRef.current = true;
-    setPlaying(true);
-    showBriefly();
-  };
-  const onPause = () => {
-    playingRef.current = false;
-    setPlaying(false);
-    cancelHide();
-    setControlsShown(true);
-  };
-  const onEnded = () => {
-    playingRef.current = false;
-    setPlaying(false);
-    trackerRef.current?.ended();
-    cancelHide();
-    setControlsShown(true);
-  };
+  const mediaPlayEvents = playback.playEvents({
+    played: showBriefly,
+    stopped: () => {
+      cancelHide();
+      setControlsShown(true);
+    },
+  });
 
   // Seek bar dragging: window-wide listeners only while a drag lasts.
   const dragTo = useCallback((clientX: number) => {
@@ -317,9 +224,8 @@ export function LessonVideoPlayer({
     const target = seekFraction(clientX, bar) * durationRef.current;
     video.currentTime = target;
     trackerRef.current?.restartAt(target);
-    positionRef.current = target;
-    setPosition(target);
-  }, []);
+    showPosition(target);
+  }, [videoRef, durationRef, trackerRef, showPosition]);
 
   const onBarPress = (clientX: number, stop: () => void) => {
     const video = videoRef.current;
@@ -329,7 +235,7 @@ export function LessonVideoPlayer({
     video.pause();
     setDragging(true);
     const bar = barRef.current;
-    if (bar) jumpTo(seekFraction(clientX, bar) * durationRef.current);
+    if (bar) playback.seekAlong(clientX, bar);
   };
 
   useEffect(() => {
@@ -352,10 +258,10 @@ export function LessonVideoPlayer({
       window.removeEventListener('mouseup', end);
       window.removeEventListener('touchend', end);
     };
-  }, [dragging, dragTo]);
+  }, [dragging, dragTo, videoRef]);
 
   // While a menu is open, a click outside the control bar closes both.
-  const menuOpen = qualityOpen || speedOpen;
+  const menuOpen = menu !== null;
   useEffect(() => {
     if (!menuOpen || dayBlock) return undefined;
     const outside = (e: MouseEvent) => {
@@ -390,7 +296,12 @@ export function LessonVideoPlayer({
   const chooseSpeed = (value: number) => {
     setSpeed(value);
     if (videoRef.current) videoRef.current.playbackRate = value;
-    setSpeedOpen(false);
+    setMenu(null);
+  };
+
+  const chooseLevel = (level: number) => {
+    setLevel(level);
+    setMenu(null);
   };
 
   const shownTimecodes = useMemo(
@@ -409,12 +320,8 @@ export function LessonVideoPlayer({
         className={`lesson-player__frame${fullscreen ? ' lesson-player__frame--fullscreen' : ''}`}
         onClick={source.url && !error ? onPictureTap : undefined}
       >
-        {error ? (
-          <p className="lesson-player__error" role="alert">
-            {error}
-          </p>
-        ) : !source.url ? (
-          <Spinner size="lg" tone="light" overlay />
+        {error || !source.url ? (
+          <VideoBoxState error={error} errorClassName="lesson-player__error" />
         ) : (
           <>
             <video
@@ -424,38 +331,28 @@ export function LessonVideoPlayer({
               preload="metadata"
               {...(dayBlock ? {} : lockedMediaProps)}
               onLoadedMetadata={onLoadedMetadata}
-              {...bufferingHandlers(videoRef, setBuffering)}
+              {...playback.bufferingEvents}
               onTimeUpdate={onTimeUpdate}
-              onPlay={onPlay}
-              onPause={onPause}
-              onEnded={onEnded}
+              {...mediaPlayEvents}
             />
             {currentLevel === AUDIO_ONLY_LEVEL && <p className="lesson-player__audio-only">Только звук</p>}
             {buffering && (playing || dayBlock) ? (
-              <Spinner size="lg" tone="light" overlay />
+              <VideoSpinner />
             ) : !buffering && controlsShown ? (
-              <button
-                type="button"
+              <PlayToggle
+                playing={playing}
                 className="lesson-player__centre"
-                aria-label={playing ? 'Пауза' : 'Воспроизвести'}
-                onClick={(e) => {
+                onToggle={(e) => {
                   e.stopPropagation();
                   togglePlay();
                 }}
-              >
-                {playing ? '❚❚' : '▶'}
-              </button>
+              />
             ) : null}
             {known && (
               <div
                 ref={barRef}
                 className={`lesson-player__seek${controlsShown ? '' : ' lesson-player__seek--hidden'}${dragging ? ' lesson-player__seek--dragging' : ''}`}
-                role="slider"
-                aria-label="Перемотка"
-                aria-valuemin={0}
-                aria-valuemax={Math.floor(duration)}
-                aria-valuenow={Math.floor(position)}
-                tabIndex={0}
+                {...seekSliderProps(position, duration)}
                 onClick={(e) => e.stopPropagation()}
                 onMouseDown={(e) => onBarPress(e.clientX, () => e.stopPropagation())}
                 onTouchStart={(e) => {
@@ -471,39 +368,19 @@ export function LessonVideoPlayer({
             )}
             {showControls && known && controlsShown && (
               <div ref={controlBarRef} className="lesson-player__bar" onClick={(e) => e.stopPropagation()}>
-                <button type="button" className="lesson-player__btn" aria-label={playing ? 'Пауза' : 'Воспроизвести'} onClick={togglePlay}>
-                  {playing ? '❚❚' : '▶'}
-                </button>
+                <PlayToggle playing={playing} className="lesson-player__btn" onToggle={togglePlay} />
                 <span className="lesson-player__times">
                   {clock(position)} / {clock(duration)}
                 </span>
                 <span className="lesson-player__space" />
                 {levels.length > 1 && (
-                  <button
-                    type="button"
-                    className="lesson-player__btn"
-                    aria-label="Качество"
-                    aria-expanded={qualityOpen}
-                    onClick={() => {
-                      setQualityOpen((open) => !open);
-                      setSpeedOpen(false);
-                    }}
-                  >
+                  <MenuToggle label="Качество" open={menu === 'quality'} onToggle={() => toggleMenu('quality')}>
                     {qualityText}
-                  </button>
+                  </MenuToggle>
                 )}
-                <button
-                  type="button"
-                  className="lesson-player__btn"
-                  aria-label="Скорость"
-                  aria-expanded={speedOpen}
-                  onClick={() => {
-                    setSpeedOpen((open) => !open);
-                    setQualityOpen(false);
-                  }}
-                >
+                <MenuToggle label="Скорость" open={menu === 'speed'} onToggle={() => toggleMenu('speed')}>
                   {speedLabel(speed)}
-                </button>
+                </MenuToggle>
                 <button
                   type="button"
                   className="lesson-player__btn"
@@ -512,54 +389,32 @@ export function LessonVideoPlayer({
                 >
                   {fullscreen ? '⤡' : '⤢'}
                 </button>
-                {qualityOpen && (
+                {menu === 'quality' && (
                   <div className="lesson-player__menu lesson-player__menu--quality" role="menu" aria-label="Качество">
-                    <button
-                      type="button"
-                      role="menuitemradio"
-                      aria-checked={isAutoQuality}
-                      className="lesson-player__menu-item lesson-player__menu-item--wide"
-                      onClick={() => {
-                        setLevel(AUTO_LEVEL);
-                        setQualityOpen(false);
-                      }}
-                    >
+                    <MenuItem checked={isAutoQuality} wide onChoose={() => chooseLevel(AUTO_LEVEL)}>
                       Авто
-                    </button>
+                    </MenuItem>
                     {[...levels].reverse().map((level) => {
                       const badge = qualityBadge(level.label);
                       return (
-                        <button
+                        <MenuItem
                           key={level.index}
-                          type="button"
-                          role="menuitemradio"
-                          aria-checked={!isAutoQuality && level.index === currentLevel}
-                          className="lesson-player__menu-item"
-                          onClick={() => {
-                            setLevel(level.index);
-                            setQualityOpen(false);
-                          }}
+                          checked={!isAutoQuality && level.index === currentLevel}
+                          onChoose={() => chooseLevel(level.index)}
                         >
                           {level.isAudio ? '🎧 Звук' : level.label}
                           {badge && <span className="lesson-player__badge"> {badge}</span>}
-                        </button>
+                        </MenuItem>
                       );
                     })}
                   </div>
                 )}
-                {speedOpen && (
+                {menu === 'speed' && (
                   <div className="lesson-player__menu lesson-player__menu--speed" role="menu" aria-label="Скорость">
                     {playbackSpeeds.map((value) => (
-                      <button
-                        key={value}
-                        type="button"
-                        role="menuitemradio"
-                        aria-checked={value === speed}
-                        className="lesson-player__menu-item"
-                        onClick={() => chooseSpeed(value)}
-                      >
+                      <MenuItem key={value} checked={value === speed} onChoose={() => chooseSpeed(value)}>
                         {speedLabel(value)}
-                      </button>
+                      </MenuItem>
                     ))}
                   </div>
                 )}
@@ -583,10 +438,7 @@ export function LessonVideoPlayer({
         </div>
       )}
       {!showControls && known && (
-        <div className="lesson-player__under">
-          <span>{formatMinutesSeconds(position)}</span>
-          <span>{formatMinutesSeconds(duration)}</span>
-        </div>
+        <TimesRow className="lesson-player__under" position={position} duration={duration} />
       )}
       {shownTimecodes.length > 0 && (
         <div className="lesson-player__timecodes">

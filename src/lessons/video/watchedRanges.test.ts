@@ -24,6 +24,17 @@ function setup(opts: { interval?: number; duration?: number; fail?: () => boolea
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+/** Plays 0–10 s while reports fail; after that, they go through. */
+async function afterFailedReport() {
+  let failing = true;
+  const parts = setup({ fail: () => failing });
+  parts.tracker.play(0);
+  parts.play(0, 10);
+  await settle();
+  failing = false;
+  return parts;
+}
+
 describe('WatchedRangeTracker', () => {
   it.each([
     [1.5, []],
@@ -106,12 +117,7 @@ describe('WatchedRangeTracker', () => {
   });
 
   it('keeps a range whose report failed and folds it into the next one', async () => {
-    let failing = true;
-    const { tracker, play, ranges } = setup({ fail: () => failing });
-    tracker.play(0);
-    play(0, 10);
-    await settle();
-    failing = false;
+    const { tracker, play, ranges } = await afterFailedReport();
     play(10, 11);
     tracker.pause(11);
     await settle();
@@ -126,12 +132,7 @@ describe('WatchedRangeTracker', () => {
   });
 
   it('sends a failed range that lies elsewhere on its own instead of bridging the gap', async () => {
-    let failing = true;
-    const { tracker, play, ranges } = setup({ fail: () => failing });
-    tracker.play(0);
-    play(0, 10);
-    await settle();
-    failing = false;
+    const { tracker, play, ranges } = await afterFailedReport();
     tracker.jump(10, 100);
     play(100, 110);
     expect(ranges().slice(1)).toEqual([
