@@ -1,18 +1,16 @@
-import { apiClient, apiRequest } from './apiClient';
+import { apiRequest } from './apiClient';
 import { getPlatform, isNative } from './platform';
-import { singleFlight, stale, type Flight } from './pushFlight';
+import { singleFlight, type Flight } from './pushFlight';
 import { sessionEpoch } from './session/sessionEpoch';
 
 // Push reaches the user on three roads: Web Push in a browser (shown by the service worker), the
 // platform push service inside the phone shell, and RuStore push on Android phones without Google
-// services. Each is set up, told to the server, and taken down when the session ends; the shell's
-// two live in `nativePush.ts`, which only the shell loads.
+// services. Each is set up, told to the server, and taken down when the session ends. Only what the
+// first screens ask (support, permission) is here: the shell's two roads live in `nativePush.ts`,
+// loaded inside the shell alone, and Web Push's subscribing in `webPush.ts`, loaded once the user
+// has allowed notifications.
 
 export type PushPermission = 'granted' | 'denied' | 'default' | 'unsupported';
-
-const workerWaitMs = 15_000;
-const workerNotReady =
-  'Service Worker не готов в течение 15 секунд. Push не работает в dev-режиме — нужна production-сборка.';
 
 // ---- The browser's objects, behind a port so that tests can stand in for them ----
 
@@ -82,74 +80,12 @@ export async function getPushPermission(): Promise<PushPermission> {
 
 // ---- Web Push ----
 
-/** The page's ready worker registration, or a failure once 15 s have passed without one. */
-export function waitForServiceWorker(): Promise<PushRegistrationPort> {
-  const worker = web.serviceWorker;
-  if (!worker) return Promise.reject(new Error(workerNotReady));
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(workerNotReady)), workerWaitMs);
-    worker.ready.then(
-      (registration) => {
-        clearTimeout(timer);
-        resolve(registration);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error instanceof Error ? error : new Error(workerNotReady));
-      },
-    );
-  });
-}
-
-/** Base64url (RFC 4648, section 5) into its bytes; anything outside that alphabet fails. */
-export function base64UrlToBytes(text: string): Uint8Array<ArrayBuffer> {
-  if (!/^[A-Za-z0-9_-]*={0,2}$/.test(text)) throw new Error('Ключ не в base64url');
-  const base64 = text.replace(/=+$/, '').replace(/-/g, '+').replace(/_/g, '/');
-  const raw = atob(base64 + '='.repeat((4 - (base64.length % 4)) % 4));
-  return Uint8Array.from(raw, (char) => char.charCodeAt(0));
-}
-
-/** The server's public application key as bytes, or null (logged) when the reply has none. */
-async function serverKey(): Promise<Uint8Array<ArrayBuffer> | null> {
-  const reply = await apiClient.get<unknown>('/push/vapid-key');
-  const key = reply && typeof reply === 'object' ? (reply as { vapidKey?: unknown }).vapidKey : undefined;
-  if (typeof key !== 'string' || key === '') {
-    console.warn('[Push] Некорректный VAPID-ключ от сервера:', reply);
-    return null;
-  }
-  return base64UrlToBytes(key);
-}
-
-/** True when the subscription was made with another key than `key`; unknown counts as the same. */
-function madeWithOtherKey(subscription: PushSubscriptionPort, key: Uint8Array): boolean {
-  const held = subscription.options?.applicationServerKey;
-  if (!held) return false;
-  const bytes = new Uint8Array(held);
-  return bytes.length !== key.length || bytes.some((byte, i) => byte !== key[i]);
-}
-
-/**
- * A subscription for `key`. One made with an older key can no longer be reached (the server signs
- * with the new one) and blocks a new subscription, so it is dropped first.
- */
-async function subscribeWithKey(
-  manager: PushManagerPort,
-  key: Uint8Array<ArrayBuffer>,
-  existing: PushSubscriptionPort | null,
-): Promise<PushSubscriptionPort> {
-  if (existing && madeWithOtherKey(existing, key)) await existing.unsubscribe();
-  return manager.subscribe({ userVisibleOnly: true, applicationServerKey: key });
-}
-
-function sendSubscription(subscription: PushSubscriptionPort): Promise<unknown> {
-  const { endpoint, keys } = subscription.toJSON();
-  if (typeof endpoint !== 'string' || !keys) return Promise.reject(new Error('Подписка без адреса или ключей'));
-  return apiClient.post('/push/subscribe', { endpoint, keys });
-}
+const loadWeb = () => import('./webPush');
 
 async function subscribeWebPush(): Promise<boolean> {
   const notifications = web.Notification;
   if (!notifications || !isPushSupported()) return false;
+  // Asked before the rest loads, while the tap on the switch still counts as the user's own.
   console.info('[Push] Запрашиваем разрешение на уведомления');
   let permission: NotificationPermission;
   try {
@@ -163,33 +99,11 @@ async function subscribeWebPush(): Promise<boolean> {
     return false;
   }
   try {
-    console.info('[Push] Получаем VAPID-ключ');
-    const key = await serverKey();
-    if (!key) return false;
-    console.info('[Push] Ждём Service Worker');
-    const registration = await waitForServiceWorker();
-    console.info('[Push] Оформляем подписку');
-    const manager = registration.pushManager;
-    const subscription = await subscribeWithKey(manager, key, await manager.getSubscription());
-    await sendSubscription(subscription);
-    console.info('[Push] Подписка отправлена на сервер');
-    return true;
+    return await (await loadWeb()).subscribeGranted(web);
   } catch (error) {
     console.warn('[Push] Ошибка подписки:', error);
     return false;
   }
-}
-
-async function resubscribe(epoch: number): Promise<void> {
-  const registration = await waitForServiceWorker();
-  const manager = registration.pushManager;
-  const existing = await manager.getSubscription();
-  if (!existing) return;
-  // Without a key to compare with, the subscription the browser holds is handed over as it is.
-  const key = await serverKey().catch(() => null);
-  const subscription = key && madeWithOtherKey(existing, key) ? await subscribeWithKey(manager, key, existing) : existing;
-  if (stale(epoch)) return;
-  await sendSubscription(subscription);
 }
 
 /**
@@ -198,10 +112,13 @@ async function resubscribe(epoch: number): Promise<void> {
  */
 export function resubscribePushOnLogin(): Promise<void> {
   if (isNative() || !isPushSupported() || web.Notification?.permission !== 'granted') return Promise.resolve();
+  const port = web;
   return singleFlight(webFlight, sessionEpoch(), (epoch) =>
-    resubscribe(epoch).catch((error: unknown) => {
-      console.warn('[Push] resubscribePushOnLogin failed:', error);
-    }),
+    loadWeb()
+      .then((m) => m.resubscribe(port, epoch))
+      .catch((error: unknown) => {
+        console.warn('[Push] resubscribePushOnLogin failed:', error);
+      }),
   );
 }
 
