@@ -2,7 +2,7 @@ import { native, type NativePlatform, type NativePushMessage, type NotificationC
 import { apiClient } from './apiClient';
 import { reportError } from './errorReports';
 import { getPlatform, isNative, navigateToPath } from './platform';
-import { singleFlight, stale, type Flight } from './pushFlight';
+import { stale } from './pushEpoch';
 import { onSessionEnd } from './session/sessionEvents';
 
 // The phone shell's half of push: the platform push service or RuStore, Android's channels, the
@@ -42,8 +42,6 @@ export const notificationChannels: readonly NotificationChannel[] = [
 let nativePushProvider: NativeProvider | null = null;
 /** The services whose listeners this page attached, dropped when the session ends. */
 const listening = new Set<NativeProvider>();
-
-const nativeFlight: Flight = { run: null };
 
 /** The native receive permission; an unanswered or failing check counts as "default". */
 export async function nativePushPermission(): Promise<'granted' | 'denied' | 'default'> {
@@ -192,11 +190,10 @@ async function setUpNativePush(epoch: number): Promise<void> {
 
 /**
  * Native set-up for the session `epoch` (the one that asked, taken before this module loaded);
- * does nothing once this session is registered.
+ * does nothing once this session is registered. `push.ts` runs it once per session at a time.
  */
 export function initNativePush(epoch: number): Promise<void> {
-  if (!isNative() || nativePushProvider) return Promise.resolve();
-  return singleFlight(nativeFlight, epoch, setUpNativePush);
+  return isNative() ? setUpNativePush(epoch) : Promise.resolve();
 }
 
 /** Asks once per installation to exempt the app from battery optimisation (Android only). */

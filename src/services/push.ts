@@ -56,6 +56,7 @@ const browserPort: WebPushPort = {
 let web: WebPushPort = browserPort;
 
 const webFlight: Flight = { run: null };
+const nativeFlight: Flight = { run: null };
 
 /** Puts other browser objects in place (tests); `null` goes back to the page's own. */
 export function setWebPushPort(port: WebPushPort | null): void {
@@ -150,8 +151,7 @@ export function nativePushPermission(): Promise<'granted' | 'denied' | 'default'
 export function initNativePush(): Promise<void> {
   if (!isNative()) return Promise.resolve();
   // The session is the one asking now: one that ends while the module loads sets up nothing.
-  const epoch = sessionEpoch();
-  return loadNative().then((m) => m.initNativePush(epoch));
+  return singleFlight(nativeFlight, sessionEpoch(), (epoch) => loadNative().then((m) => m.initNativePush(epoch)));
 }
 
 /** Asks once per installation to exempt the app from battery optimisation (Android only). */

@@ -1,14 +1,7 @@
-import { sessionEpoch } from './session/sessionEpoch';
-
 // Push set-up runs once per session at a time, on the web and in the phone shell alike.
 
 export interface Flight {
   run: { epoch: number; promise: Promise<void> } | null;
-}
-
-/** A run started for a session that has ended since: what it learns belongs to nobody. */
-export function stale(epoch: number): boolean {
-  return sessionEpoch() !== epoch;
 }
 
 /**

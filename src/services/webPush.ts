@@ -1,6 +1,6 @@
 import { apiClient } from './apiClient';
 import type { PushManagerPort, PushRegistrationPort, PushSubscriptionPort, WebPushPort } from './push';
-import { stale } from './pushFlight';
+import { stale } from './pushEpoch';
 
 // Web Push's subscribing half: the server's key, the worker's push manager and the hand-over to
 // the server. Needed only once the user has allowed notifications, so `push.ts` loads it then and
