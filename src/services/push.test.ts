@@ -423,9 +423,15 @@ describe('native push across sessions', () => {
   it('a session that ends while the permission question is open registers nothing for nobody', async () => {
     const fake = await load({ platform: 'android' });
     let answer: () => void = () => {};
+    let asked = false;
     const ask = fake.push.requestPermissions;
-    fake.push.requestPermissions = () => new Promise((resolve) => (answer = () => resolve(ask())));
+    fake.push.requestPermissions = () => {
+      asked = true;
+      return new Promise((resolve) => (answer = () => resolve(ask())));
+    };
     const first = push.initNativePush();
+    // The shell half loads first; the question opens once it has.
+    await vi.waitFor(() => expect(asked).toBe(true));
     await endSession();
     answer();
     await first;
@@ -437,6 +443,15 @@ describe('native push across sessions', () => {
     await push.initNativePush();
     await settle();
     expect(sent('/push/native-subscribe').map((r) => r.auth)).toEqual(['Bearer next']);
+  });
+
+  it('a session that ends while the shell half is still loading sets up nothing for the next one', async () => {
+    const fake = await load({ platform: 'android' });
+    const first = push.initNativePush();
+    await endSession();
+    await first;
+    await settle();
+    expect([fake.calls.includes('push.requestPermissions'), sent('/push/native-subscribe')]).toEqual([false, []]);
   });
 
   it('does nothing in a browser', async () => {
