@@ -12,11 +12,33 @@ import {
   type PracticeTab,
 } from './catalogue/practiceApi';
 import { catalogueLaunchData } from './catalogue/launch';
+import { TabRow } from './TabRow';
 import './practices.css';
 
 export interface PracticeListScreenProps {
   onNavigate: Navigate;
   onBack: () => void;
+}
+
+interface CourseOptionProps {
+  slug: string | null;
+  title: string;
+  chosen: string | null;
+  onChoose: (slug: string | null) => void;
+}
+
+function CourseOption({ slug, title, chosen, onChoose }: CourseOptionProps) {
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={chosen === slug}
+      className={chosen === slug ? 'practice-course-row practice-course-row--on' : 'practice-course-row'}
+      onClick={() => onChoose(slug)}
+    >
+      {title}
+    </button>
+  );
 }
 
 export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenProps) {
@@ -109,20 +131,14 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
         </label>
 
         <div className="practice-tabs-row">
-          <div className="practice-tabs" role="tablist" aria-label="Практики">
-            {practiceTabs.map((t) => (
-              <button
-                key={t.value}
-                type="button"
-                role="tab"
-                aria-selected={tab === t.value}
-                className={`practice-tab${tab === t.value ? ' practice-tab--on' : ''}`}
-                onClick={() => setTab(t.value)}
-              >
-                {t.label}
-              </button>
-            ))}
-          </div>
+          <TabRow
+            tabs={practiceTabs}
+            current={tab}
+            onChoose={setTab}
+            className="practice-tabs"
+            label="Практики"
+            tabClass={(on) => (on ? 'practice-tab practice-tab--on' : 'practice-tab')}
+          />
           <button type="button" className="practice-history-btn" onClick={() => onNavigate('practice-history')} aria-label="История">
             <History size={18} aria-hidden="true" />
             <span className="practice-history-word">История</span>
@@ -145,27 +161,10 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
             </button>
             {courseListOpen && (
               <div className="practice-course-list" role="listbox" aria-label="Курс">
-                <button
-                  type="button"
-                  role="option"
-                  aria-selected={course === null}
-                  className={`practice-course-row${course === null ? ' practice-course-row--on' : ''}`}
-                  onClick={() => chooseCourse(null)}
-                >
-                  Все
-                </button>
+                <CourseOption slug={null} title="Все" chosen={course} onChoose={chooseCourse} />
                 {courses.length > 0 && <div className="practice-caption practice-course-caption">Из курса</div>}
                 {courses.map((c) => (
-                  <button
-                    key={c.slug}
-                    type="button"
-                    role="option"
-                    aria-selected={course === c.slug}
-                    className={`practice-course-row${course === c.slug ? ' practice-course-row--on' : ''}`}
-                    onClick={() => chooseCourse(c.slug)}
-                  >
-                    {c.title}
-                  </button>
+                  <CourseOption key={c.slug} slug={c.slug} title={c.title} chosen={course} onChoose={chooseCourse} />
                 ))}
               </div>
             )}

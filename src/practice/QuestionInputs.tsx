@@ -43,7 +43,7 @@ export interface QuestionInputsProps {
 const ratings = [1, 2, 3, 4, 5] as const;
 const tenPoints = Array.from({ length: 10 }, (_, i) => i + 1);
 
-function chipClass(chosen: boolean): string {
+export function chipClass(chosen: boolean): string {
   return chosen ? 'practice-form__chip practice-form__chip--on' : 'practice-form__chip';
 }
 
