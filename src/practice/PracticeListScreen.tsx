@@ -196,20 +196,23 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
           <ul className="practice-list">
             {shown.map((p) => (
               <li key={`${p.isCustom ? 'p' : 'c'}:${p.id}`}>
-                <Card onClick={() => onNavigate('practice-detail', catalogueLaunchData(p))} className="practice-card">
+                <Card className="practice-card">
                   <div className="practice-card-row">
-                    <span className="practice-tile" aria-hidden="true">
-                      <Play size={18} />
-                    </span>
-                    <div className="practice-card-text">
-                      <div className="practice-card-title">{p.title}</div>
-                      {p.description && <div className="practice-card-desc">{p.description}</div>}
-                      <div className="practice-card-meta">
-                        <Clock size={14} aria-hidden="true" />
-                        <span>{`от ${p.minDuration} мин`}</span>
-                        {p.isCustom && <Badge variant="neutral">Личная</Badge>}
-                      </div>
-                    </div>
+                    {/* The card opens through this one button, stretched over it; the heart stays a control of its own. */}
+                    <button type="button" className="practice-card-open" onClick={() => onNavigate('practice-detail', catalogueLaunchData(p))}>
+                      <span className="practice-tile" aria-hidden="true">
+                        <Play size={18} />
+                      </span>
+                      <span className="practice-card-text">
+                        <span className="practice-card-title">{p.title}</span>
+                        {p.description && <span className="practice-card-desc">{p.description}</span>}
+                        <span className="practice-card-meta">
+                          <Clock size={14} aria-hidden="true" />
+                          <span>{`от ${p.minDuration} мин`}</span>
+                          {p.isCustom && <Badge variant="neutral">Личная</Badge>}
+                        </span>
+                      </span>
+                    </button>
                     <button
                       type="button"
                       className={`practice-fav${p.isFavorite ? ' practice-fav--on' : ''}`}

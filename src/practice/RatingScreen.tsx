@@ -101,7 +101,7 @@ export function LeaderboardTab({ courseSlug }: TabProps) {
           const tone = trophyTone[row.position];
           return (
             <li key={row.user_id} className={`rating-board__row${own ? ' rating-board__row--own' : ''}`} data-own={own || undefined}>
-              <span className={`rating-board__place${tone ? ` rating-board__place--${tone}` : ''}`} aria-label={`${row.position} место`}>
+              <span className={`rating-board__place${tone ? ` rating-board__place--${tone}` : ''}`} role="img" aria-label={`${row.position} место`}>
                 {tone ? <Trophy size={16} aria-hidden="true" /> : row.position}
               </span>
               <span className="rating-board__name">
