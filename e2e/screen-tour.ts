@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /*
  * Every screen built so far, each with the way to reach it from a fresh page against the stand-in
@@ -90,6 +90,17 @@ async function openScreen(page: Page, backend: TourBackend, login: string, path:
   await page.locator(`[data-screen="${screen}"]`).waitFor();
 }
 
+/** A stop that opens a screen by its address and waits for `ready`, the sign that its data has come. */
+function screenStop(name: string, login: string, path: string, screen: string, ready: (page: Page) => Locator): TourStop {
+  return {
+    name,
+    open: async (page, backend) => {
+      await openScreen(page, backend, login, path, screen);
+      await ready(page).waitFor();
+    },
+  };
+}
+
 /** One done practice in the user's log, so the log and its editor have a row. */
 async function recordPractice(page: Page, backend: TourBackend, login: string): Promise<void> {
   const { token } = (await backend.post('/api/_test/token', { login })) as { token: string };
@@ -120,6 +131,9 @@ async function openDiaryWithEntry(page: Page, backend: TourBackend): Promise<voi
   await page.getByPlaceholder('Напишите здесь...').fill('Спокойный день, практика утром');
   await page.getByRole('button', { name: 'Сохранить' }).click();
   await page.locator('[data-screen="diary"]').waitFor();
+  // The entry's points are celebrated first.
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('button', { name: 'Продолжить' }).waitFor({ state: 'hidden' });
   await page.getByText('Спокойный день, практика утром').waitFor();
 }
 
@@ -313,13 +327,7 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('heading', { name: 'День 40 недоступен' }).waitFor();
     },
   },
-  {
-    name: 'practices',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo', '/app/practices', 'practices');
-      await page.getByText('Утренняя концентрация').waitFor();
-    },
-  },
+  screenStop('practices', 'demo', '/app/practices', 'practices', (page) => page.getByText('Утренняя концентрация')),
   {
     name: 'practices-courses',
     open: async (page, backend) => {
@@ -347,20 +355,8 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('button', { name: 'Продолжить' }).waitFor();
     },
   },
-  {
-    name: 'practice-result',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo', '/app/practices/12/result', 'practice-result');
-      await page.getByRole('button', { name: 'Сохранить практику' }).waitFor();
-    },
-  },
-  {
-    name: 'create-practice',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo', '/app/practices/create', 'create-practice');
-      await page.getByPlaceholder('Например: Вечерняя благодарность').waitFor();
-    },
-  },
+  screenStop('practice-result', 'demo', '/app/practices/12/result', 'practice-result', (page) => page.getByRole('button', { name: 'Сохранить практику' })),
+  screenStop('create-practice', 'demo', '/app/practices/create', 'create-practice', (page) => page.getByPlaceholder('Например: Вечерняя благодарность')),
   {
     name: 'create-practice-field',
     open: async (page, backend) => {
@@ -420,13 +416,7 @@ export const tour: readonly TourStop[] = [
       await page.locator('.rating-tab').waitFor();
     },
   },
-  {
-    name: 'rating-leaderboard',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'days', '/app/course/sombrina/rating#leaderboard', 'rating');
-      await page.getByRole('list', { name: 'Общий рейтинг' }).waitFor();
-    },
-  },
+  screenStop('rating-leaderboard', 'days', '/app/course/sombrina/rating#leaderboard', 'rating', (page) => page.getByRole('list', { name: 'Общий рейтинг' })),
   {
     name: 'rating-rewards',
     open: async (page, backend) => {
@@ -435,41 +425,11 @@ export const tour: readonly TourStop[] = [
       await page.locator('.rating-tab').waitFor();
     },
   },
-  {
-    name: 'rating-rules',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo', '/app/_rating-rules', 'rating-rules');
-      await page.getByText('Бонусы за серию').waitFor();
-    },
-  },
-  {
-    name: 'rating-rules-streak',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo', '/app/course/sombrina/rating/rules', 'rating-rules');
-      await page.getByRole('heading', { name: 'Правила рейтинга — Сомбрина' }).waitFor();
-    },
-  },
-  {
-    name: 'progress',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'days', '/app/progress', 'progress');
-      await page.getByText('Прохождение курса').waitFor();
-    },
-  },
-  {
-    name: 'rewards',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'days', '/app/rewards', 'rewards');
-      await page.getByText('Получено 7 из 10 наград').waitFor();
-    },
-  },
-  {
-    name: 'diary-empty',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo', '/app/diary', 'diary');
-      await page.getByText('Записей пока нет. Создайте первую!').waitFor();
-    },
-  },
+  screenStop('rating-rules', 'demo', '/app/_rating-rules', 'rating-rules', (page) => page.getByText('Бонусы за серию')),
+  screenStop('rating-rules-streak', 'demo', '/app/course/sombrina/rating/rules', 'rating-rules', (page) => page.getByRole('heading', { name: 'Правила рейтинга — Сомбрина' })),
+  screenStop('progress', 'days', '/app/progress', 'progress', (page) => page.getByText('Прохождение курса')),
+  screenStop('rewards', 'days', '/app/rewards', 'rewards', (page) => page.getByText('Получено 7 из 10 наград')),
+  screenStop('diary-empty', 'demo', '/app/diary', 'diary', (page) => page.getByText('Записей пока нет. Создайте первую!')),
   { name: 'diary', open: openDiaryWithEntry },
   { name: 'diary-entry', open: openDiaryForm },
   {
@@ -481,13 +441,7 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('button', { name: 'Изменить' }).waitFor();
     },
   },
-  {
-    name: 'profile',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo@vorerivo.test', '/app/profile', 'profile');
-      await page.getByRole('button', { name: 'Выйти из аккаунта' }).waitFor();
-    },
-  },
+  screenStop('profile', 'demo@vorerivo.test', '/app/profile', 'profile', (page) => page.getByRole('button', { name: 'Выйти из аккаунта' })),
   {
     name: 'profile-account-edit',
     open: async (page, backend) => {
@@ -497,13 +451,7 @@ export const tour: readonly TourStop[] = [
       await page.getByLabel('Город').waitFor();
     },
   },
-  {
-    name: 'profile-settings',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo@vorerivo.test', '/app/profile/settings', 'profile');
-      await page.getByRole('switch', { name: 'Переключить тёмную тему' }).waitFor();
-    },
-  },
+  screenStop('profile-settings', 'demo@vorerivo.test', '/app/profile/settings', 'profile', (page) => page.getByRole('switch', { name: 'Переключить тёмную тему' })),
   {
     name: 'profile-payments',
     open: async (page, backend) => {
@@ -521,18 +469,6 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('dialog', { name: 'Удалить аккаунт?' }).waitFor();
     },
   },
-  {
-    name: 'help',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo@vorerivo.test', '/app/help', 'help');
-      await page.getByRole('heading', { name: 'Рейтинг и баллы' }).waitFor();
-    },
-  },
-  {
-    name: 'my-bug-reports',
-    open: async (page, backend) => {
-      await openScreen(page, backend, 'demo@vorerivo.test', '/app/my-bug-reports', 'my-bug-reports');
-      await page.locator('.profile-report').waitFor();
-    },
-  },
+  screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),
+  screenStop('my-bug-reports', 'demo@vorerivo.test', '/app/my-bug-reports', 'my-bug-reports', (page) => page.locator('.profile-report')),
 ];
