@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /*
  * Every screen built so far, each with the way to reach it from a fresh page against the stand-in
@@ -83,6 +83,64 @@ async function sessionFlag(page: Page, key: string, value: string): Promise<void
 const mailbox = async (backend: TourBackend, email: string) =>
   ((await backend.get(`/api/_test/mailbox?email=${encodeURIComponent(email)}`)) as { messages: Array<{ link?: string }> })
     .messages;
+
+/** A signed-in screen by its address, once the screen is drawn; each stop then waits for its data. */
+async function openScreen(page: Page, backend: TourBackend, login: string, path: string, screen: string): Promise<void> {
+  await openSignedIn(page, backend, login, path);
+  await page.locator(`[data-screen="${screen}"]`).waitFor();
+}
+
+/** A stop that opens a screen by its address and waits for `ready`, the sign that its data has come. */
+function screenStop(name: string, login: string, path: string, screen: string, ready: (page: Page) => Locator): TourStop {
+  return {
+    name,
+    open: async (page, backend) => {
+      await openScreen(page, backend, login, path, screen);
+      await ready(page).waitFor();
+    },
+  };
+}
+
+/** One done practice in the user's log, so the log and its editor have a row. */
+async function recordPractice(page: Page, backend: TourBackend, login: string): Promise<void> {
+  const { token } = (await backend.post('/api/_test/token', { login })) as { token: string };
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
+  const res = await page.request.post(`${backend.url}/api/practices/custom/3/complete`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { duration_sec: 90, field_values: [], practice_date: today },
+  });
+  if (!res.ok()) throw new Error(`recording a practice answered ${res.status()}`);
+}
+
+async function openPracticeLog(page: Page, backend: TourBackend): Promise<void> {
+  await recordPractice(page, backend, 'demo');
+  await openScreen(page, backend, 'demo', '/app/practices/history', 'practice-history');
+  await page.getByRole('button', { name: /Своя практика/ }).waitFor();
+}
+
+async function openDiaryForm(page: Page, backend: TourBackend): Promise<void> {
+  await openScreen(page, backend, 'demo', '/app/diary/new', 'diary-entry');
+  await page.getByRole('group', { name: 'Общая оценка дня (1–10)' }).waitFor();
+}
+
+/** A diary with one entry written through its form. */
+async function openDiaryWithEntry(page: Page, backend: TourBackend): Promise<void> {
+  await openDiaryForm(page, backend);
+  await page.getByRole('group', { name: 'Общая оценка дня (1–10)' }).getByRole('button', { name: '7' }).click();
+  await page.getByRole('button', { name: 'Да' }).click();
+  await page.getByPlaceholder('Напишите здесь...').fill('Спокойный день, практика утром');
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await page.locator('[data-screen="diary"]').waitFor();
+  // The entry's points are celebrated first.
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await page.getByRole('button', { name: 'Продолжить' }).waitFor({ state: 'hidden' });
+  await page.getByText('Спокойный день, практика утром').waitFor();
+}
+
+async function openPracticeDetail(page: Page, backend: TourBackend): Promise<void> {
+  await openScreen(page, backend, 'demo', '/app/practices/12', 'practice-detail');
+  await page.getByRole('button', { name: 'Начать практику' }).waitFor();
+}
 
 export const tour: readonly TourStop[] = [
   { name: 'login', open: (page) => openSignIn(page) },
@@ -269,4 +327,148 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('heading', { name: 'День 40 недоступен' }).waitFor();
     },
   },
+  screenStop('practices', 'demo', '/app/practices', 'practices', (page) => page.getByText('Утренняя концентрация')),
+  {
+    name: 'practices-courses',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/practices', 'practices');
+      await page.getByRole('button', { name: /Курс/ }).click();
+      await page.getByRole('option', { name: 'Сомбрина' }).waitFor();
+    },
+  },
+  {
+    name: 'practices-mine',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/practices', 'practices');
+      await page.getByRole('tab', { name: 'Мои' }).click();
+      await page.getByText('Моя вечерняя тишина').waitFor();
+    },
+  },
+  { name: 'practice-detail', open: openPracticeDetail },
+  {
+    name: 'practice-timer',
+    open: async (page, backend) => {
+      await openPracticeDetail(page, backend);
+      await page.getByRole('button', { name: 'Начать практику' }).click();
+      await page.locator('[data-screen="practice-timer"]').waitFor();
+      await page.getByRole('button', { name: 'Пауза' }).click();
+      await page.getByRole('button', { name: 'Продолжить' }).waitFor();
+    },
+  },
+  screenStop('practice-result', 'demo', '/app/practices/12/result', 'practice-result', (page) => page.getByRole('button', { name: 'Сохранить практику' })),
+  screenStop('create-practice', 'demo', '/app/practices/create', 'create-practice', (page) => page.getByPlaceholder('Например: Вечерняя благодарность')),
+  {
+    name: 'create-practice-field',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/practices/create', 'create-practice');
+      await page.getByRole('button', { name: 'Добавить поле' }).click();
+      await page.getByPlaceholder('Название поля...').waitFor();
+    },
+  },
+  { name: 'practice-history', open: openPracticeLog },
+  {
+    name: 'practice-history-row',
+    open: async (page, backend) => {
+      await openPracticeLog(page, backend);
+      await page.getByRole('button', { name: /Своя практика/ }).click();
+      await page.getByRole('button', { name: 'Редактировать' }).waitFor();
+    },
+  },
+  {
+    name: 'practice-log-editor',
+    open: async (page, backend) => {
+      await openPracticeLog(page, backend);
+      await page.getByRole('button', { name: /Своя практика/ }).click();
+      await page.getByRole('button', { name: 'Редактировать' }).click();
+      await page.getByRole('dialog', { name: 'Своя практика' }).getByRole('button', { name: 'Сохранить изменения' }).waitFor();
+    },
+  },
+  {
+    name: 'practice-calendar',
+    open: async (page, backend) => {
+      await openPracticeLog(page, backend);
+      await page.getByRole('tab', { name: 'Календарь' }).click();
+      await page.getByRole('button', { name: 'Следующий месяц' }).waitFor();
+    },
+  },
+  {
+    name: 'manual-entry',
+    open: async (page, backend) => {
+      await openPracticeLog(page, backend);
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await page.getByTestId('manual-entry').getByText('Утренняя концентрация').waitFor();
+    },
+  },
+  {
+    name: 'manual-entry-form',
+    open: async (page, backend) => {
+      await openPracticeLog(page, backend);
+      await page.getByRole('button', { name: 'Добавить' }).click();
+      await page.getByTestId('manual-entry').getByText('Утренняя концентрация').click();
+      await page.getByTestId('manual-entry').getByText('Вопросы после практики').waitFor();
+    },
+  },
+  {
+    name: 'rating',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'days', '/app/rating', 'rating');
+      await page.getByRole('tab', { name: 'Мои начисления', selected: true }).waitFor();
+      await page.locator('.rating-tab').waitFor();
+    },
+  },
+  screenStop('rating-leaderboard', 'days', '/app/course/sombrina/rating#leaderboard', 'rating', (page) => page.getByRole('list', { name: 'Общий рейтинг' })),
+  {
+    name: 'rating-rewards',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'days', '/app/rating#rewards', 'rating');
+      await page.getByRole('tab', { name: 'Награды', selected: true }).waitFor();
+      await page.locator('.rating-tab').waitFor();
+    },
+  },
+  screenStop('rating-rules', 'demo', '/app/_rating-rules', 'rating-rules', (page) => page.getByText('Бонусы за серию')),
+  screenStop('rating-rules-streak', 'demo', '/app/course/sombrina/rating/rules', 'rating-rules', (page) => page.getByRole('heading', { name: 'Правила рейтинга — Сомбрина' })),
+  screenStop('progress', 'days', '/app/progress', 'progress', (page) => page.getByText('Прохождение курса')),
+  screenStop('rewards', 'days', '/app/rewards', 'rewards', (page) => page.getByText('Получено 7 из 10 наград')),
+  screenStop('diary-empty', 'demo', '/app/diary', 'diary', (page) => page.getByText('Записей пока нет. Создайте первую!')),
+  { name: 'diary', open: openDiaryWithEntry },
+  { name: 'diary-entry', open: openDiaryForm },
+  {
+    name: 'diary-view',
+    open: async (page, backend) => {
+      await openDiaryWithEntry(page, backend);
+      await page.getByText('Спокойный день, практика утром').click();
+      await page.locator('[data-screen="diary-view"]').waitFor();
+      await page.getByRole('button', { name: 'Изменить' }).waitFor();
+    },
+  },
+  screenStop('profile', 'demo@vorerivo.test', '/app/profile', 'profile', (page) => page.getByRole('button', { name: 'Выйти из аккаунта' })),
+  {
+    name: 'profile-account-edit',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/profile', 'profile');
+      await page.getByRole('tab', { name: 'Аккаунт' }).click();
+      await page.getByRole('button', { name: 'Редактировать данные аккаунта' }).click();
+      await page.getByLabel('Город').waitFor();
+    },
+  },
+  screenStop('profile-settings', 'demo@vorerivo.test', '/app/profile/settings', 'profile', (page) => page.getByRole('switch', { name: 'Переключить тёмную тему' })),
+  {
+    name: 'profile-payments',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/profile', 'profile');
+      await page.getByRole('tab', { name: 'Оплаты' }).click();
+      await page.getByText('Войдите под своей почтой:').waitFor();
+    },
+  },
+  {
+    name: 'profile-delete-account',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/profile', 'profile');
+      await page.getByRole('tab', { name: 'Аккаунт' }).click();
+      await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
+      await page.getByRole('dialog', { name: 'Удалить аккаунт?' }).waitFor();
+    },
+  },
+  screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),
+  screenStop('my-bug-reports', 'demo@vorerivo.test', '/app/my-bug-reports', 'my-bug-reports', (page) => page.locator('.profile-report')),
 ];

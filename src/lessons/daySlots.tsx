@@ -8,7 +8,7 @@ import type { DayPracticeView, DayView } from './courseDays';
 import { CourseOfferCards, DiaryOfDayModal, MissedPracticeModal, PracticeLogModal } from './DayModals';
 import type { DayTaskItem } from './dayRules';
 import type { DiaryOfDayView, PracticeLogView } from './dayScreenData';
-import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask, type DayTaskFormMode } from './DayTasks';
+import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask, type DayTaskFormMode, type DayTasksState } from './DayTasks';
 import { LessonTestCard } from './KarmaLessonTest';
 import { lessonImages } from './lessonImages';
 
@@ -22,23 +22,20 @@ export interface DayTasksSlotProps {
   onSaveSettled: () => void;
 }
 
-export function DayTasksSlot({ day, courseSlug, onNavigate, onTasksChange, onSaveSettled }: DayTasksSlotProps) {
-  const { tasks, toggle, updateConclusion, settled } = useDayTasks(courseSlug, day.dayNumber);
+export interface DayTaskCardsProps {
+  state: DayTasksState;
+  onNavigate: Navigate;
+  /** Told each burst of confetti. */
+  onConfetti?: () => void;
+}
+
+/** The day's task cards with their form: a completion bursts confetti, an edit saves the conclusion. */
+export function DayTaskCards({ state, onNavigate, onConfetti }: DayTaskCardsProps) {
+  const { tasks, toggle, updateConclusion } = state;
   const [form, setForm] = useState<{ task: DayTask; mode: DayTaskFormMode } | null>(null);
   const [confetti, setConfetti] = useState(0);
-  const told = useRef({ onTasksChange, onSaveSettled });
-  useEffect(() => {
-    told.current = { onTasksChange, onSaveSettled };
-  });
-  useEffect(() => {
-    told.current.onTasksChange(tasks.map(({ key, label, completed }) => ({ key, label, completed })));
-  }, [tasks]);
-  useEffect(() => {
-    if (settled > 0) told.current.onSaveSettled();
-  }, [settled]);
-  if (tasks.length === 0) return null;
   return (
-    <section aria-label="Задания дня" className="day-tasks">
+    <>
       <ConfettiBurst trigger={confetti} />
       {tasks.map((t) => (
         <DayTaskCard key={t.key} task={t} onNavigate={onNavigate} onOpenForm={(task, mode) => setForm({ task, mode })} />
@@ -52,10 +49,32 @@ export function DayTasksSlot({ day, courseSlug, onNavigate, onTasksChange, onSav
             if (form.mode === 'edit') return updateConclusion(form.task, conclusion);
             // The confetti starts at once; a failing save takes the task back, not the burst.
             setConfetti((n) => n + 1);
+            onConfetti?.();
             return toggle(form.task, conclusion);
           }}
         />
       )}
+    </>
+  );
+}
+
+export function DayTasksSlot({ day, courseSlug, onNavigate, onTasksChange, onSaveSettled }: DayTasksSlotProps) {
+  const state = useDayTasks(courseSlug, day.dayNumber);
+  const { tasks, settled } = state;
+  const told = useRef({ onTasksChange, onSaveSettled });
+  useEffect(() => {
+    told.current = { onTasksChange, onSaveSettled };
+  });
+  useEffect(() => {
+    told.current.onTasksChange(tasks.map(({ key, label, completed }) => ({ key, label, completed })));
+  }, [tasks]);
+  useEffect(() => {
+    if (settled > 0) told.current.onSaveSettled();
+  }, [settled]);
+  if (tasks.length === 0) return null;
+  return (
+    <section aria-label="Задания дня" className="day-tasks">
+      <DayTaskCards state={state} onNavigate={onNavigate} />
     </section>
   );
 }

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import type { Navigate } from '../shell/screenTypes';
-import { ConfettiBurst } from '../ui/ConfettiBurst';
 import { CourseOfferCards } from './DayModals';
-import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask, type DayTaskFormMode } from './DayTasks';
+import { useDayTasks } from './DayTasks';
+import { DayTaskCards } from './daySlots';
 import { LessonTestCard } from './KarmaLessonTest';
 
 /** Session storage key of the browser tests: a JSON {course, day, lesson?} to draw the day's parts for. */
@@ -26,34 +26,15 @@ function askedParts(): DayPartsAsk | null {
   }
 }
 
-/** The day screen's wiring of the tasks: the cards, the form, the confetti counter and the saves. */
+/** The day screen's task cards, with the confetti bursts and ended saves counted out for the tests. */
 export function DayTasksHarness({ course, day, onNavigate }: { course: string; day: number; onNavigate: Navigate }) {
-  const { tasks, toggle, updateConclusion, settled } = useDayTasks(course, day);
-  const [form, setForm] = useState<{ task: DayTask; mode: DayTaskFormMode } | null>(null);
+  const state = useDayTasks(course, day);
   const [confetti, setConfetti] = useState(0);
   return (
     <section aria-label="Задания дня">
       <output aria-label="confetti">{confetti}</output>
-      <output aria-label="settled">{settled}</output>
-      <ConfettiBurst trigger={confetti} />
-      {tasks.map((t) => (
-        <DayTaskCard key={t.key} task={t} onNavigate={onNavigate} onOpenForm={(task, mode) => setForm({ task, mode })} />
-      ))}
-      {form && (
-        <DayTaskFormModal
-          task={form.task}
-          mode={form.mode}
-          onClose={() => setForm(null)}
-          onConfirm={async (conclusion) => {
-            if (form.mode === 'complete') {
-              setConfetti((n) => n + 1);
-              await toggle(form.task, conclusion);
-            } else {
-              await updateConclusion(form.task, conclusion);
-            }
-          }}
-        />
-      )}
+      <output aria-label="settled">{state.settled}</output>
+      <DayTaskCards state={state} onNavigate={onNavigate} onConfetti={() => setConfetti((n) => n + 1)} />
     </section>
   );
 }

@@ -72,6 +72,23 @@ describe('diary entry body', () => {
 });
 
 describe('DiaryEntryScreen', () => {
+  it('asks every kind through the shared inputs with the diary texts: the number bounded, the stars bare, an unknown kind as its label alone', async () => {
+    const kinds = [
+      { name: 'steps', label: 'Сколько шагов?', field_type: 'number', course_day_id: null },
+      { name: 'stars', label: 'Звёзды', field_type: 'rating', course_day_id: null },
+      { name: 'odd', label: 'Странный вопрос', field_type: 'slider', course_day_id: null },
+    ];
+    serve({ '/course/current-day': { started_at: '2025-03-31' }, '/diary/template': { fields: kinds } });
+    render(<DiaryEntryScreen screenData={{}} onNavigate={vi.fn()} onBack={vi.fn()} />);
+    const steps = (await screen.findByLabelText(/Сколько шагов\?/)) as HTMLInputElement;
+    expect([steps.placeholder, steps.min, steps.max]).toEqual(['Введите число', '1', '100']);
+    const star = screen.getByRole('button', { name: 'Оценка 3' });
+    expect(star.textContent).toBe('');
+    expect(screen.getByText('Странный вопрос').parentElement?.querySelectorAll('button, input, textarea')).toHaveLength(0);
+    // Each label carries the required mark, hidden from the accessible name.
+    expect(document.querySelectorAll('.practice-form__required[aria-hidden="true"]')).toHaveLength(3);
+  });
+
   it('a new entry stays incomplete on blanks, completes on "Нет", posts and leads to the list with the points', async () => {
     serve({ '/course/current-day': { started_at: '2025-03-31' }, '/diary/template': { fields } });
     post.mockResolvedValue({ celebrations: [{ points: 5 }] });

@@ -5,11 +5,11 @@ import { formatDayString, todayInZone } from '../services/dates';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, PageHeader, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
-import { DiaryQuestion } from './diary/DiaryQuestion';
 import { diaryEntryBody, diaryFormComplete, saveDiaryEntry, type DiaryAnswers } from './diary/diaryEntry';
 import {
   DAY_BOUND_COURSE,
   DAY_BOUND_DAYS,
+  diaryQuestion,
   diaryTemplatePath,
   loadDiaryTemplate,
   orderedFields,
@@ -18,6 +18,8 @@ import {
 import { useCourseStart } from './diary/useCourseStart';
 import { diaryDayNumber } from './diaryDates';
 import { failureMessage } from './practiceResult';
+import type { PracticeAnswer, PracticeQuestion } from './practiceQuestions';
+import { practiceLook, QuestionInputs, type QuestionLook } from './QuestionInputs';
 import type { DiaryEntry } from './records';
 import './practiceForm.css';
 import './practiceLog.css';
@@ -39,6 +41,18 @@ function positive(v: unknown): number | undefined {
   const n = Number(v);
   return Number.isFinite(n) && n > 0 ? n : undefined;
 }
+
+const diaryLook: QuestionLook = {
+  ...practiceLook,
+  idPrefix: 'diary-q-',
+  numberPlaceholder: 'Введите число',
+  numberMin: 1,
+  numberMax: 100,
+  textPlaceholder: 'Напишите здесь...',
+  growingText: true,
+  starNumbers: false,
+  requiredMark: true,
+};
 
 type Phase = 'editing' | 'saving' | 'updated';
 
@@ -122,7 +136,7 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
     setPhase((p) => (p === 'saving' ? 'editing' : p));
   };
 
-  const onAnswer = (name: string, value: unknown) => setAnswers((a) => ({ ...a, [name]: value }));
+  const onAnswer = (q: PracticeQuestion, value: PracticeAnswer) => setAnswers((a) => ({ ...a, [q.key]: value }));
   // Without its questions a new entry would be saved empty; an edit still holds its answers.
   const disabled = phase !== 'editing' || loading || !complete || (templateFailed && !edited);
 
@@ -158,13 +172,9 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
           </div>
         ) : (
           <>
-            {dayBound.map((f) => (
-              <DiaryQuestion key={f.name} field={f} value={answers[f.name]} onAnswer={onAnswer} />
-            ))}
+            <QuestionInputs questions={dayBound.map(diaryQuestion)} answers={answers} onAnswer={onAnswer} look={diaryLook} />
             {dayBound.length > 0 && general.length > 0 && <hr className="diary-form__divider" />}
-            {general.map((f) => (
-              <DiaryQuestion key={f.name} field={f} value={answers[f.name]} onAnswer={onAnswer} />
-            ))}
+            <QuestionInputs questions={general.map(diaryQuestion)} answers={answers} onAnswer={onAnswer} look={diaryLook} />
           </>
         )}
         {error && (

@@ -76,7 +76,7 @@ export function PracticeCalendar() {
       )}
       {state.kind === 'ready' && (
         <>
-          <div className="practice-calendar__grid" role="grid" aria-label={`${monthNames[shown.month - 1]} ${shown.year}`}>
+          <div className="practice-calendar__grid" role="group" aria-label={`${monthNames[shown.month - 1]} ${shown.year}`}>
             {weekdayNames.map((w) => (
               <span key={w} className="practice-calendar__weekday">
                 {w}

@@ -5,6 +5,8 @@ import { Button, PageHeader } from '../ui';
 import { ManualPracticeEntry } from './ManualPracticeEntry';
 import { PracticeCalendar } from './PracticeCalendar';
 import { PracticeLogList } from './PracticeLogList';
+import { chipClass } from './QuestionInputs';
+import { TabRow } from './TabRow';
 import './practiceForm.css';
 import './practiceLog.css';
 
@@ -41,20 +43,7 @@ export function PracticeHistoryScreen({ onBack, screenData }: PracticeHistoryScr
         <Button variant="secondary" onClick={() => setAdding(true)} icon={<Plus aria-hidden="true" />}>
           Добавить
         </Button>
-        <div className="practice-history__tabs" role="tablist">
-          {tabs.map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              aria-selected={tab === t.id}
-              className={tab === t.id ? 'practice-form__chip practice-form__chip--on' : 'practice-form__chip'}
-              onClick={() => setTab(t.id)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <TabRow tabs={tabs} current={tab} onChoose={setTab} className="practice-history__tabs" tabClass={chipClass} />
         <div role="tabpanel" key={loaded}>
           {tab === 'list' ? <PracticeLogList /> : <PracticeCalendar />}
         </div>

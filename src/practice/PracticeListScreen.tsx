@@ -12,11 +12,33 @@ import {
   type PracticeTab,
 } from './catalogue/practiceApi';
 import { catalogueLaunchData } from './catalogue/launch';
+import { TabRow } from './TabRow';
 import './practices.css';
 
 export interface PracticeListScreenProps {
   onNavigate: Navigate;
   onBack: () => void;
+}
+
+interface CourseOptionProps {
+  slug: string | null;
+  title: string;
+  chosen: string | null;
+  onChoose: (slug: string | null) => void;
+}
+
+function CourseOption({ slug, title, chosen, onChoose }: CourseOptionProps) {
+  return (
+    <button
+      type="button"
+      role="option"
+      aria-selected={chosen === slug}
+      className={chosen === slug ? 'practice-course-row practice-course-row--on' : 'practice-course-row'}
+      onClick={() => onChoose(slug)}
+    >
+      {title}
+    </button>
+  );
 }
 
 export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenProps) {
@@ -109,20 +131,14 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
         </label>
 
         <div className="practice-tabs-row">
-          <div className="practice-tabs" role="tablist" aria-label="Практики">
-            {practiceTabs.map((t) => (
-              <button
-                key={t.value}
-                type="button"
-                role="tab"
-                aria-selected={tab === t.value}
-                className={`practice-tab${tab === t.value ? ' practice-tab--on' : ''}`}
-                onClick={() => setTab(t.value)}
-              >
-                {t.label}
-              </button>
-            ))}
-          </div>
+          <TabRow
+            tabs={practiceTabs}
+            current={tab}
+            onChoose={setTab}
+            className="practice-tabs"
+            label="Практики"
+            tabClass={(on) => (on ? 'practice-tab practice-tab--on' : 'practice-tab')}
+          />
           <button type="button" className="practice-history-btn" onClick={() => onNavigate('practice-history')} aria-label="История">
             <History size={18} aria-hidden="true" />
             <span className="practice-history-word">История</span>
@@ -145,27 +161,10 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
             </button>
             {courseListOpen && (
               <div className="practice-course-list" role="listbox" aria-label="Курс">
-                <button
-                  type="button"
-                  role="option"
-                  aria-selected={course === null}
-                  className={`practice-course-row${course === null ? ' practice-course-row--on' : ''}`}
-                  onClick={() => chooseCourse(null)}
-                >
-                  Все
-                </button>
+                <CourseOption slug={null} title="Все" chosen={course} onChoose={chooseCourse} />
                 {courses.length > 0 && <div className="practice-caption practice-course-caption">Из курса</div>}
                 {courses.map((c) => (
-                  <button
-                    key={c.slug}
-                    type="button"
-                    role="option"
-                    aria-selected={course === c.slug}
-                    className={`practice-course-row${course === c.slug ? ' practice-course-row--on' : ''}`}
-                    onClick={() => chooseCourse(c.slug)}
-                  >
-                    {c.title}
-                  </button>
+                  <CourseOption key={c.slug} slug={c.slug} title={c.title} chosen={course} onChoose={chooseCourse} />
                 ))}
               </div>
             )}
@@ -197,20 +196,23 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
           <ul className="practice-list">
             {shown.map((p) => (
               <li key={`${p.isCustom ? 'p' : 'c'}:${p.id}`}>
-                <Card onClick={() => onNavigate('practice-detail', catalogueLaunchData(p))} className="practice-card">
+                <Card className="practice-card">
                   <div className="practice-card-row">
-                    <span className="practice-tile" aria-hidden="true">
-                      <Play size={18} />
-                    </span>
-                    <div className="practice-card-text">
-                      <div className="practice-card-title">{p.title}</div>
-                      {p.description && <div className="practice-card-desc">{p.description}</div>}
-                      <div className="practice-card-meta">
-                        <Clock size={14} aria-hidden="true" />
-                        <span>{`от ${p.minDuration} мин`}</span>
-                        {p.isCustom && <Badge variant="neutral">Личная</Badge>}
-                      </div>
-                    </div>
+                    {/* The card opens through this one button, stretched over it; the heart stays a control of its own. */}
+                    <button type="button" className="practice-card-open" onClick={() => onNavigate('practice-detail', catalogueLaunchData(p))}>
+                      <span className="practice-tile" aria-hidden="true">
+                        <Play size={18} />
+                      </span>
+                      <span className="practice-card-text">
+                        <span className="practice-card-title">{p.title}</span>
+                        {p.description && <span className="practice-card-desc">{p.description}</span>}
+                        <span className="practice-card-meta">
+                          <Clock size={14} aria-hidden="true" />
+                          <span>{`от ${p.minDuration} мин`}</span>
+                          {p.isCustom && <Badge variant="neutral">Личная</Badge>}
+                        </span>
+                      </span>
+                    </button>
                     <button
                       type="button"
                       className={`practice-fav${p.isFavorite ? ' practice-fav--on' : ''}`}

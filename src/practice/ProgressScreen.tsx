@@ -58,7 +58,7 @@ function SphereLine({ sphere }: { sphere: SphereAssessment }) {
           )}
         </span>
       </div>
-      <ProgressBar value={sphere.currentScore * 10} />
+      <ProgressBar value={sphere.currentScore * 10} name={sphere.title} />
     </li>
   );
 }
@@ -84,7 +84,7 @@ export function ProgressScreen({ onNavigate }: ProgressScreenProps) {
       <div className="rating-page__body">
         <Card>
           <CardHeading icon={<CalendarDays size={18} aria-hidden="true" />} text="Прохождение курса" />
-          <ProgressBar value={course.completionPercent} size="md" showLabel />
+          <ProgressBar value={course.completionPercent} size="md" showLabel name="Прохождение курса" />
           <div className="progress-tiles">
             <Tile value={course.currentDay} caption="Текущий день" tone="accent" />
             <Tile value={course.daysCompleted} caption="Завершено" tone="success" />

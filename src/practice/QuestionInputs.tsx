@@ -1,23 +1,62 @@
 import { Star } from 'lucide-react';
-import type { PracticeAnswer, PracticeAnswers, PracticeQuestion } from './practiceQuestions';
+import type { PracticeAnswer, PracticeQuestion } from './practiceQuestions';
 import './practiceForm.css';
+
+/** What differs between the forms that ask questions: the practice result forms and the diary. */
+export interface QuestionLook {
+  /** Prefix of the typed inputs' ids, so a label names its input. */
+  idPrefix: string;
+  numberPlaceholder: string;
+  numberMin: number;
+  numberMax?: number;
+  textPlaceholder: string;
+  /** Lines of a text answer's area. */
+  textRows: number;
+  /** The text area grows with what is written instead of scrolling inside itself. */
+  growingText: boolean;
+  /** Each star shows its number under it. */
+  starNumbers: boolean;
+  /** Every question is marked as required after its label. */
+  requiredMark: boolean;
+}
+
+export const practiceLook: QuestionLook = {
+  idPrefix: 'practice-q-',
+  numberPlaceholder: '0',
+  numberMin: 0,
+  textPlaceholder: 'Ваши наблюдения...',
+  textRows: 3,
+  growingText: false,
+  starNumbers: true,
+  requiredMark: false,
+};
 
 export interface QuestionInputsProps {
   questions: readonly PracticeQuestion[];
-  answers: PracticeAnswers;
+  answers: Readonly<Record<string, unknown>>;
   onAnswer: (question: PracticeQuestion, value: PracticeAnswer) => void;
-  /** Lines of a text answer's area. */
+  /** Lines of a text answer's area, over the look's own. */
   textRows?: number;
+  look?: QuestionLook;
 }
 
 const ratings = [1, 2, 3, 4, 5] as const;
+const tenPoints = Array.from({ length: 10 }, (_, i) => i + 1);
 
-function chipClass(chosen: boolean): string {
+export function chipClass(chosen: boolean): string {
   return chosen ? 'practice-form__chip practice-form__chip--on' : 'practice-form__chip';
 }
 
-function QuestionInput({ q, value, onAnswer, textRows }: { q: PracticeQuestion; value: PracticeAnswers[string]; onAnswer: QuestionInputsProps['onAnswer']; textRows: number }) {
-  const inputId = `practice-q-${q.key}`;
+interface QuestionInputProps {
+  q: PracticeQuestion;
+  value: unknown;
+  onAnswer: QuestionInputsProps['onAnswer'];
+  look: QuestionLook;
+}
+
+function QuestionInput({ q, value, onAnswer, look }: QuestionInputProps) {
+  const inputId = `${look.idPrefix}${q.key}`;
+  const picked = typeof value === 'number' ? value : undefined;
   switch (q.type) {
     case 'boolean':
       return (
@@ -32,22 +71,29 @@ function QuestionInput({ q, value, onAnswer, textRows }: { q: PracticeQuestion; 
     case 'rating':
       return (
         <div className="practice-form__row" role="group" aria-label={q.label}>
-          {ratings.map((n) => {
-            const filled = typeof value === 'number' && n <= value;
-            return (
-              <button
-                key={n}
-                type="button"
-                className="practice-form__star"
-                aria-pressed={value === n}
-                aria-label={`Оценка ${n}`}
-                onClick={() => onAnswer(q, n)}
-              >
-                <Star aria-hidden="true" className={filled ? 'practice-form__star-icon--on' : 'practice-form__star-icon'} />
-                <span>{n}</span>
-              </button>
-            );
-          })}
+          {ratings.map((n) => (
+            <button
+              key={n}
+              type="button"
+              className="practice-form__star"
+              aria-pressed={value === n}
+              aria-label={`Оценка ${n}`}
+              onClick={() => onAnswer(q, n)}
+            >
+              <Star aria-hidden="true" className={picked !== undefined && n <= picked ? 'practice-form__star-icon--on' : 'practice-form__star-icon'} />
+              {look.starNumbers && <span>{n}</span>}
+            </button>
+          ))}
+        </div>
+      );
+    case 'scale10':
+      return (
+        <div className="practice-form__row practice-form__row--wrap" role="group" aria-label={q.label}>
+          {tenPoints.map((n) => (
+            <button key={n} type="button" className={chipClass(picked !== undefined && n <= picked)} aria-pressed={value === n} onClick={() => onAnswer(q, n)}>
+              {n}
+            </button>
+          ))}
         </div>
       );
     case 'number':
@@ -56,9 +102,10 @@ function QuestionInput({ q, value, onAnswer, textRows }: { q: PracticeQuestion; 
           id={inputId}
           className="practice-form__input"
           type="number"
-          min={0}
+          min={look.numberMin}
+          max={look.numberMax}
           inputMode="numeric"
-          placeholder="0"
+          placeholder={look.numberPlaceholder}
           value={typeof value === 'string' || typeof value === 'number' ? String(value) : ''}
           onChange={(e) => onAnswer(q, e.target.value)}
         />
@@ -67,11 +114,17 @@ function QuestionInput({ q, value, onAnswer, textRows }: { q: PracticeQuestion; 
       return (
         <textarea
           id={inputId}
-          className="practice-form__input"
-          rows={textRows}
-          placeholder="Ваши наблюдения..."
+          className={look.growingText ? 'practice-form__input practice-form__text--growing' : 'practice-form__input'}
+          rows={look.textRows}
+          placeholder={look.textPlaceholder}
           value={typeof value === 'string' ? value : ''}
-          onChange={(e) => onAnswer(q, e.target.value)}
+          onChange={(e) => {
+            if (look.growingText) {
+              e.target.style.height = 'auto';
+              e.target.style.height = `${e.target.scrollHeight}px`;
+            }
+            onAnswer(q, e.target.value);
+          }}
         />
       );
     case 'choice': {
@@ -93,22 +146,38 @@ function QuestionInput({ q, value, onAnswer, textRows }: { q: PracticeQuestion; 
   }
 }
 
-/** The one set of answer inputs of a practice: each question under its label. */
-export function QuestionInputs({ questions, answers, onAnswer, textRows = 3 }: QuestionInputsProps) {
+/** The one set of answer inputs of the app's forms: each question under its label. */
+export function QuestionInputs({ questions, answers, onAnswer, textRows, look = practiceLook }: QuestionInputsProps) {
+  const shown = textRows === undefined ? look : { ...look, textRows };
   return (
     <>
-      {questions.map((q) => (
-        <div key={q.key} className="practice-form__question">
-          {q.type === 'number' || q.type === 'text' ? (
-            <label className="practice-form__label" htmlFor={`practice-q-${q.key}`}>
-              {q.label}
-            </label>
-          ) : (
-            <p className="practice-form__label">{q.label}</p>
-          )}
-          <QuestionInput q={q} value={answers[q.key]} onAnswer={onAnswer} textRows={textRows} />
-        </div>
-      ))}
+      {questions.map((q) => {
+        const label = (
+          <>
+            {q.label}
+            {look.requiredMark && (
+              <>
+                {' '}
+                <span className="practice-form__required" aria-hidden="true">
+                  *
+                </span>
+              </>
+            )}
+          </>
+        );
+        return (
+          <div key={q.key} className="practice-form__question">
+            {q.type === 'number' || q.type === 'text' ? (
+              <label className="practice-form__label" htmlFor={`${look.idPrefix}${q.key}`}>
+                {label}
+              </label>
+            ) : (
+              <p className="practice-form__label">{label}</p>
+            )}
+            <QuestionInput q={q} value={answers[q.key]} onAnswer={onAnswer} look={shown} />
+          </div>
+        );
+      })}
     </>
   );
 }

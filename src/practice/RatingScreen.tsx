@@ -21,6 +21,7 @@ import { formatPoints, maskLogin, pointsRulesRows, ratingCourseTitle } from './r
 import { loadMyRating, type StreakProgress } from './records';
 import { earnedDate } from './RewardsScreen';
 import { loadRewards } from './rewards';
+import { TabRow } from './TabRow';
 import { useLoad } from './useLoad';
 import './rating.css';
 
@@ -100,7 +101,7 @@ export function LeaderboardTab({ courseSlug }: TabProps) {
           const tone = trophyTone[row.position];
           return (
             <li key={row.user_id} className={`rating-board__row${own ? ' rating-board__row--own' : ''}`} data-own={own || undefined}>
-              <span className={`rating-board__place${tone ? ` rating-board__place--${tone}` : ''}`} aria-label={`${row.position} место`}>
+              <span className={`rating-board__place${tone ? ` rating-board__place--${tone}` : ''}`} role="img" aria-label={`${row.position} место`}>
                 {tone ? <Trophy size={16} aria-hidden="true" /> : row.position}
               </span>
               <span className="rating-board__name">
@@ -290,20 +291,14 @@ export function RatingScreen({ onBack, courseSlug, onNavigate, embedded = false 
       <div className="rating-page__body">
         {embedded && title && <h2 className="rating-heading">{heading}</h2>}
         <PointsRulesCard courseSlug={courseSlug} onMore={onMore} />
-        <div className="rating-tabs" role="tablist" aria-label="Разделы рейтинга">
-          {ratingTabs.map((t) => (
-            <button
-              key={t.id}
-              type="button"
-              role="tab"
-              aria-selected={tab === t.id}
-              className={`rating-tabs__tab${tab === t.id ? ' rating-tabs__tab--active' : ''}`}
-              onClick={() => choose(t.id)}
-            >
-              {t.label}
-            </button>
-          ))}
-        </div>
+        <TabRow
+          tabs={ratingTabs}
+          current={tab}
+          onChoose={choose}
+          className="rating-tabs"
+          label="Разделы рейтинга"
+          tabClass={(on) => (on ? 'rating-tabs__tab rating-tabs__tab--active' : 'rating-tabs__tab')}
+        />
         <div role="tabpanel" aria-label={ratingTabs.find((t) => t.id === tab)?.label}>
           {tab === 'history' && <PointsHistoryTab key={courseSlug} courseSlug={courseSlug} />}
           {tab === 'leaderboard' && <LeaderboardTab key={courseSlug} courseSlug={courseSlug} />}

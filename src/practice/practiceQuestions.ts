@@ -3,7 +3,8 @@ import type { PracticeField, PracticeFieldOption } from '../contract/wire';
 import { practiceFieldOptions } from '../lessons';
 import type { PracticeFieldValue } from './records';
 
-export type PracticeQuestionType = 'boolean' | 'number' | 'text' | 'rating' | 'choice';
+/** `scale10` (a 1–10 scale) is asked by the diary only; a practice's own fields never carry it. */
+export type PracticeQuestionType = 'boolean' | 'number' | 'text' | 'rating' | 'scale10' | 'choice';
 
 export interface PracticeQuestion {
   key: string;

@@ -30,37 +30,39 @@ export interface WorkedExample {
   total: string;
 }
 
+/** A figure as the rules page writes it: thousands set off by a space. */
+function grouped(n: number): string {
+  return String(n).replace(/\B(?=(\d{3})+$)/g, ' ');
+}
+
+function timesRow(label: string, each: number, times: number): ExampleRow {
+  return { label, formula: `${each} × ${times}`, value: grouped(each * times) };
+}
+
+/** The rows every example shares: the lessons watched, then each day's practice, diary, closing and streak points. */
+function dailyRows(viewsLabel: string, lessons: number, days: number): ExampleRow[] {
+  return [
+    timesRow(viewsLabel, 50, lessons),
+    timesRow('Практики', 30, days),
+    timesRow('Дневник', 30, days),
+    timesRow('Закрытие дня', 100, days),
+    timesRow('+10 за день серии', 10, days),
+  ];
+}
+
 export const tenPerfectDays: WorkedExample = {
-  rows: [
-    { label: 'Просмотры уроков', formula: '50 × 3', value: '150' },
-    { label: 'Практики', formula: '30 × 10', value: '300' },
-    { label: 'Дневник', formula: '30 × 10', value: '300' },
-    { label: 'Закрытие дня', formula: '100 × 10', value: '1 000' },
-    { label: '+10 за день серии', formula: '10 × 10', value: '100' },
-    { label: 'Этапы серии (3, 5, 7, 10)', formula: '50 + 100 + 200 + 300', value: '650' },
-  ],
+  rows: [...dailyRows('Просмотры уроков', 3, 10), { label: 'Этапы серии (3, 5, 7, 10)', formula: '50 + 100 + 200 + 300', value: '650' }],
   total: '2 500',
 };
 
 export const lifeSpent: WorkedExample = {
-  rows: [
-    { label: 'Просмотры (3 урока)', formula: '50 × 3', value: '150' },
-    { label: 'Практики', formula: '30 × 9', value: '270' },
-    { label: 'Дневник', formula: '30 × 9', value: '270' },
-    { label: 'Закрытие дня', formula: '100 × 9', value: '900' },
-    { label: '+10 за день серии', formula: '10 × 9', value: '90' },
-    { label: 'Этапы (3, 5, 7)', formula: '50 + 100 + 200', value: '350' },
-  ],
+  rows: [...dailyRows('Просмотры (3 урока)', 3, 9), { label: 'Этапы (3, 5, 7)', formula: '50 + 100 + 200', value: '350' }],
   total: '2 030',
 };
 
 export const resetAndReturn: WorkedExample = {
   rows: [
-    { label: 'Просмотры (2 урока)', formula: '50 × 2', value: '100' },
-    { label: 'Практики', formula: '30 × 6', value: '180' },
-    { label: 'Дневник', formula: '30 × 6', value: '180' },
-    { label: 'Закрытие дня', formula: '100 × 6', value: '600' },
-    { label: '+10 за день серии', formula: '10 × 6', value: '60' },
+    ...dailyRows('Просмотры (2 урока)', 2, 6),
     { label: 'Этап серии (3 дня)', formula: '50', value: '50' },
     { label: 'Бонус возврата', formula: '+100', value: '100' },
   ],

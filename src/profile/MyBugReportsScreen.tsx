@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { Badge, Card } from '../ui';
+import { Badge, Card, PageHeader } from '../ui';
 import { apiClient } from '../services/apiClient';
 import { failureText } from '../auth/credentials';
 import { ReportProblemButton } from '../reports';
@@ -33,16 +33,13 @@ export function MyBugReportsScreen({ onBack }: MyBugReportsScreenProps) {
 
   return (
     <div className="profile-screen">
-      <header className="profile-own-header">
-        <button type="button" className="profile-icon-button" aria-label="Назад" onClick={onBack}>
-          ←
-        </button>
-        <div className="profile-own-header__title">
-          <h1>Мои обращения</h1>
-          <p>Сообщения о проблемах в работе приложения</p>
-        </div>
-        <ReportProblemButton variant="icon" label="Создать новое" />
-      </header>
+      <PageHeader
+        title="Мои обращения"
+        subtitle="Сообщения о проблемах в работе приложения"
+        showBack
+        onBack={onBack}
+        rightAction={<ReportProblemButton variant="icon" label="Создать новое" />}
+      />
       {reports === null && error === null && <p>Загружаем…</p>}
       {error !== null && (
         <p className="profile-error profile-error--box" role="alert">

@@ -5,6 +5,8 @@ export interface ProgressBarProps {
   size?: 'sm' | 'md';
   color?: 'accent' | 'success' | 'warning' | 'white';
   showLabel?: boolean;
+  /** The bar's accessible name: what it measures. */
+  name?: string;
 }
 
 /** The fill in percent of the track: the value kept within 0..100 (an unreadable value fills nothing). */
@@ -13,7 +15,7 @@ export function progressFill(value: number): number {
   return Math.min(100, Math.max(0, value));
 }
 
-export function ProgressBar({ value, size = 'sm', color = 'accent', showLabel = false }: ProgressBarProps) {
+export function ProgressBar({ value, size = 'sm', color = 'accent', showLabel = false, name }: ProgressBarProps) {
   const fill = progressFill(value);
   const label = `${Math.round(value)}%`;
   return (
@@ -21,6 +23,7 @@ export function ProgressBar({ value, size = 'sm', color = 'accent', showLabel = 
       <div
         className="ui-progress__track"
         role="progressbar"
+        aria-label={name}
         aria-valuemin={0}
         aria-valuemax={100}
         aria-valuenow={fill}

@@ -38,10 +38,10 @@ export interface PracticeListItem {
 
 export type PracticeTab = 'available' | 'my' | 'favorites';
 
-export const practiceTabs: readonly { label: string; value: PracticeTab }[] = [
-  { label: 'Доступные', value: 'available' },
-  { label: 'Мои', value: 'my' },
-  { label: 'Избранные', value: 'favorites' },
+export const practiceTabs: readonly { label: string; id: PracticeTab }[] = [
+  { label: 'Доступные', id: 'available' },
+  { label: 'Мои', id: 'my' },
+  { label: 'Избранные', id: 'favorites' },
 ];
 
 export function toPracticeListItem(p: Practice): PracticeListItem {

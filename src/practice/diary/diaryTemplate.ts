@@ -1,5 +1,6 @@
 // The diary's template questions, the course start and the template request shared by the view and the form.
 import { apiClient } from '../../services/apiClient';
+import type { PracticeQuestion } from '../practiceQuestions';
 
 export type DiaryFieldType = 'boolean' | 'rating' | 'scale10' | 'number' | 'text';
 
@@ -50,6 +51,14 @@ export async function loadCourseStart(): Promise<string | null> {
   const reply = await apiClient.get<unknown>('/course/current-day');
   const started = isRecord(reply) ? reply.started_at : undefined;
   return typeof started === 'string' && started ? (started.split('T')[0] ?? null) : null;
+}
+
+const drawnTypes: readonly string[] = ['boolean', 'rating', 'scale10', 'number', 'text'];
+
+/** A template question as the form's shared inputs ask it; a kind the form cannot draw shows its label alone, as a choice with no options does. */
+export function diaryQuestion(field: DiaryTemplateField): PracticeQuestion {
+  const type = drawnTypes.includes(field.field_type) ? (field.field_type as DiaryFieldType) : 'choice';
+  return { key: field.name, label: field.label, type, options: [], multiSelect: false };
 }
 
 /** Day-bound questions first, then the general ones, each in template order. */
