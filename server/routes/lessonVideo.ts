@@ -84,8 +84,10 @@ function progressOf(ctx: ServerContext, userId: number, lessonId: number): Lesso
 
 /** The days' `videoProgress` follows what the user has really watched, once anything is stored. */
 export function watchedShareFor(ctx: ServerContext, userId: number): WatchedShareOf {
+  // One pass over the stored watching per reply, not one per day of the course.
+  const own = new Map(ctx.store.state.lesson_progress.filter((r) => r.user_id === userId).map((r) => [r.lesson_id, r]));
   return (lessonId) => {
-    const record = progressOf(ctx, userId, lessonId);
+    const record = own.get(lessonId);
     if (!record) return undefined;
     const duration = record.duration && record.duration > 0 ? record.duration : LESSON_MEDIA_SEC;
     // Rounded down, so a share just short of the mark never reads as watched.

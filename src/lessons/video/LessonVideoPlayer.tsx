@@ -107,12 +107,9 @@ export function LessonVideoPlayer({
   const controlBarRef = useRef<HTMLDivElement | null>(null);
   const startAppliedRef = useRef(false);
   const pausedAtDragRef = useRef(true);
-  // Read once per lesson: the embedding screen's ranges are the start, the replies take over.
-  const knownRangesRef = useRef(knownRanges);
-  useEffect(() => {
-    knownRangesRef.current = knownRanges;
-  });
   const askTimecodes = !hideTimecodes;
+  // Ranges the embedding screen holds are the start; the replies take over from them.
+  const askRanges = knownRanges === undefined;
 
   const { levels, currentLevel, setLevel, isAutoQuality } = useHlsPlayer(
     videoRef,
@@ -126,15 +123,14 @@ export function LessonVideoPlayer({
   useEffect(() => {
     let live = true;
     setTimecodes([]);
-    const known = knownRangesRef.current;
-    setRanges(known ?? []);
     if (askTimecodes) {
       fetchTimecodes(lessonId).then(
         (list) => live && setTimecodes(list),
         () => undefined,
       );
     }
-    if (!known) {
+    if (askRanges) {
+      setRanges([]);
       fetchWatchedRanges(lessonId).then(
         (list) => live && setRanges(list),
         () => undefined,
@@ -143,12 +139,12 @@ export function LessonVideoPlayer({
     return () => {
       live = false;
     };
-  }, [lessonId, askTimecodes]);
+  }, [lessonId, askTimecodes, askRanges]);
 
-  // Ranges the embedding screen learns later (its own request answering after the first tap).
+  // Also when the embedding screen learns them later (its own request answering after the first tap).
   useEffect(() => {
     if (knownRanges) setRanges(knownRanges);
-  }, [knownRanges]);
+  }, [knownRanges, lessonId]);
 
   const { start: startHide, cancel: cancelHide } = useHideTimer(hideDelayMs);
 
