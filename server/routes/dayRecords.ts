@@ -1,7 +1,7 @@
 import { storedDiaryEntries } from './diaryWrite';
 import { Hono } from 'hono';
-import { coursePointsFor } from '../../src/lessons/courseRules';
-import { streakMilestones } from '../../src/practice/ratingRules';
+import { coursePointsFor } from '../../src/contract/courseRules';
+import { streakMilestones } from '../../src/contract/ratingRules';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, dateKeyInZone, isCourseSlug, type CourseDay } from '../courses';
 import { boardPosition } from '../seed/rating';

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { coursePointsFor } from '../../src/lessons/courseRules';
+import { coursePointsFor } from '../../src/contract/courseRules';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';

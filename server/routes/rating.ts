@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { coursePointsFor } from '../../src/lessons/courseRules';
+import { coursePointsFor } from '../../src/contract/courseRules';
 import type { AppEnv, ServerContext } from '../context';
 import { dateKeyInZone, isCourseSlug } from '../courses';
 import { BOARD_SIZE, peerPoints, ratingPeers, rewardDefinitions } from '../seed/rating';

@@ -5,7 +5,7 @@ import { isIos } from '../services/platform';
 import { Button, Spinner } from '../ui';
 import type { DayPracticeView, DayView } from './courseDays';
 import { formatLogDuration } from '../practice';
-import { evaluationFromDayFor } from './courseRules';
+import { evaluationFromDayFor } from '../contract/courseRules';
 import { practiceLaunchData } from './dayRules';
 import { DayOverlay } from './DayOverlay';
 

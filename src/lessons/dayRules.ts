@@ -1,7 +1,7 @@
 // Pure rules of the day screen: what it derives from the days, the texts and the records it reads.
 import type { DiaryEntry, PracticeLogEntry } from '../practice';
 import type { DayPracticeView, DayView } from './courseDays';
-import { lessonGroupOf } from './courseRules';
+import { lessonGroupOf } from '../contract/courseRules';
 
 export interface DayContent {
   lessonTopic: string | null;

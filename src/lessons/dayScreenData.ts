@@ -14,7 +14,7 @@ import {
   lessonGroupOf,
   type CoursePoints,
   type KarmaCheckpointStatus,
-} from './courseRules';
+} from '../contract/courseRules';
 import {
   contentLessonIdOf,
   dayContentKey,

@@ -1,5 +1,5 @@
 // Tables and text rules shared by the rating, its rules pages and the rewards screens.
-import { coursePointsFor } from '../lessons/courseRules';
+import { coursePointsFor } from '../contract/courseRules';
 
 const courseTitles: Readonly<Record<string, string>> = { lintara: 'Линтара', sombrina: 'Сомбрина' };
 

@@ -1,4 +1,4 @@
-import type { PracticeLaunchData } from '../../lessons/courseRules';
+import type { PracticeLaunchData } from '../../contract/courseRules';
 import type { ScreenData } from '../../shell/screenTypes';
 import type { Practice, PracticeListItem } from './practiceApi';
 
