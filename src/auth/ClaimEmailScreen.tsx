@@ -4,7 +4,8 @@ import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
 import { emptyCells } from './CodeCells';
 import { CodeEntry, useCodeEntry } from './CodeEntry';
-import { failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
+import { isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
+import { errorText } from '../services/errorText';
 import { EmailField, ErrorBox, GatePage } from './parts';
 import './auth.css';
 
@@ -58,7 +59,7 @@ export function ClaimEmailScreen() {
       }
       // Otherwise the address is the user's now and the page goes away.
     } catch (err) {
-      setError(failureText(err, 'Не удалось обработать email'));
+      setError(errorText(err, 'Не удалось обработать email'));
     } finally {
       setBusy(false);
     }

@@ -1,7 +1,7 @@
 import { Fragment, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Check, ClipboardList, ListChecks, Pencil, Plus, Trash2 } from 'lucide-react';
 import type { Navigate } from '../shell/screenTypes';
-import { ApiError, apiClient } from '../services/apiClient';
+import { apiClient } from '../services/apiClient';
 import { showCelebrations } from '../services/celebrations';
 import { sessionEpoch } from '../services/session/sessionEpoch';
 import { Button } from '../ui';
@@ -22,6 +22,7 @@ import {
   type TaskForm,
 } from './dayTaskForm';
 import './dayTasks.css';
+import { errorText } from '../services/errorText';
 
 export * from './dayTaskForm';
 
@@ -375,10 +376,6 @@ export interface DayTaskFormModalProps {
   onConfirm: (conclusion: string) => Promise<void>;
 }
 
-function failureMessage(e: unknown): string {
-  return e instanceof ApiError && e.message ? e.message : e instanceof Error && e.message ? e.message : 'Не получилось сохранить';
-}
-
 export function DayTaskFormModal({ task, mode = 'complete', onClose, onConfirm }: DayTaskFormModalProps) {
   const [form, setForm] = useState<TaskForm>(() => initialTaskForm(task));
   const [error, setError] = useState<string | null>(null);
@@ -408,7 +405,7 @@ export function DayTaskFormModal({ task, mode = 'complete', onClose, onConfirm }
       if (open.current) onClose();
     } catch (e) {
       if (!open.current) return;
-      setError(failureMessage(e));
+      setError(errorText(e, 'Не получилось сохранить'));
       setSaving(false);
     }
   };

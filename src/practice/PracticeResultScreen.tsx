@@ -8,7 +8,8 @@ import { CelebrationOverlay } from '../ui/CelebrationOverlay';
 import { QuestionInputs } from './QuestionInputs';
 import { ZonedDateTimeInput } from './ZonedDateTimeInput';
 import { answerQuestion, questionsOf, requiredAnswered, type PracticeAnswer, type PracticeAnswers, type PracticeQuestion } from './practiceQuestions';
-import { failureMessage, practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
+import { practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
+import { errorText } from '../services/errorText';
 import { zonedInputNow } from './zonedDateTime';
 import './practiceForm.css';
 
@@ -44,7 +45,7 @@ export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultS
       showCelebrations(reply);
       setPhase('saved');
     } catch (e) {
-      setError(failureMessage(e, 'Не удалось сохранить результат'));
+      setError(errorText(e, 'Не удалось сохранить результат'));
       setPhase('editing');
     }
   };

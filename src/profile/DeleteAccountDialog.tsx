@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Button, useFocusTrap } from '../ui';
 import { authStore } from '../services/session/authStore';
-import { failureText, loadAppPage } from '../auth/credentials';
+import { loadAppPage } from '../auth/credentials';
+import { errorText } from '../services/errorText';
 
 export const DELETE_WORD = 'УДАЛИТЬ';
 
@@ -27,7 +28,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
       await authStore.getState().deleteAccount();
       loadAppPage('/app/login');
     } catch (err) {
-      setError(failureText(err, 'Не удалось удалить аккаунт'));
+      setError(errorText(err, 'Не удалось удалить аккаунт'));
       setDeleting(false);
     }
   };

@@ -5,7 +5,8 @@ import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
 import { mediaUrl } from '../services/platform';
 import { paymentsPageUrl } from '../services/settings';
-import { failureText, loadAppPage, openOutside } from '../auth/credentials';
+import { loadAppPage, openOutside } from '../auth/credentials';
+import { errorText } from '../services/errorText';
 import type { Navigate } from '../shell/screenTypes';
 import { AccountView, ProfileForm } from './AccountTab';
 import { AvatarCropDialog } from './AvatarCropDialog';
@@ -97,7 +98,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
       setProfile(mergeSaved(profile, form));
       setForm(null);
     } catch (err) {
-      setSaveError(failureText(err, 'Не удалось сохранить'));
+      setSaveError(errorText(err, 'Не удалось сохранить'));
     } finally {
       setSaving(false);
     }
@@ -127,7 +128,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
       setProfile((p) => (p ? { ...p, avatar_url: reply.avatar_url ?? p.avatar_url } : p));
       setAvatarFile(null);
     } catch (err) {
-      setAvatarError(failureText(err, 'Не удалось загрузить аватар'));
+      setAvatarError(errorText(err, 'Не удалось загрузить аватар'));
     } finally {
       setUploading(false);
     }
