@@ -3,7 +3,7 @@ import { ShieldCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { authStore, useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
-import { loadAppPage } from './credentials';
+import { loadAppPage } from '../services/platform';
 import { errorText } from '../services/errorText';
 import { ConsentBox, ErrorBox, GatePage, OutsideLink } from './parts';
 import './auth.css';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { Button } from '../ui/Button';
-import { loadAppPage } from './credentials';
+import { loadAppPage } from '../services/platform';
 import { errorText } from '../services/errorText';
 import { ErrorBox, Spinner } from './parts';
 import { takeSignInReturn } from './signInReturn';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { DiaryEntry, PracticeLogEntry } from '../practice';
+import type { DiaryEntry, PracticeLogEntry } from '../services/practiceRecords';
 import { coursePointsFor } from '../contract/courseRules';
 import { dayView, practiceView } from './dayFixtures';
 import {

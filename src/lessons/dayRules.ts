@@ -1,5 +1,5 @@
 // Pure rules of the day screen: what it derives from the days, the texts and the records it reads.
-import type { DiaryEntry, PracticeLogEntry } from '../practice';
+import type { DiaryEntry, PracticeLogEntry } from '../services/practiceRecords';
 import type { DayPracticeView, DayView } from './courseDays';
 import { lessonGroupOf } from '../contract/courseRules';
 

@@ -1,6 +1,6 @@
 // What the day screen loads and keeps: the day, its gates, its texts and the look-ups behind its rows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { loadDiaryEntries, loadMyRating, loadPracticeHistory, type DiaryEntry, type PracticeLogEntry } from '../practice';
+import { loadDiaryEntries, loadMyRating, loadPracticeHistory, type DiaryEntry, type PracticeLogEntry } from '../services/practiceRecords';
 import { apiClient } from '../services/apiClient';
 import { todayInZone, zonedNow } from '../services/dates';
 import { sessionEpoch } from '../services/session/sessionEpoch';

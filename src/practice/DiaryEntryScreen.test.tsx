@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../services/apiClient';
 import { serveReplies, templatePathsOf } from './diary/serveReplies';
-import type { DiaryEntry } from './records';
+import type { DiaryEntry } from '../services/practiceRecords';
 
 const get = vi.fn<(path: string) => Promise<unknown>>();
 const post = vi.fn<(path: string, body: unknown) => Promise<unknown>>();

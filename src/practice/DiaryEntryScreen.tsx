@@ -20,7 +20,7 @@ import { diaryDayNumber } from './diaryDates';
 import { errorText } from '../services/errorText';
 import type { PracticeAnswer, PracticeQuestion } from './practiceQuestions';
 import { practiceLook, QuestionInputs, type QuestionLook } from './QuestionInputs';
-import type { DiaryEntry } from './records';
+import type { DiaryEntry } from '../services/practiceRecords';
 import './practiceForm.css';
 import './practiceLog.css';
 

@@ -6,7 +6,7 @@ import { Button, Card, PageHeader, Spinner } from '../ui';
 import { diaryMonthLabel } from './diaryDates';
 import { groupByDay } from './practiceLog';
 import { errorText } from '../services/errorText';
-import { loadDiaryEntries, type DiaryEntry } from './records';
+import { loadDiaryEntries, type DiaryEntry } from '../services/practiceRecords';
 import './practiceLog.css';
 
 export interface DiaryScreenProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { serveReplies, templatePathsOf } from './diary/serveReplies';
-import type { DiaryEntry } from './records';
+import type { DiaryEntry } from '../services/practiceRecords';
 
 const get = vi.fn<(path: string) => Promise<unknown>>();
 const del = vi.fn<(path: string) => Promise<unknown>>();

@@ -4,7 +4,7 @@ import { Button, Spinner } from '../ui';
 import { PracticeLogEditor } from './PracticeLogEditor';
 import { answerText, deleteLog, groupLogsByDay, logDayLabel } from './practiceLog';
 import { errorText } from '../services/errorText';
-import { formatLogDuration, loadPracticeHistory, type PracticeLogEntry } from './records';
+import { formatLogDuration, loadPracticeHistory, type PracticeLogEntry } from '../services/practiceRecords';
 import './practiceLog.css';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; logs: PracticeLogEntry[] };

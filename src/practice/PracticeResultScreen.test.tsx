@@ -10,7 +10,6 @@ vi.mock('../services/apiClient', async (original) => ({
 }));
 vi.mock('../services/celebrations', () => ({ showCelebrations: (reply: unknown) => celebrations(reply) }));
 
-import { persistScreenData, storedScreenData } from '../shell/routes';
 import { PracticeResultScreen } from './PracticeResultScreen';
 
 const saveButton = () => screen.getByRole('button', { name: /Сохранить практику|Сохранение/ });
@@ -36,8 +35,8 @@ describe('PracticeResultScreen', () => {
     post.mockResolvedValue(reply);
     const onNavigate = vi.fn();
     const data = { practiceId: 3, practiceTitle: 'Дыхание', durationSec: 45 };
-    persistScreenData('practice-result', data);
-    render(<PracticeResultScreen onNavigate={onNavigate} screenData={data} />);
+    const onSaved = vi.fn();
+    render(<PracticeResultScreen onNavigate={onNavigate} screenData={data} onSaved={onSaved} />);
     expect(screen.getByText('45 секунд')).toBeTruthy();
     expect(saveButton()).toHaveProperty('disabled', true);
     answerDefaults();
@@ -50,7 +49,7 @@ describe('PracticeResultScreen', () => {
     expect(post.mock.calls[0]?.[0]).toBe('/practices/3/complete');
     expect(post.mock.calls[0]?.[1]).toMatchObject({ answers: { result_rating: 4, feel_better: false }, window_index: 0 });
     expect(celebrations).toHaveBeenCalledWith(reply);
-    expect(storedScreenData('practice-result')).toBeUndefined();
+    expect(onSaved).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Практика выполнена!')).toBeTruthy();
     expect(screen.getByText('Дыхание')).toBeTruthy();
     expect(saveButton()).toHaveProperty('disabled', true);
@@ -66,7 +65,8 @@ describe('PracticeResultScreen', () => {
     [new Error(''), 'Не удалось сохранить результат'],
   ])('shows a failed save and lets the user try again with the answers kept', async (failure, message) => {
     post.mockRejectedValueOnce(failure);
-    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3 }} />);
+    const onSaved = vi.fn();
+    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3 }} onSaved={onSaved} />);
     answerDefaults();
     await act(async () => {
       fireEvent.click(saveButton());
@@ -76,11 +76,12 @@ describe('PracticeResultScreen', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
     expect(screen.getByRole('button', { name: 'Нет' }).getAttribute('aria-pressed')).toBe('true');
     expect(celebrations).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
   });
 
   it('goes home without a request when it has no practice', () => {
     const onNavigate = vi.fn();
-    render(<PracticeResultScreen onNavigate={onNavigate} screenData={{}} />);
+    render(<PracticeResultScreen onNavigate={onNavigate} screenData={{}} onSaved={vi.fn()} />);
     answerDefaults();
     fireEvent.click(saveButton());
     expect(onNavigate).toHaveBeenCalledWith('home');
@@ -89,7 +90,7 @@ describe('PracticeResultScreen', () => {
 
   it('shows a choice field with nested JSON options and its multiple note', () => {
     const field = { id: 4, name: 'Чувства', field_type: 'choice', options: JSON.stringify(JSON.stringify([{ text: 'Покой' }])), multi_select: true };
-    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3, practiceFields: [field] }} />);
+    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3, practiceFields: [field] }} onSaved={vi.fn()} />);
     expect(screen.getByText('Можно выбрать несколько')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Покой' })).toBeTruthy();
   });

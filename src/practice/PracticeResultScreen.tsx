@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Check } from 'lucide-react';
 import { showCelebrations } from '../services/celebrations';
-import { clearStoredScreenData } from '../shell/routes';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
@@ -16,11 +15,13 @@ import './practiceForm.css';
 export interface PracticeResultScreenProps {
   onNavigate: Navigate;
   screenData: ScreenData;
+  /** Told once the result is saved: the same completion must never be offered again by a back step or a reload. */
+  onSaved: () => void;
 }
 
 type Phase = 'editing' | 'saving' | 'saved';
 
-export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultScreenProps) {
+export function PracticeResultScreen({ onNavigate, screenData, onSaved }: PracticeResultScreenProps) {
   const data = useMemo(() => practiceResultData(screenData), [screenData]);
   const questions = useMemo(() => questionsOf(data.practiceFields), [data]);
   const [dateTime, setDateTime] = useState(zonedInputNow);
@@ -40,8 +41,7 @@ export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultS
     setError('');
     try {
       const reply = await savePracticeResult(data, dateTime, answers);
-      // The same completion must never be offered again by a back step or a reload.
-      clearStoredScreenData();
+      onSaved();
       showCelebrations(reply);
       setPhase('saved');
     } catch (e) {

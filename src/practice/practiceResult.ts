@@ -3,7 +3,7 @@ import type { PracticeField } from '../contract/wire';
 import type { ScreenData } from '../shell/screenTypes';
 import { apiClient } from '../services/apiClient';
 import { defaultAnswersOf, fieldValuesOf, type DefaultAnswers, type PracticeAnswers } from './practiceQuestions';
-import type { PracticeFieldValue } from './records';
+import type { PracticeFieldValue } from '../services/practiceRecords';
 import { splitZonedInput } from './zonedDateTime';
 
 export interface PracticeResultData {

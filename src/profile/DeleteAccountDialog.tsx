@@ -1,7 +1,7 @@
 import { useRef, useState } from 'react';
 import { Button, useFocusTrap } from '../ui';
 import { authStore } from '../services/session/authStore';
-import { loadAppPage } from '../auth/credentials';
+import { loadAppPage } from '../services/platform';
 import { errorText } from '../services/errorText';
 
 export const DELETE_WORD = 'УДАЛИТЬ';

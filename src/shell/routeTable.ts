@@ -8,6 +8,8 @@ export interface ScreenContext {
   onNavigate: Navigate;
   onBack: () => void;
   onComplete: () => void;
+  /** The launch data the screen was opened with is used up: a reload or a back step must not offer it again. */
+  onDataSpent: () => void;
 }
 
 /** A whole number from the data: a number, or the digits a URL gave. */
@@ -365,7 +367,7 @@ export const routeTable = {
     nav: false,
     reads: ['practiceId'],
     load: () => import('../practice/PracticeResultScreen').then((m) => m.PracticeResultScreen),
-    props: ({ onNavigate, data }) => ({ onNavigate, screenData: data }),
+    props: ({ onNavigate, data, onDataSpent }) => ({ onNavigate, screenData: data, onSaved: onDataSpent }),
   }),
   'video-player': route({
     // The address carries no lesson: the launch data is kept for a reload.
