@@ -6,7 +6,8 @@ import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
-import { practiceHistory, reachedDays } from './dayRecords';
+import { practiceHistory } from './dayRecords';
+import { reachedDays } from './reachedDays';
 
 const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 10_000;
