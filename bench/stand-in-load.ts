@@ -6,7 +6,9 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { emptyState, Store, writeJsonAtomic } from '../server/state';
+import { writeJsonAtomic } from '../server/state/files';
+import { emptyState } from '../server/state/schema';
+import { Store } from '../server/state/store';
 import type { SessionRecord, State, UserRecord } from '../server/types';
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;

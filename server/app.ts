@@ -31,7 +31,7 @@ import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
 import { securityHeaders } from './security';
 import { checkToken } from './sessions';
-import { WriteFailedError } from './state';
+import { WriteFailedError } from './state/store';
 import { staticRoutes } from './static';
 
 const KEEPALIVE_MS = 25_000;

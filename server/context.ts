@@ -5,7 +5,7 @@ import type { Limits } from './limits';
 import type { Logger, RequestLog } from './log';
 import type { Mailbox } from './mail';
 import type { Settings } from './settings';
-import type { Store } from './state';
+import type { Store } from './state/store';
 import type { SessionRecord, UserRecord } from './types';
 import type { SocketHub } from './ws';
 

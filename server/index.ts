@@ -11,7 +11,10 @@ import { makeLogger, RequestLog } from './log';
 import { Mailbox } from './mail';
 import { createSeedState } from './seed';
 import { defaultSettings, type Settings } from './settings';
-import { ensureDataDir, loadState, Store, withMissingParts } from './state';
+import { ensureDataDir } from './state/files';
+import { loadState } from './state/journal';
+import { withMissingParts } from './state/schema';
+import { Store } from './state/store';
 import type { State } from './types';
 import { SocketHub } from './ws';
 

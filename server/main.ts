@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './index';
 import { settingsFromEnv, shownTelegramKey } from './settings';
-import { discardState } from './state';
+import { discardState } from './state/files';
 
 const settings = settingsFromEnv(process.env);
 const dataFile = join(settings.dataDir, 'state.json');

@@ -7,7 +7,7 @@ import { emailProblem, fail, maskEmail, normalizeEmail, readBody } from '../http
 import { minutesText, type FailureCounter } from '../limits';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../secrets';
 import { adoptTimeZone, bearerToken, blockedReply, endSession, endSessionsOf, requireUser, sessionByToken, startSession } from '../sessions';
-import { toAuthUser, userDefaults } from '../state';
+import { toAuthUser, userDefaults } from '../state/schema';
 import { checkTelegramInitData } from '../telegram';
 import type { UserRecord } from '../types';
 
