@@ -3,7 +3,7 @@
 // state at 10,000 stored records. Loopback only, bounded loops; prints figures and stops.
 // Run: npm run bench:stand-in
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { writeJsonAtomic } from '../server/state/files';
@@ -120,6 +120,13 @@ async function serverFigures(): Promise<void> {
         await res.arrayBuffer();
       }),
     );
+    await phase('200 concurrent diary writes', () =>
+      pool(200, 200, async (i) => {
+        const res = await fetch(`${url}/api/diary`, json(diaryEntry(i), tokens[i % tokens.length]));
+        if (res.status !== 200) throw new Error(`diary write answered ${res.status}`);
+        await res.arrayBuffer();
+      }),
+    );
     await phase('200 concurrent registrations', () =>
       pool(200, 200, async (i) => {
         const res = await fetch(
@@ -132,6 +139,45 @@ async function serverFigures(): Promise<void> {
     );
   } finally {
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const diaryEntry = (i: number) => ({
+  entry_date: '2026-01-15',
+  mood: 7,
+  text: `Запись ${i}: день прошёл спокойно, практика утром, вечером прогулка и немного чтения.`,
+  answers: { day_rating: 8, felt_calm: true, self_reflection: 'Заметил, что спокойнее реагирую на шум.' },
+});
+
+const sizeOf = (file: string) => (existsSync(file) ? statSync(file).size : 0);
+
+/** What 1,000 diary entries of one user add to the data folder: the journal first, the snapshot once folded. */
+async function growthFigures(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorerivo-bench-growth-'));
+  const snapshot = join(dataDir, 'state.json');
+  const journal = join(dataDir, 'state.journal');
+  try {
+    let server = await startChild(dataDir);
+    // A clean stop folds the seed's first changes into the snapshot, so both start from rest.
+    await server.stop();
+    const before = sizeOf(snapshot);
+    server = await startChild(dataDir);
+    const res = await fetch(`${server.url}/api/auth/login`, json({ login: 'day17@vorerivo.test', password: 'demo12345' }));
+    const { token } = (await res.json()) as { token: string };
+    const journalBefore = sizeOf(journal);
+    let refused = 0;
+    await pool(1000, 20, async (i) => {
+      const reply = await fetch(`${server.url}/api/diary`, json(diaryEntry(i), token));
+      if (reply.status !== 200) refused += 1;
+      await reply.arrayBuffer();
+    });
+    const journalGrowth = sizeOf(journal) - journalBefore;
+    await server.stop();
+    const growth = sizeOf(snapshot) - before;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
+    console.log(`${'1,000 diary entries'.padEnd(28)} journal +${kb(journalGrowth)}, snapshot +${kb(growth)} (${(growth / 1000).toFixed(0)} bytes a record)${refused ? `, ${refused} refused` : ''}`);
+  } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -209,3 +255,5 @@ console.log('Stand-in server under load (loopback, a child process, a temporary 
 await serverFigures();
 console.log('\nState write cost');
 await writeFigures(10_000);
+console.log('\nState growth');
+await growthFigures();
