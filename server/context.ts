@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import type { AvatarStore } from './avatars';
 import type { Clock } from './clock';
 import type { FaultSwitch } from './faults';
 import type { Limits } from './limits';
@@ -15,6 +16,7 @@ export interface ServerContext {
   /** What the test reset starts from: the defaults with the start options applied. */
   readonly baseSettings: Settings;
   readonly store: Store;
+  readonly avatars: AvatarStore;
   readonly clock: Clock;
   readonly mail: Mailbox;
   readonly faults: FaultSwitch;

@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createApp } from './app';
+import { AvatarStore } from './avatars';
 import { Clock } from './clock';
 import type { ServerContext } from './context';
 import { FaultSwitch } from './faults';
@@ -65,6 +66,7 @@ export async function createServerContext(opts: ServerOptions = {}): Promise<Ser
     settings: baseSettings,
     baseSettings,
     store,
+    avatars: new AvatarStore(dataFile ? join(dirname(dataFile), 'avatars') : null),
     clock,
     // Without a test mailbox to read, a persistent server keeps its letters in an outbox folder.
     mail: new Mailbox(clock, logger, dataFile ? join(dirname(dataFile), 'outbox') : null),

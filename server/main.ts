@@ -11,6 +11,7 @@ const dataFile = join(settings.dataDir, 'state.json');
 if (process.argv.includes('--fresh')) {
   discardState(dataFile);
   rmSync(join(settings.dataDir, 'outbox'), { recursive: true, force: true });
+  rmSync(join(settings.dataDir, 'avatars'), { recursive: true, force: true });
   console.log(`Fresh start: the saved state in ${settings.dataDir} was discarded`);
 }
 

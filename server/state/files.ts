@@ -8,7 +8,7 @@ export const FILE_MODE = 0o600;
 const DIR_MODE = 0o700;
 
 /** What the server itself keeps in its data folder. */
-const OWN_ENTRY = /^(state\.|outbox$)/;
+const OWN_ENTRY = /^(state\.|outbox$|avatars$)/;
 
 /**
  * Creates the data folder owner-only, and narrows one left open by an older version. A folder
@@ -38,6 +38,26 @@ function fsyncDir(dir: string): void {
 }
 
 /**
+ * Test-only: the bytes the disk still takes. Past them a write stops part-way with ENOSPC, as on a
+ * full disk; Infinity (the default) is a disk with room.
+ */
+export const diskSpace = { left: Infinity };
+
+/** Writes the text at the descriptor's position (the end, for a journal opened to append). */
+export function writeLimited(fd: number, data: string | Uint8Array): void {
+  const bytes = typeof data === 'string' ? Buffer.from(data) : data;
+  if (bytes.length <= diskSpace.left) {
+    diskSpace.left -= bytes.length;
+    writeFileSync(fd, bytes);
+    return;
+  }
+  const part = bytes.subarray(0, diskSpace.left);
+  diskSpace.left = 0;
+  if (part.length) writeFileSync(fd, part);
+  throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC' });
+}
+
+/**
  * Writes the whole file next to the target, syncs it and renames it over, so a crash mid-write
  * leaves the previous file whole.
  */
@@ -48,7 +68,7 @@ export function writeJsonAtomic(file: string, value: unknown): void {
   try {
     const fd = openSync(tmp, 'w', FILE_MODE);
     try {
-      writeFileSync(fd, text);
+      writeLimited(fd, text);
       fsyncSync(fd);
     } finally {
       closeSync(fd);

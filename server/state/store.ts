@@ -1,8 +1,9 @@
 // The state in memory and the writing of its changes to the journal.
-import { appendFileSync, closeSync, existsSync, fdatasyncSync, ftruncateSync, openSync, readFileSync } from 'node:fs';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { closeSync, existsSync, fdatasyncSync, ftruncateSync, openSync, readFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { State, UserRecord } from '../types';
-import { ensureDataDir, FILE_MODE, journalFileOf, writeJsonAtomic } from './files';
+import { ensureDataDir, FILE_MODE, journalFileOf, writeLimited, writeJsonAtomic } from './files';
 import type { JournalLine } from './journal';
 import { keyOf, type CollectionName, type Collections, type Key } from './schema';
 
@@ -15,11 +16,37 @@ const WRITE_DELAY_MS = 20;
 const COMPACT_BYTES = 4 * 1024 * 1024;
 const RETRY_MS = 1000;
 
+/**
+ * The changes one request (or socket frame) makes. A user's change marks its scope, and the
+ * scope's owner commits before it answers; a round that fails marks every scope it carried.
+ */
+export interface WriteScope {
+  changed: boolean;
+  failed: boolean;
+}
+
+const scopes = new AsyncLocalStorage<WriteScope>();
+
+/**
+ * `user`: something a user did; its reply waits until it is synced. `derived`: what the server
+ * notes for itself (last use of a session, a device's zone, pruning), written with the next round.
+ */
+export type ChangeKind = 'user' | 'derived';
+
 interface Pending {
   name: CollectionName;
   key: Key;
   /** null: removed. */
   record: unknown;
+  scopes: Set<WriteScope>;
+}
+
+/** A record as it stood before the round that is about to be written; null: it did not exist. */
+interface Before {
+  name: CollectionName;
+  key: Key;
+  record: unknown;
+  at: number;
 }
 
 interface Waiter {
@@ -27,14 +54,36 @@ interface Waiter {
   reject(err: Error): void;
 }
 
+const pendingKey = (name: CollectionName, key: Key) => `${name}\u0000${typeof key}\u0000${key}`;
+
+/**
+ * Stored records are frozen, so a handler cannot change one in place: it builds the changed record
+ * and puts it, which is what lets a failed write put the old one back.
+ */
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const v of Object.values(value)) deepFreeze(v);
+  }
+  return value;
+}
+
+function freezeState(state: State): void {
+  for (const [name, list] of Object.entries(state)) if (Array.isArray(list) && name in keyOf) for (const r of list) deepFreeze(r);
+}
+
 /**
  * The state in memory, kept on disk as a snapshot plus an append-only journal: each change is
  * one line naming the record it put or removed, so a change costs its own size, not the whole
  * state's. The journal is folded into the snapshot once it grows past a few megabytes.
+ *
+ * A round of writing either reaches the disk whole, or is taken back in memory whole: what a
+ * failed round changed is put back as it was, so memory never holds what the disk does not.
  */
 export class Store {
   private timer: NodeJS.Timeout | null = null;
   private pending = new Map<string, Pending>();
+  private before = new Map<string, Before>();
   private waiters: Waiter[] = [];
   /** The state was replaced as a whole: only a new snapshot can hold it. */
   private needsSnapshot = false;
@@ -49,42 +98,71 @@ export class Store {
     private readonly file: string | null,
     private readonly onWriteError: (err: unknown) => void = () => {},
   ) {
+    freezeState(state);
     this.journal = file ? journalFileOf(file) : null;
     if (this.journal && existsSync(this.journal)) this.journalBytes = readFileSync(this.journal).length;
   }
 
+  /** Runs `fn` with its changes gathered in `scope`. */
+  static within<T>(scope: WriteScope, fn: () => T): T {
+    return scopes.run(scope, fn);
+  }
+
+  /** The record with this key, if any. */
+  get<C extends CollectionName>(name: C, key: Key): Collections[C] | undefined {
+    const keyFn = keyOf[name] as (r: Collections[C]) => Key;
+    return (this.state[name] as Collections[C][]).find((r) => keyFn(r) === key);
+  }
+
   /** Adds the record, or replaces the one with its key, and marks it for writing. */
-  put<C extends CollectionName>(name: C, record: Collections[C]): void {
+  put<C extends CollectionName>(name: C, record: Collections[C], kind: ChangeKind = 'user'): void {
     const list = this.state[name] as Collections[C][];
-    const key = (keyOf[name] as (r: Collections[C]) => Key)(record);
-    if (!list.includes(record)) {
-      const at = list.findIndex((r) => (keyOf[name] as (r: Collections[C]) => Key)(r) === key);
-      if (at === -1) list.push(record);
-      else list[at] = record;
-    }
-    this.mark(name, key, record);
+    const keyFn = keyOf[name] as (r: Collections[C]) => Key;
+    const key = keyFn(record);
+    const at = list.findIndex((r) => keyFn(r) === key);
+    this.remember(name, key, at === -1 ? null : list[at], at);
+    deepFreeze(record);
+    if (at === -1) list.push(record);
+    else list[at] = record;
+    this.mark(name, key, record, kind);
   }
 
   /** Removes the records that match; gives how many went. */
-  removeWhere<C extends CollectionName>(name: C, match: (r: Collections[C]) => boolean): number {
+  removeWhere<C extends CollectionName>(name: C, match: (r: Collections[C]) => boolean, kind: ChangeKind = 'user'): number {
     const list = this.state[name] as Collections[C][];
     const key = keyOf[name] as (r: Collections[C]) => Key;
     const kept: Collections[C][] = [];
     let removed = 0;
-    for (const r of list) {
+    list.forEach((r, at) => {
       if (match(r)) {
         removed += 1;
-        this.mark(name, key(r), null);
+        this.remember(name, key(r), r, at);
+        this.mark(name, key(r), null, kind);
       } else kept.push(r);
-    }
+    });
     if (removed) (this.state[name] as Collections[C][]) = kept;
     return removed;
   }
 
-  private mark(name: CollectionName, key: Key, record: unknown): void {
+  private remember(name: CollectionName, key: Key, record: unknown, at: number): void {
     if (!this.file) return;
-    this.pending.set(`${name}\u0000${typeof key}\u0000${key}`, { name, key, record });
-    this.changed();
+    const k = pendingKey(name, key);
+    if (!this.before.has(k)) this.before.set(k, { name, key, record, at });
+  }
+
+  private mark(name: CollectionName, key: Key, record: unknown, kind: ChangeKind): void {
+    if (!this.file) return;
+    const k = pendingKey(name, key);
+    const entry = this.pending.get(k) ?? { name, key, record, scopes: new Set<WriteScope>() };
+    entry.record = record;
+    const scope = scopes.getStore();
+    if (scope) {
+      entry.scopes.add(scope);
+      if (kind === 'user') scope.changed = true;
+    }
+    this.pending.set(k, entry);
+    // A user's change is committed by its scope; anything else goes with the next round.
+    if (!scope || kind === 'derived') this.changed();
   }
 
   /** Schedules a write of what changed, once per burst of changes. */
@@ -98,22 +176,31 @@ export class Store {
 
   /**
    * Resolves once every change made so far is written and synced; rejects when it could not
-   * be. Replies that hand out an account, a session or a credential wait for it.
+   * be, or when a round that carried a change of the caller's scope failed (the change is then
+   * gone from memory too).
    */
-  commit(): Promise<void> {
-    if (!this.file) return Promise.resolve();
-    return new Promise<void>((resolve, reject) => {
-      this.waiters.push({ resolve, reject });
-      if (this.timer) clearTimeout(this.timer);
-      this.timer = null;
-      setImmediate(() => void this.write());
-    });
+  async commit(): Promise<void> {
+    const scope = scopes.getStore();
+    if (scope) scope.changed = false;
+    if (this.file) {
+      await new Promise<void>((resolve, reject) => {
+        this.waiters.push({ resolve, reject });
+        if (this.timer) clearTimeout(this.timer);
+        this.timer = null;
+        setImmediate(() => void this.write());
+      });
+    }
+    if (scope?.failed) throw new WriteFailedError('an earlier change of this request could not be written');
   }
 
   replace(state: State): void {
+    freezeState(state);
     this.state = state;
     this.pending.clear();
+    this.before.clear();
     this.needsSnapshot = true;
+    const scope = scopes.getStore();
+    if (scope) scope.changed = true;
     this.changed();
   }
 
@@ -126,13 +213,16 @@ export class Store {
     return this.writing;
   }
 
+  // Synchronous from start to end: no other code runs between taking the batch and either
+  // writing it or putting its records back.
   private async writeRound(): Promise<void> {
     const waiters = this.waiters;
     this.waiters = [];
     const batch = [...this.pending.values()];
+    const before = this.before;
     this.pending.clear();
+    this.before = new Map();
     try {
-      let complete = true;
       if (this.needsSnapshot) this.snapshot();
       else if (this.journalBytes > COMPACT_BYTES || (this.closed && this.journalBytes > 0)) {
         // Folding the journal is only tidying: when it fails, the batch goes to the journal.
@@ -140,29 +230,37 @@ export class Store {
           this.snapshot();
         } catch (err) {
           this.onWriteError(err);
-          complete = this.append(batch);
+          this.append(batch);
         }
-      } else if (batch.length) complete = this.append(batch);
-      // A record that cannot be written never will be: the others went, but no reply that
-      // waited for this round may claim it was saved.
-      if (complete) for (const w of waiters) w.resolve();
-      else for (const w of waiters) w.reject(new WriteFailedError('a changed record could not be written'));
+      } else if (batch.length) this.append(batch);
+      for (const w of waiters) w.resolve();
     } catch (err) {
-      // Kept for the next round unless a newer change to the same record came meanwhile.
-      for (const p of batch) {
-        const k = `${p.name}\u0000${typeof p.key}\u0000${p.key}`;
-        if (!this.pending.has(k)) this.pending.set(k, p);
-      }
+      this.rollBack(before);
+      for (const p of batch) for (const scope of p.scopes) scope.failed = true;
       this.onWriteError(err);
       const failure = new WriteFailedError(err instanceof Error ? err.message : String(err));
       for (const w of waiters) w.reject(failure);
-      if (!this.closed && !this.timer) {
+      // Only a whole new state (a reset, a first start) is tried again.
+      if (this.needsSnapshot && !this.closed && !this.timer) {
         this.timer = setTimeout(() => {
           this.timer = null;
           void this.write();
         }, RETRY_MS);
         this.timer.unref();
       }
+    }
+  }
+
+  /** Puts back every record a failed round changed, as it stood before the round. */
+  private rollBack(before: Map<string, Before>): void {
+    for (const b of [...before.values()].reverse()) {
+      const list = this.state[b.name] as unknown[];
+      const keyFn = keyOf[b.name] as (r: unknown) => Key;
+      const at = list.findIndex((r) => keyFn(r) === b.key);
+      if (b.record === null) {
+        if (at !== -1) list.splice(at, 1);
+      } else if (at !== -1) list[at] = b.record;
+      else list.splice(Math.min(b.at, list.length), 0, b.record);
     }
   }
 
@@ -175,30 +273,34 @@ export class Store {
   }
 
   /**
-   * Appends and syncs the batch's lines; false when a record in it could not be serialized.
+   * Appends and syncs the batch's lines, all or none: a record that cannot be serialized, or a
+   * disk that takes only part of the lines, fails the whole batch, and a part written is cut off
+   * again so the next line starts on a line of its own.
    * The calls are synchronous on purpose: the asynchronous ones queue behind password hashing
    * in the same thread pool, which held every reply of a burst of sign-ups until the last hash.
    * One batch is one short sync however many changes wait for it.
    */
-  private append(batch: Pending[]): boolean {
-    const lines: string[] = [];
-    let complete = true;
-    for (const p of batch) {
-      const line: JournalLine = p.record === null ? { c: p.name, del: p.key, n: this.state.next_id } : { c: p.name, put: p.record, n: this.state.next_id };
-      try {
-        lines.push(JSON.stringify(line));
-      } catch (err) {
-        complete = false;
-        this.onWriteError(err);
-      }
-    }
-    if (!lines.length) return complete;
+  private append(batch: Pending[]): void {
+    const lines = batch.map((p) =>
+      JSON.stringify(p.record === null ? ({ c: p.name, del: p.key, n: this.state.next_id } satisfies JournalLine) : ({ c: p.name, put: p.record, n: this.state.next_id } satisfies JournalLine)),
+    );
+    if (!lines.length) return;
     const text = `${lines.join('\n')}\n`;
     const fd = this.openJournal();
-    appendFileSync(fd, text);
-    fdatasyncSync(fd);
+    try {
+      writeLimited(fd, text);
+      fdatasyncSync(fd);
+    } catch (err) {
+      try {
+        ftruncateSync(fd, this.journalBytes);
+      } catch {
+        // The torn line is skipped on load; what follows it starts on a new line only if the
+        // cut succeeds, so a journal that cannot be cut is folded into a snapshot next.
+        this.needsSnapshot = true;
+      }
+      throw err;
+    }
     this.journalBytes += Buffer.byteLength(text);
-    return complete;
   }
 
   /** The whole state as the new snapshot; the journal then starts empty. */
