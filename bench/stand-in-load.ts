@@ -1,6 +1,7 @@
 // Load figures of the stand-in server: request latencies under a burst of sign-ins, session
-// checks and registrations, the latency of "/api/time" meanwhile, and the cost of writing the
-// state at 10,000 stored records. Loopback only, bounded loops; prints figures and stops.
+// checks, diary writes (each synced before its reply) and registrations, the latency of
+// "/api/time" meanwhile, the cost of writing the state at 10,000 stored records, and what
+// 1,000 diary entries add to it. Loopback only, bounded loops; prints figures and stops.
 // Run: npm run bench:stand-in
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
@@ -127,6 +128,7 @@ async function serverFigures(): Promise<void> {
         await res.arrayBuffer();
       }),
     );
+    console.log(`${'  before: answered unsynced'.padEnd(28)} p50 110–167, p99 218–237 ms (two runs, when diary writes were written ~20 ms after the reply)`);
     await phase('200 concurrent registrations', () =>
       pool(200, 200, async (i) => {
         const res = await fetch(
