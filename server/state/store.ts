@@ -54,6 +54,14 @@ interface Waiter {
   reject(err: Error): void;
 }
 
+/**
+ * A request whose earlier change was taken back answers 503; a later change of it would be
+ * written without the earlier one, so it is refused the same way.
+ */
+function refuseAfterFailure(): void {
+  if (scopes.getStore()?.failed) throw new WriteFailedError('an earlier change of this request could not be written');
+}
+
 const pendingKey = (name: CollectionName, key: Key) => `${name}\u0000${typeof key}\u0000${key}`;
 
 /**
@@ -116,6 +124,7 @@ export class Store {
 
   /** Adds the record, or replaces the one with its key, and marks it for writing. */
   put<C extends CollectionName>(name: C, record: Collections[C], kind: ChangeKind = 'user'): void {
+    refuseAfterFailure();
     const list = this.state[name] as Collections[C][];
     const keyFn = keyOf[name] as (r: Collections[C]) => Key;
     const key = keyFn(record);
@@ -129,6 +138,7 @@ export class Store {
 
   /** Removes the records that match; gives how many went. */
   removeWhere<C extends CollectionName>(name: C, match: (r: Collections[C]) => boolean, kind: ChangeKind = 'user'): number {
+    refuseAfterFailure();
     const list = this.state[name] as Collections[C][];
     const key = keyOf[name] as (r: Collections[C]) => Key;
     const kept: Collections[C][] = [];
