@@ -231,9 +231,7 @@ async function writeFigures(records: number): Promise<void> {
     const store = new Store(state, file);
     const one: number[] = [];
     for (let i = 0; i < 200; i += 1) {
-      const session = state.sessions[i];
-      session.last_seen_at = new Date().toISOString();
-      store.put('sessions', session);
+      store.put('sessions', { ...state.sessions[i], last_seen_at: new Date().toISOString() });
       one.push((await timed(() => store.commit()))[1]);
     }
     console.log(`${'one change, journal + sync'.padEnd(28)} ${summary(one)}`);
@@ -241,7 +239,7 @@ async function writeFigures(records: number): Promise<void> {
     const burst = await timed(() =>
       Promise.all(
         state.sessions.slice(0, 200).map((s) => {
-          store.put('sessions', s);
+          store.put('sessions', { ...s, last_seen_at: new Date().toISOString() });
           return store.commit();
         }),
       ),
