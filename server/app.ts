@@ -31,7 +31,8 @@ import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
 import { securityHeaders } from './security';
 import { checkToken } from './sessions';
-import { WriteFailedError } from './state';
+import { WriteFailedError } from './state/store';
+import { SAVE_FAILED_TEXT, syncedWrites } from './writes';
 import { staticRoutes } from './static';
 
 const KEEPALIVE_MS = 25_000;
@@ -83,6 +84,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', faultSwitch(ctx));
   app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH]));
   app.use('/api/*', compressJson());
+  app.use('/api/*', syncedWrites(ctx));
 
   app.route('/api/_test', testRoutes(ctx));
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
@@ -165,7 +167,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
 
   app.notFound((c) => c.text('Не найдено', 404));
   app.onError((err, c) => {
-    if (err instanceof WriteFailedError) return fail(c, 503, 'Не удалось сохранить изменения. Попробуйте ещё раз');
+    if (err instanceof WriteFailedError) return fail(c, 503, SAVE_FAILED_TEXT);
     ctx.logger.warn(`[server] ${c.req.method} ${redactPath(c.req.path)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return fail(c, 500, 'Внутренняя ошибка сервера');
   });

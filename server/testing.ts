@@ -3,7 +3,7 @@
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
 import { startServer, type RunningServer, type ServerOptions } from './index';
-import type { Settings } from './settings';
+import type { SettingsChange } from './settings';
 
 export interface Reply<T = Record<string, unknown>> {
   status: number;
@@ -18,7 +18,7 @@ export interface TestServer extends RunningServer {
     path: string,
     opts?: { body?: unknown; raw?: string; token?: string | null; headers?: Record<string, string> },
   ): Promise<Reply<T>>;
-  reset(settings?: Partial<Settings>): Promise<void>;
+  reset(settings?: SettingsChange): Promise<void>;
   tokenFor(loginOrEmail: string): Promise<string>;
   signIn(login: string, password?: string): Promise<string>;
   mailbox(email: string): Promise<{ to: string; subject: string; text: string; code?: string; link?: string }[]>;

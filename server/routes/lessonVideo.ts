@@ -7,6 +7,7 @@ import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
 import { LESSON_MEDIA_SEC, lessonById, watchedRanges, type WatchedShareOf } from '../courses';
 import { fail, readBody } from '../http';
+import { QUOTA_TEXTS } from '../quotas';
 import { requireUser } from '../sessions';
 import type { LessonProgressRecord, State } from '../types';
 import { isLoopback } from './test';
@@ -110,20 +111,21 @@ export function lessonVideoRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   r.get('/lessons/:lessonId/progress', auth, (c) => {
     const lessonId = lessonIdOf(c.req.param('lessonId'));
-    if (lessonId === null) return c.json({ ranges: [] });
+    if (lessonId === null || !lessonById(lessonId)) return c.json({ ranges: [] });
     const { user } = c.get('auth');
     return c.json({ ranges: progressOf(ctx, user.id, lessonId)?.ranges ?? watchedRanges(user, lessonId) });
   });
 
   r.post('/lessons/:lessonId/progress', auth, bodyLimit(4 * 1024), async (c) => {
     const lessonId = lessonIdOf(c.req.param('lessonId'));
-    if (lessonId === null) return fail(c, 404, 'Урок не найден');
+    // Watching is kept for the course's lessons only, so made-up ids leave no record behind.
+    if (lessonId === null || !lessonById(lessonId)) return fail(c, 404, 'Урок не найден');
     const body = await readBody(c, progressBody);
     if (!body.ok) return body.response;
     const { range_start: start, range_end: end } = body.data;
     if (end < start) return fail(c, 400, 'Неверный диапазон');
     const { user } = c.get('auth');
-    const record: LessonProgressRecord = progressOf(ctx, user.id, lessonId) ?? {
+    const stored: LessonProgressRecord = progressOf(ctx, user.id, lessonId) ?? {
       id: `${user.id}:${lessonId}`,
       user_id: user.id,
       lesson_id: lessonId,
@@ -131,13 +133,14 @@ export function lessonVideoRoutes(ctx: ServerContext): Hono<AppEnv> {
       celebrated: false,
     };
     const duration = body.data.video_duration > 0 ? body.data.video_duration : LESSON_MEDIA_SEC;
-    record.duration = duration;
-    record.ranges = mergeRanges([...record.ranges, [start, Math.min(end, duration + 1)]]);
-    const celebrations: { kind: string; points: number; title: string }[] = [];
-    if (!record.celebrated && coveredSeconds(record.ranges) >= duration * WATCHED_SHARE) {
-      record.celebrated = true;
-      celebrations.push({ kind: 'video', points: VIDEO_POINTS, title: 'Урок просмотрен' });
+    const ranges = mergeRanges([...stored.ranges, [start, Math.min(end, duration + 1)]]);
+    if (ranges.length > ctx.settings.quotas.maxWatchedRanges && ranges.length > stored.ranges.length) {
+      return fail(c, 409, QUOTA_TEXTS.watchedRanges);
     }
+    const celebrations: { kind: string; points: number; title: string }[] = [];
+    const reached = !stored.celebrated && coveredSeconds(ranges) >= duration * WATCHED_SHARE;
+    if (reached) celebrations.push({ kind: 'video', points: VIDEO_POINTS, title: 'Урок просмотрен' });
+    const record: LessonProgressRecord = { ...stored, duration, ranges, celebrated: stored.celebrated || reached };
     ctx.store.put('lesson_progress', record);
     return c.json({ ranges: record.ranges, celebrations });
   });

@@ -4,6 +4,7 @@ import { coursePointsFor } from '../../src/lessons/courseRules';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
+import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
 import { practiceHistory, reachedDays } from './dayRecords';
@@ -88,6 +89,8 @@ export function practiceLogRoutes(ctx: ServerContext): Hono<AppEnv> {
       if (id === null) return fail(c, 404, 'Практика не найдена');
       const body = await readBody(c, completeBody);
       if (!body.ok) return body.response;
+      const full = overQuota(ctx, c, 'practice_logs', c.get('auth').user.id);
+      if (full) return full;
       return c.json(record(c.get('auth').user, id, isCustom, body.data));
     });
   }

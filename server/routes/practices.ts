@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
 import { courseFixtures, type PracticeFixture } from '../seed/courses';
+import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { CourseSlug, CustomPracticeRecord, UserRecord } from '../types';
 
@@ -116,6 +117,8 @@ export function practiceRoutes(ctx: ServerContext): Hono<AppEnv> {
     const body = await readBody(c, customBody);
     if (!body.ok) return body.response;
     const b = body.data;
+    const full = overQuota(ctx, c, 'custom_practices', user.id);
+    if (full) return full;
     // Ids count up from the course practices' range, so a personal and a course practice can share one.
     const id = Math.max(10, ...ctx.store.state.custom_practices.map((p) => p.id)) + 1;
     const record: CustomPracticeRecord = {
@@ -135,7 +138,6 @@ export function practiceRoutes(ctx: ServerContext): Hono<AppEnv> {
       created_at: ctx.clock.iso(),
     };
     ctx.store.put('custom_practices', record);
-    await ctx.store.commit();
     return c.json({ practice: customPractice(record, false) });
   });
 
@@ -167,7 +169,6 @@ export function practiceRoutes(ctx: ServerContext): Hono<AppEnv> {
     const isCustom = body.data.is_custom;
     if (id === null || !exists(user, isCustom, id)) return fail(c, 404, 'Практика не найдена');
     ctx.store.put('practice_favorites', { id: favoriteKey(user.id, isCustom, id), user_id: user.id, practice_id: id, is_custom: isCustom });
-    await ctx.store.commit();
     return c.json({ success: true, is_favorite: true });
   });
 
@@ -177,7 +178,6 @@ export function practiceRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (id === null) return fail(c, 404, 'Практика не найдена');
     const key = favoriteKey(user.id, isCustomQuery(c.req.query('is_custom')), id);
     ctx.store.removeWhere('practice_favorites', (f) => f.id === key);
-    await ctx.store.commit();
     return c.json({ success: true, is_favorite: false });
   });
 
