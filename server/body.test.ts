@@ -1,16 +1,11 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './body';
-import { rawRequest, startTestServer, type TestServer } from './testing';
+import { rawRequest, useTestServer, startTestServer } from './testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 const deep = (levels: number) => `{"device_info":{"a":${'['.repeat(levels)}1${']'.repeat(levels)}},"message":"m"}`;
 const tooLarge = { error: 'Слишком большой запрос' };

@@ -2,6 +2,7 @@
 // request for bodies fetch cannot send, and a socket peer.
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './index';
 import type { Settings } from './settings';
 
@@ -74,6 +75,25 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
       await must('POST', '/api/_test/clock', { offsetMs: clockOffset });
     },
   };
+}
+
+/**
+ * The set-up most suites share: one server for the file, started before its tests, closed after
+ * them, and reset to the seed (with `reset` settings, if given) before each test. The server is
+ * reached through the returned object as soon as the suite's tests run.
+ */
+export function useTestServer(opts: ServerOptions = {}, reset?: Partial<Settings>): TestServer {
+  let server: TestServer | null = null;
+  beforeAll(async () => {
+    server = await startTestServer(opts);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => started().reset(reset));
+  const started = (): TestServer => {
+    if (!server) throw new Error('the test server is reached before it started');
+    return server;
+  };
+  return new Proxy({} as TestServer, { get: (_target, key) => started()[key as keyof TestServer] });
 }
 
 export interface RawReply {

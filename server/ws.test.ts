@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSocket as connect, settleSocket as settle, startTestServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { openSocket as connect, settleSocket as settle, useTestServer } from './testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 async function demoRoom(): Promise<number> {
   const state = await s.call<{ chat_rooms: { id: number; member_ids: number[] }[]; users: { id: number; login: string }[] }>(

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing';
 import { coveredSeconds, mergeRanges } from './lessonVideo';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 // Lesson 1 of the first course plays the playlist, lesson 2 the plain file.
 const LESSON_1 = 1501;
