@@ -51,6 +51,8 @@ export interface Settings {
   appStoreUrl: string;
   appReleaseNotes: string;
   latestBundle: BundleInfo | null;
+  /** How often an open socket is pinged, and its session checked; tests shorten it. */
+  socketKeepaliveMs: number;
 }
 
 const DAY_MS = 24 * 60 * 60_000;
@@ -83,6 +85,7 @@ export const defaultSettings: Settings = {
   appStoreUrl: '',
   appReleaseNotes: '',
   latestBundle: null,
+  socketKeepaliveMs: 25_000,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {

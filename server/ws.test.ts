@@ -87,6 +87,28 @@ describe('the socket', () => {
     expect(await peer.closed).toBe(4401);
   });
 
+  it.each([
+    ['unused too long', { sessionIdleMs: 60_000 }],
+    ['past its longest life', { sessionMaxMs: 60_000 }],
+  ])('closes a socket whose session ended (%s) at its next frame, which changes nothing', async (_case, settings) => {
+    await s.reset(settings);
+    const roomId = await demoRoom();
+    const peer = await connect(s, await s.signIn('demo@vorerivo.test'));
+    await settle(peer);
+    await s.advanceClock(61_000);
+    peer.send({ type: 'read', roomId, messageId: 41 });
+    expect(await peer.closed).toBe(4401);
+    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token: await s.tokenFor('demo') })).body).toEqual({ count: 3 });
+  });
+
+  it('closes a quiet socket at the keepalive tick once its session has expired', async () => {
+    await s.reset({ sessionIdleMs: 60_000, socketKeepaliveMs: 50 });
+    const peer = await connect(s, await s.signIn('demo@vorerivo.test'));
+    await peer.next((m) => m.type === 'ping');
+    await s.advanceClock(61_000);
+    expect(await peer.closed).toBe(4401);
+  });
+
   it('closes a socket that sends a frame over 16 kB at the socket layer (1009), before the frame is buffered whole', async () => {
     const peer = await connect(s, await s.tokenFor('demo'));
     peer.sendRaw(JSON.stringify({ type: 'ping', pad: 'x'.repeat(16 * 1024) }));
