@@ -91,6 +91,42 @@ describe('test endpoints', () => {
     expect((await request('/api/_test/reset', { method: 'POST' })).status).toBe(404);
   });
 
+  it.each([
+    ['POST', '/api/_test/reset', undefined],
+    ['POST', '/api/_test/token', { login: 'demo' }],
+    ['GET', '/api/_test/mailbox', undefined],
+    ['POST', '/api/_test/faults', { path: '/time', mode: '503' }],
+    ['DELETE', '/api/_test/faults', undefined],
+    ['GET', '/api/_test/requests', undefined],
+    ['GET', '/api/_test/sockets', undefined],
+    ['GET', '/api/_test/state', undefined],
+    ['POST', '/api/_test/clock', { offsetMs: 60_000 }],
+    ['POST', '/api/_test/video', { lessonId: 1, mode: 'stall' }],
+    ['GET', '/media/lesson-2.mp4?stall=1', undefined],
+    ['GET', '/media/video-broken.mp4', undefined],
+    ['GET', '/hls-segments/1/one-level.m3u8', undefined],
+    ['GET', '/hls-segments/1/no-height.m3u8', undefined],
+  ])('%s %s works in test mode only: outside it, it answers 404', async (method, path, body) => {
+    const init = () => ({ method, headers: json(), body: body === undefined ? undefined : JSON.stringify(body) });
+    const testing = await appWith();
+    const inTest = await testing.request(path, init());
+    await inTest.body?.cancel();
+    expect(inTest.status).toBeLessThan(300);
+    const { request } = await appWith({ testMode: false });
+    const res = await request(path, init());
+    await res.body?.cancel();
+    expect(res.status).toBe(404);
+  });
+
+  it('serves the plain media outside test mode, as the seeded lessons play it', async () => {
+    const { request } = await appWith({ testMode: false });
+    for (const path of ['/media/lesson-2.mp4', '/hls-segments/1/master.m3u8']) {
+      const res = await request(path);
+      await res.body?.cancel();
+      expect(res.status).toBe(200);
+    }
+  });
+
   it('keep password hashes out of the state they show', async () => {
     const { request } = await appWith();
     const text = await (await request('/api/_test/state')).text();

@@ -114,7 +114,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     app.route('/api', routes(ctx));
   }
   app.all('/api/*', (c) => fail(c, 404, 'Не найдено'));
-  app.route('/', lessonMediaRoutes());
+  app.route('/', lessonMediaRoutes(ctx));
 
   app.get(
     '/ws',
