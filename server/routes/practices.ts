@@ -75,6 +75,13 @@ function customPractice(p: CustomPracticeRecord, fav: boolean): Record<string, u
   };
 }
 
+/** A course practice, or a personal practice of this user: the only ones a user may mark or record. */
+export function practiceExists(ctx: ServerContext, user: UserRecord, isCustom: boolean, id: number): boolean {
+  return isCustom
+    ? ctx.store.state.custom_practices.some((p) => p.id === id && p.user_id === user.id)
+    : Object.values(courseFixtures).some((fx) => fx.practices.some((p) => p.id === id));
+}
+
 /** The practice catalogue, its favourites, personal practices and a practice's page. */
 export function practiceRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
@@ -154,18 +161,13 @@ export function practiceRoutes(ctx: ServerContext): Hono<AppEnv> {
     return fail(c, 404, 'Практика не найдена');
   });
 
-  const exists = (user: UserRecord, isCustom: boolean, id: number) =>
-    isCustom
-      ? ctx.store.state.custom_practices.some((p) => p.id === id && p.user_id === user.id)
-      : Object.values(courseFixtures).some((fx) => fx.practices.some((p) => p.id === id));
-
   r.post('/practices/:id/favorite', auth, async (c) => {
     const { user } = c.get('auth');
     const id = idOf(c.req.param('id'));
     const body = await readBody(c, favoriteBody);
     if (!body.ok) return body.response;
     const isCustom = body.data.is_custom;
-    if (id === null || !exists(user, isCustom, id)) return fail(c, 404, 'Практика не найдена');
+    if (id === null || !practiceExists(ctx, user, isCustom, id)) return fail(c, 404, 'Практика не найдена');
     ctx.store.put('practice_favorites', { id: favoriteKey(user.id, isCustom, id), user_id: user.id, practice_id: id, is_custom: isCustom });
     await ctx.store.commit();
     return c.json({ success: true, is_favorite: true });
