@@ -59,6 +59,17 @@ describe('lesson video endpoints', () => {
     expect(await share()).toBe(100);
   });
 
+  it('measures the watched share by the lesson’s own length, whatever length the client reports', async () => {
+    const token = await s.tokenFor('days');
+    type Day = { dayNumber: number; lessonId?: number; videoProgress?: number };
+    const days = async () => ((await s.call('GET', '/api/course/days?slug=lintara', { token })).body as { days: Day[] }).days;
+    const ahead = (await days()).find((d) => d.lessonId !== undefined && d.dayNumber > 10)!;
+    const short = await s.call('POST', `/api/lessons/${ahead.lessonId}/progress`, { token, body: { ...report(0, 1), video_duration: 1 } });
+    expect(short.body).toMatchObject({ ranges: [[0, 1]], celebrations: [] });
+    // One second of the 12 s lesson.
+    expect((await days()).find((d) => d.dayNumber === ahead.dayNumber)?.videoProgress).toBe(8);
+  });
+
   it('refuses a report whose range runs backwards or a body that is not one', async () => {
     const token = await s.tokenFor('demo');
     expect((await s.call('POST', `/api/lessons/${LESSON_2}/progress`, { token, body: report(8, 2) })).status).toBe(400);

@@ -89,7 +89,8 @@ export function watchedShareFor(ctx: ServerContext, userId: number): WatchedShar
   return (lessonId) => {
     const record = own.get(lessonId);
     if (!record) return undefined;
-    const duration = record.duration && record.duration > 0 ? record.duration : LESSON_MEDIA_SEC;
+    // Every lesson (and meeting id) plays the same media: the share is of its length, never a reported one.
+    const duration = LESSON_MEDIA_SEC;
     // Rounded down, so a share just short of the mark never reads as watched.
     return Math.min(100, Math.floor((coveredSeconds(record.ranges) / duration) * 100));
   };
@@ -130,7 +131,8 @@ export function lessonVideoRoutes(ctx: ServerContext): Hono<AppEnv> {
       ranges: watchedRanges(user, lessonId),
       celebrated: false,
     };
-    const duration = body.data.video_duration > 0 ? body.data.video_duration : LESSON_MEDIA_SEC;
+    // The client's `video_duration` is only what its player read: the share is of the lesson's own length.
+    const duration = LESSON_MEDIA_SEC;
     record.duration = duration;
     record.ranges = mergeRanges([...record.ranges, [start, Math.min(end, duration + 1)]]);
     const celebrations: { kind: string; points: number; title: string }[] = [];
