@@ -108,10 +108,18 @@ export interface RawReply {
 export function rawRequest(
   url: string,
   path: string,
-  opts: { method?: string; headers?: Record<string, string | number>; chunks: (string | Buffer)[] | (() => Iterable<string | Buffer>); end?: boolean },
+  opts: {
+    method?: string;
+    headers?: Record<string, string | number>;
+    chunks: (string | Buffer)[] | (() => Iterable<string | Buffer>);
+    end?: boolean;
+    /** Another loopback address to call from (127.0.0.2, …), as a second client machine. */
+    localAddress?: string;
+  },
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, { method: opts.method ?? 'POST', headers: { 'Content-Type': 'application/json', ...opts.headers } }, (res) => {
+    const head = { method: opts.method ?? 'POST', headers: { 'Content-Type': 'application/json', ...opts.headers }, localAddress: opts.localAddress };
+    const req = request(`${url}${path}`, head, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (d: Buffer) => parts.push(d));
       res.on('end', () => {
