@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { bodyLimit, BODY_LIMITS } from '../body';
-import type { AppEnv, ServerContext } from '../context';
+import { publicOrigin, type AppEnv, type ServerContext } from '../context';
 import { fail, isTimeZone, readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { UserRecord } from '../types';
@@ -115,8 +115,8 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     r.post(`/profile/${provider}`, auth, (c) => {
       const code = randomBytes(18).toString('base64url');
       pending.set(code, { userId: c.get('auth').user.id, provider, until: ctx.clock.now() + LINK_TTL_MS });
-      const origin = new URL(c.req.url).origin;
-      return c.json({ deepLink: `${origin}/api/profile/link/${code}` });
+      // As the e-mailed links: the request's Host header is the caller's to choose.
+      return c.json({ deepLink: `${publicOrigin(ctx)}/api/profile/link/${code}` });
     });
   }
 
