@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PLAIN_TEXT_ERROR } from '../src/contract/plainText';
 import { createApp } from './app';
 import { createServerContext, type ServerOptions } from './index';
 import { isLoopback } from './routes/test';
@@ -58,6 +59,29 @@ describe('request bodies', () => {
     const res = await request('/api/no/such/thing');
     expect(res.status).toBe(404);
     expect(await res.json()).toEqual({ error: 'Не найдено' });
+  });
+});
+
+describe('names and titles', () => {
+  const profile = { first_name: 'Анна', last_name: 'Петрова', phone: '', city: 'Казань', country: 'Россия', timezone: '', birth_date: '', gender: '' };
+  const practice = { title: 'Вечер', min_duration_sec: 600, available_modes: ['timer'], fields: [] as unknown[] };
+  const field = { name: 'Что заметили', field_type: 'string', positive_is: 'good' };
+  const rlo = '\u202Egnp.exe';
+  it.each([
+    ['a registration name', 'POST', '/api/auth/register', { email: 'lena@vorerivo.test', password: 'secret1', first_name: rlo, accept_terms: true }],
+    ['a first name', 'PUT', '/api/profile', { ...profile, first_name: 'Анна\u2066' }],
+    ['a last name', 'PUT', '/api/profile', { ...profile, last_name: 'Пет\u0000рова' }],
+    ['a city', 'PUT', '/api/profile', { ...profile, city: `Казань${rlo}` }],
+    ['a practice title', 'POST', '/api/practices/custom', { ...practice, title: rlo }],
+    ['a field name', 'POST', '/api/practices/custom', { ...practice, fields: [{ ...field, name: `Поле\n${rlo}` }] }],
+    ['a field option', 'POST', '/api/practices/custom', { ...practice, fields: [{ ...field, field_type: 'string', options: ['да', '\u202Bнет'] }] }],
+  ])('refuses %s with control characters or direction overrides, in Russian, and keeps nothing', async (_case, method, path, body) => {
+    const { ctx, request, token } = await appWith();
+    const before = JSON.stringify([ctx.store.state.users, ctx.store.state.custom_practices]);
+    const res = await request(path, { method, headers: json(token), body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: PLAIN_TEXT_ERROR });
+    expect(JSON.stringify([ctx.store.state.users, ctx.store.state.custom_practices])).toBe(before);
   });
 });
 

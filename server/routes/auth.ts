@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { BODY_LIMITS, bodyLimit } from '../body';
 import { checkCode, findCode, issueCode, resendWait, resendWaitText } from '../codes';
 import { clientAddress, type AppContext, type AppEnv, type ServerContext } from '../context';
-import { emailProblem, fail, maskEmail, normalizeEmail, readBody } from '../http';
+import { emailProblem, fail, maskEmail, normalizeEmail, plainText, readBody } from '../http';
 import { minutesText, type FailureCounter } from '../limits';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../secrets';
 import { adoptTimeZone, bearerToken, blockedReply, endSession, endSessionsOf, requireUser, sessionByToken, startSession } from '../sessions';
@@ -26,7 +26,7 @@ const telegramBody = z.object({ initData: z.string().max(BODY_LIMITS.telegram), 
 const registerBody = z.object({
   email: emailField,
   password: passwordField,
-  first_name: z.string({ error: 'Введите имя' }).max(MAX_NAME, `Имя не длиннее ${MAX_NAME} символов`),
+  first_name: plainText(z.string({ error: 'Введите имя' }).max(MAX_NAME, `Имя не длиннее ${MAX_NAME} символов`)),
   accept_terms: z.boolean().optional(),
 });
 const verifyBody = z.object({ email: emailField, code: codeField, timezone: zone });

@@ -1,7 +1,7 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppEnv, ServerContext } from '../context';
-import { fail, readBody } from '../http';
+import { fail, plainText, readBody } from '../http';
 import { courseFixtures, type PracticeFixture } from '../seed/courses';
 import { requireUser } from '../sessions';
 import type { CourseSlug, CustomPracticeRecord, UserRecord } from '../types';
@@ -9,17 +9,17 @@ import type { CourseSlug, CustomPracticeRecord, UserRecord } from '../types';
 const MAX_CUSTOM_FIELDS = 30;
 
 const customBody = z.object({
-  title: z.string().trim().min(1).max(200),
+  title: plainText(z.string().trim().min(1).max(200)),
   description: z.string().max(4000).default(''),
   min_duration_sec: z.number().positive().max(24 * 60 * 60),
   available_modes: z.array(z.enum(['timer', 'stopwatch'])).min(1).max(2),
   fields: z
     .array(
       z.object({
-        name: z.string().trim().min(1).max(200),
+        name: plainText(z.string().trim().min(1).max(200)),
         field_type: z.enum(['boolean', 'number', 'string']),
         positive_is: z.enum(['good', 'bad']),
-        options: z.array(z.string().trim().min(1).max(200)).max(50).optional(),
+        options: z.array(plainText(z.string().trim().min(1).max(200))).max(50).optional(),
         multi_select: z.boolean().optional(),
       }),
     )

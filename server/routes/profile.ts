@@ -3,7 +3,7 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { bodyLimit, BODY_LIMITS } from '../body';
 import { publicOrigin, type AppEnv, type ServerContext } from '../context';
-import { fail, isTimeZone, readBody } from '../http';
+import { fail, isTimeZone, plainText, readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { UserRecord } from '../types';
 import { MAX_NAME } from './auth';
@@ -11,11 +11,11 @@ import { MAX_NAME } from './auth';
 const text = (max: number) => z.string().trim().max(max);
 
 const profileBody = z.object({
-  first_name: text(MAX_NAME),
-  last_name: text(MAX_NAME),
+  first_name: plainText(text(MAX_NAME)),
+  last_name: plainText(text(MAX_NAME)),
   phone: text(40),
-  city: text(MAX_NAME),
-  country: text(MAX_NAME),
+  city: plainText(text(MAX_NAME)),
+  country: plainText(text(MAX_NAME)),
   timezone: text(64),
   birth_date: z.union([z.literal(''), z.iso.date()]),
   // The onboarding writes the Russian words into the same field; they are stored as the codes.
