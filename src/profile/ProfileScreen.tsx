@@ -16,6 +16,7 @@ import {
   formFromProfile,
   initialProfileTab,
   mergeSaved,
+  profileFormError,
   profileTabPaths,
   type ProfileTab,
   type ProfileUpdate,
@@ -89,8 +90,10 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
 
   const saveProfile = async () => {
     if (!form || !profile) return;
+    const refused = profileFormError(form);
+    setSaveError(refused);
+    if (refused) return;
     setSaving(true);
-    setSaveError(null);
     try {
       await apiClient.put('/profile', form);
       await authStore.getState().loadUser();
