@@ -98,12 +98,14 @@ test.describe('e-mail claim', () => {
       await route.continue().catch(() => undefined);
     });
     await page.getByRole('button', { name: 'Отменить и выйти' }).click();
+    const calls = async () =>
+      ((await backend.get('/api/_test/requests')) as { requests: { method: string; path: string }[] }).requests.map((r) => `${r.method} ${r.path}`);
+    await expect.poll(calls).toContain('POST /api/auth/logout');
+    const heard = await calls();
+    expect(heard.indexOf('DELETE /api/push/unsubscribe-all')).toBeGreaterThanOrEqual(0);
+    expect(heard.indexOf('POST /api/auth/logout')).toBeGreaterThan(heard.indexOf('DELETE /api/push/unsubscribe-all'));
+    await expect(page).toHaveURL(/\/app\/login$/);
     await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
-    const { requests } = (await backend.get('/api/_test/requests')) as { requests: { method: string; path: string }[] };
-    const calls = requests.map((r) => `${r.method} ${r.path}`);
-    const unsubscribed = calls.indexOf('DELETE /api/push/unsubscribe-all');
-    expect(unsubscribed).toBeGreaterThanOrEqual(0);
-    expect(calls.indexOf('POST /api/auth/logout')).toBeGreaterThan(unsubscribed);
     const me = await page.request.get(`${backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
     expect(me.status()).toBe(401);
   });
