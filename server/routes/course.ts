@@ -51,23 +51,17 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
   r.get('/onboarding/final-check', auth, (c) => c.json({ completed: c.get('auth').user.final_completed }));
 
   r.post('/onboarding/midterm', auth, (c) => {
-    const { user } = c.get('auth');
-    user.midterm_completed = true;
-    ctx.store.put('users', user);
+    ctx.store.put('users', { ...c.get('auth').user, midterm_completed: true });
     return c.json({ ok: true, completed: true });
   });
 
   r.post('/onboarding/final', auth, (c) => {
-    const { user } = c.get('auth');
-    user.final_completed = true;
-    ctx.store.put('users', user);
+    ctx.store.put('users', { ...c.get('auth').user, final_completed: true });
     return c.json({ ok: true, completed: true });
   });
 
   r.post('/onboarding/complete', auth, (c) => {
-    const { user } = c.get('auth');
-    user.onboarding_completed = true;
-    ctx.store.put('users', user);
+    ctx.store.put('users', { ...c.get('auth').user, onboarding_completed: true });
     return c.json({ ok: true });
   });
 

@@ -4,6 +4,7 @@ import { isCourseSlug } from '../../src/contract/courseCatalogue';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
+import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { DiaryEntryRecord, UserRecord } from '../types';
 import { reachedDays } from './reachedDays';
@@ -87,6 +88,8 @@ export function diaryWriteRoutes(ctx: ServerContext): Hono<AppEnv> {
     const { user } = c.get('auth');
     const body = await readBody(c, entryBody);
     if (!body.ok) return body.response;
+    const full = overQuota(ctx, c, 'diary_entries', user.id);
+    if (full) return full;
     const entry = toRecord({ id: ctx.store.nextId(), user_id: user.id, created_at: new Date(ctx.clock.now()).toISOString() }, body.data);
     ctx.store.put('diary_entries', entry);
     return c.json({ ok: true, entry, celebrations: [{ kind: 'diary', points: DIARY_POINTS, title: 'Запись в дневнике', reason: 'Дневник' }] });

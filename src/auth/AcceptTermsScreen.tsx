@@ -3,8 +3,8 @@ import { ShieldCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { authStore, useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
-import { loadAppPage } from '../services/platform';
 import { errorText } from '../services/errorText';
+import { signOut } from '../services/session/signOut';
 import { ConsentBox, ErrorBox, GatePage, OutsideLink } from './parts';
 import './auth.css';
 
@@ -42,7 +42,7 @@ export function AcceptTermsScreen() {
     setError(null);
     try {
       await deleteAccount();
-      loadAppPage('/app/login');
+      await signOut('account-deleted');
     } catch (err) {
       setError(errorText(err, 'Ошибка'));
       setBusy(false);

@@ -2,10 +2,10 @@ import { useCallback, useId, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, AtSign } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
+import { signOut } from '../services/session/signOut';
 import { emptyCells } from './CodeCells';
 import { CodeEntry, useCodeEntry } from './CodeEntry';
 import { isBlank, looksLikeEmail, normaliseEmail } from './credentials';
-import { loadAppPage } from '../services/platform';
 import { errorText } from '../services/errorText';
 import { EmailField, ErrorBox, GatePage } from './parts';
 import './auth.css';
@@ -14,7 +14,6 @@ export function ClaimEmailScreen() {
   const firstName = useAuth((s) => s.user?.first_name?.trim() ?? '');
   const claimEmailStart = useAuth((s) => s.claimEmailStart);
   const claimEmailVerify = useAuth((s) => s.claimEmailVerify);
-  const logout = useAuth((s) => s.logout);
   const [step, setStep] = useState<'email' | 'code'>('email');
   const [email, setEmail] = useState('');
   const [shownAddress, setShownAddress] = useState('');
@@ -73,11 +72,6 @@ export function ClaimEmailScreen() {
     setError(null);
   };
 
-  const signOut = () => {
-    logout();
-    loadAppPage('/app/login');
-  };
-
   return (
     <GatePage icon={<AtSign size={30} />}>
       {step === 'email' ? (
@@ -117,7 +111,7 @@ export function ClaimEmailScreen() {
         </div>
       )}
       <div className="auth-centred">
-        <button type="button" className="auth-text-button auth-text-button--small" onClick={signOut}>
+        <button type="button" className="auth-text-button auth-text-button--small" onClick={() => void signOut()}>
           Отменить и выйти
         </button>
       </div>

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { render, screen } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), delete: vi.fn() }));
@@ -8,6 +8,7 @@ vi.mock('../services/apiClient', async (importOriginal) => ({
   apiClient: api,
 }));
 
+import { PLAIN_TEXT_ERROR } from '../contract/plainText';
 import { ApiError } from '../services/apiClient';
 import { CreatePracticeScreen } from './CreatePracticeScreen';
 import { describeFieldDraft, toServerFieldType, type PracticeFieldDraft } from './create/fieldDrafts';
@@ -124,6 +125,20 @@ describe('CreatePracticeScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: /Секундомер/ }));
     await userEvent.click(create());
     expect(api.post).toHaveBeenCalledWith('/practices/custom', expect.objectContaining({ available_modes: ['stopwatch'], min_duration_sec: 30000 }));
+  });
+
+  it.each([
+    ['its title', '\u202Egnp.exe', 'Заметки'],
+    ['a field name', 'Вечер', 'Поле\u2066'],
+  ])('refuses %s with a direction override or control character, in Russian, without a request', async (_case, title, fieldName) => {
+    const { create } = ui();
+    fireEvent.change(screen.getByPlaceholderText('Например: Вечерняя благодарность'), { target: { value: title } });
+    await userEvent.click(screen.getByRole('button', { name: 'Добавить поле' }));
+    fireEvent.change(screen.getByPlaceholderText('Название поля...'), { target: { value: fieldName } });
+    await userEvent.click(screen.getByRole('button', { name: 'Добавить' }));
+    await userEvent.click(create());
+    expect(await screen.findByRole('alert')).toHaveTextContent(PLAIN_TEXT_ERROR);
+    expect(api.post).not.toHaveBeenCalled();
   });
 
   it('shows a failure and keeps the form, and a cancelled editor starts over', async () => {

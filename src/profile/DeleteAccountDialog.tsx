@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Button, useFocusTrap } from '../ui';
 import { authStore } from '../services/session/authStore';
-import { loadAppPage } from '../services/platform';
 import { errorText } from '../services/errorText';
+import { signOut } from '../services/session/signOut';
 
 export const DELETE_WORD = 'УДАЛИТЬ';
 
@@ -26,7 +26,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     setError(null);
     try {
       await authStore.getState().deleteAccount();
-      loadAppPage('/app/login');
+      await signOut('account-deleted');
     } catch (err) {
       setError(errorText(err, 'Не удалось удалить аккаунт'));
       setDeleting(false);
