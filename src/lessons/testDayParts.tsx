@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { courseTraits } from '../contract/courseCatalogue';
 import type { Navigate } from '../shell/screenTypes';
 import { CourseOfferCards } from './DayModals';
-import { useDayTasks } from './DayTasks';
+import { useDayTasks } from './useDayTasks';
 import { DayTaskCards } from './daySlots';
 import { LessonTestCard } from './KarmaLessonTest';
 
