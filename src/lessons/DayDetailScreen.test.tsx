@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { installFakeApi, type FakeApi, type FakeRequest } from '../test/fakeApi';
+import { fakeApiPerTest, type FakeRequest } from '../test/fakeApi';
 
 // The server's answers by path (with its query): the tests swap the table as the server changes.
 type Route = (path: string) => unknown;
 let route: Route = () => ({});
-let api: FakeApi;
+const api = fakeApiPerTest({ fallback: (r: FakeRequest) => route(r.path) });
 let epoch = 0;
 vi.mock('../services/session/sessionEpoch', () => ({ sessionEpoch: () => epoch }));
 
@@ -73,7 +73,6 @@ function show(dayNumber: number, courseSlug = 'lintara', embedded = false) {
 beforeEach(() => {
   clearCourseDaysCache();
   clearDayScreenCaches();
-  api = installFakeApi({ fallback: (r: FakeRequest) => route(r.path) });
   navigate.mockReset();
   epoch = 0;
   authStore.setState({ user: { id: 1, timezone: 'Europe/Moscow', onboarding_completed: true } });
@@ -81,7 +80,6 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   authStore.setState({ user: null });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 
-import { installFakeApi, type FakeApi } from '../test/fakeApi';
+import { fakeApiPerTest } from '../test/fakeApi';
 
-let api: FakeApi;
+const api = fakeApiPerTest();
 const ticks = () => new Promise((r) => setTimeout(r, 0));
 
 interface FakeView {
@@ -52,13 +52,9 @@ function show(props: Partial<LessonMindmapScreenProps>) {
 }
 
 beforeEach(() => {
-  api = installFakeApi();
   views.length = 0;
 });
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(cleanup);
 
 describe('mindmapPath', () => {
   it.each([

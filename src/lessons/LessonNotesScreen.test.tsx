@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { installFakeApi, type FakeApi } from '../test/fakeApi';
+import { fakeApiPerTest } from '../test/fakeApi';
 import { LessonNotesScreen, type LessonNotesScreenProps } from './LessonNotesScreen';
 
 const notes = {
@@ -21,7 +21,7 @@ const settle = () =>
     for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
   });
 
-let api: FakeApi;
+const api = fakeApiPerTest();
 /** Every notes path answers the same: the tests name the path they expect in the requests. */
 const answerNotes = (reply: unknown) => {
   for (const path of ['/lessons/7/notes', '/lessons/by-course/lin%20tara/0/notes']) api.reply(`GET ${path}`, reply);
@@ -34,13 +34,9 @@ Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollTo
 
 beforeEach(() => {
   localStorage.clear();
-  api = installFakeApi();
   window.history.replaceState(null, '', '/app/course/lin%20tara/lesson/0/notes/summary');
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('LessonNotesScreen', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
 
-import { installFakeApi, type FakeApi, type FakeRequest } from '../test/fakeApi';
+import { fakeApiPerTest, type FakeRequest } from '../test/fakeApi';
 
-let api: FakeApi;
+const api = fakeApiPerTest();
 let epoch = 0;
 vi.mock('../services/session/sessionEpoch', () => ({ sessionEpoch: () => epoch }));
 
@@ -39,13 +39,9 @@ const DAYS = '/course/days';
 
 beforeEach(() => {
   clearCourseDaysCache();
-  api = installFakeApi();
   epoch = 0;
 });
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+afterEach(() => vi.restoreAllMocks());
 
 describe('useCourseDays', () => {
   it('asks the default course without a slug and others by an encoded slug', async () => {

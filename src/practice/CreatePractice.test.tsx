@@ -1,19 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiError, apiClient } from '../services/apiClient';
-import { installFakeApi, type FakeApi } from '../test/fakeApi';
+import { fakeApiPerTest } from '../test/fakeApi';
 import { CreatePracticeScreen } from './CreatePracticeScreen';
 import { describeFieldDraft, toServerFieldType, type PracticeFieldDraft } from './create/fieldDrafts';
 
-let api: FakeApi;
-beforeEach(() => {
-  api = installFakeApi();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-  vi.restoreAllMocks();
-});
+const api = fakeApiPerTest();
+afterEach(() => vi.restoreAllMocks());
 const created = () => api.requests.filter((r) => r.method === 'POST' && r.path === '/practices/custom').map((r) => r.body);
 
 describe('field drafts', () => {

@@ -1,10 +1,11 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeApi, type FakeApi } from '../test/fakeApi';
+import { fakeApiPerTest } from '../test/fakeApi';
 import { serveReplies, templatePathsOf } from './diary/serveReplies';
 import type { DiaryEntry } from './records';
 
-let api: FakeApi;
+// A path nobody scripted answers an empty record, as the screens expect of a quiet server.
+const api = fakeApiPerTest({ fallback: {} });
 const celebrations = vi.fn();
 vi.mock('../services/celebrations', () => ({ showCelebrations: (reply: unknown) => celebrations(reply) }));
 
@@ -28,14 +29,11 @@ const settle = () =>
 const saveButton = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 beforeEach(() => {
-  // A path nobody scripted answers an empty record, as the screens expect of a quiet server.
-  api = installFakeApi({ fallback: {} });
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(new Date('2025-04-02T09:00:00Z'));
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   celebrations.mockReset();
 });
 

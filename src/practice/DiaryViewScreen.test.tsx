@@ -1,19 +1,15 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeApi, type FakeApi } from '../test/fakeApi';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeApiPerTest } from '../test/fakeApi';
 import { serveReplies, templatePathsOf } from './diary/serveReplies';
 import type { DiaryEntry } from './records';
 import { authStore } from '../services/session/authStore';
 import { DiaryViewScreen } from './DiaryViewScreen';
 
 // A path nobody scripted answers an empty record, as the screens expect of a quiet server.
-let api: FakeApi;
-beforeEach(() => {
-  api = installFakeApi({ fallback: {} });
-});
+const api = fakeApiPerTest({ fallback: {} });
 afterEach(() => {
   authStore.setState({ user: null });
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
 

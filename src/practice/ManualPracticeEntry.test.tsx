@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeApi, type FakeApi, type FakeRequest } from '../test/fakeApi';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeApiPerTest, type FakeRequest } from '../test/fakeApi';
 import { zonedInputToUtc } from '../services/dates';
 import { ManualPracticeEntry } from './ManualPracticeEntry';
 import { mergeChoices, windowIndexOf, type ManualChoice } from './manualEntry';
@@ -21,7 +21,7 @@ const counted = {
   ],
 };
 
-let api: FakeApi;
+const api = fakeApiPerTest();
 const listReply = (list: unknown) => (list instanceof Error ? { status: 500, body: { error: list.message } } : { practices: list });
 
 /** The two practice lists the form asks for; an Error refuses that list. */
@@ -38,12 +38,6 @@ const saveButton = () => screen.getByRole('button', { name: /^(Сохранит�
 const setTime = (value: string) => fireEvent.change(screen.getByLabelText('Дата и время'), { target: { value } });
 const setMinutes = (value: string) => fireEvent.change(screen.getByLabelText('Минуты'), { target: { value } });
 
-beforeEach(() => {
-  api = installFakeApi();
-});
-afterEach(() => {
-  vi.unstubAllGlobals();
-});
 
 describe('the window of a time', () => {
   it.each([

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { apiClient } from '../services/apiClient';
-import { installFakeApi, type FakeApi } from '../test/fakeApi';
+import { fakeApiPerTest } from '../test/fakeApi';
 
-let api: FakeApi;
+const api = fakeApiPerTest();
 const celebrations = vi.fn<(reply: unknown) => void>();
 vi.mock('../services/celebrations', () => ({ showCelebrations: (reply: unknown) => celebrations(reply) }));
 
@@ -13,12 +13,10 @@ import { PracticeResultScreen } from './PracticeResultScreen';
 const saveButton = () => screen.getByRole('button', { name: /Сохранить практику|Сохранение/ });
 
 beforeEach(() => {
-  api = installFakeApi();
   celebrations.mockReset();
 });
 afterEach(() => {
   vi.useRealTimers();
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   sessionStorage.clear();
 });
