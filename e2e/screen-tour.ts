@@ -471,4 +471,22 @@ export const tour: readonly TourStop[] = [
   },
   screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),
   screenStop('my-bug-reports', 'demo@vorerivo.test', '/app/my-bug-reports', 'my-bug-reports', (page) => page.locator('.profile-report')),
+  screenStop('catalog', 'demo', '/app/catalog', 'catalog', (page) => page.locator('.catalog-tile').first()),
+  {
+    name: 'catalog-search',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/catalog', 'catalog');
+      await page.getByRole('button', { name: '✓ Доступные мне' }).click();
+      await page.getByPlaceholder('Поиск по всему каталогу...').fill('а');
+      await page.locator('.catalog-row').first().waitFor();
+    },
+  },
+  {
+    name: 'catalog-search-empty',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/catalog', 'catalog');
+      await page.getByPlaceholder('Поиск по всему каталогу...').fill('нет такого');
+      await page.getByText('Попробуйте другие слова').waitFor();
+    },
+  },
 ];
