@@ -489,4 +489,24 @@ export const tour: readonly TourStop[] = [
       await page.getByText('Попробуйте другие слова').waitFor();
     },
   },
+  screenStop('book-detail', 'demo', '/app/book/sombrina', 'book-detail', (page) => page.getByRole('button', { name: 'Скачать PDF' })),
+  {
+    name: 'book-detail-refused',
+    open: async (page, backend) => {
+      await backend.post('/api/_test/book', { mode: 'refused' });
+      await openScreen(page, backend, 'demo', '/app/book/sombrina', 'book-detail');
+      await page.getByRole('button', { name: 'Скачать PDF' }).click();
+      await page.getByText('Нет доступа к книге').waitFor();
+    },
+  },
+  screenStop('book-missing', 'demo', '/app/book/none', 'book-detail', (page) => page.getByText('Книга не найдена')),
+  screenStop('calendar-detail', 'demo', '/app/calendar/biometric-2026', 'calendar-detail', (page) => page.getByRole('button', { name: 'Следующий месяц' })),
+  {
+    name: 'calendar-detail-failed',
+    open: async (page, backend) => {
+      await backend.post('/api/_test/faults', { path: '/karma/calendar', mode: '500', count: -1 });
+      await openScreen(page, backend, 'demo', '/app/calendar/biometric-2026', 'calendar-detail');
+      await page.getByRole('alert').waitFor();
+    },
+  },
 ];
