@@ -1,22 +1,10 @@
+import type { BiometricCalendarReply, CatalogItemReply } from '../../src/contract/wire';
+
 /**
  * The academy's products as every seeded user sees them: one of each kind the app opens, each mark
  * (new, top, coming soon) and each access state (free and open, owned, closed free, closed paid).
  */
-export interface SeedCatalogItem {
-  id: number;
-  type: string;
-  title: string;
-  description: string;
-  durationLabel: string;
-  spheres: string[];
-  price: number;
-  available: number;
-  isNew?: boolean;
-  isRecommended?: boolean;
-  comingSoon?: boolean;
-  slug: string;
-  hasRating: boolean;
-}
+export type SeedCatalogItem = CatalogItemReply;
 
 const item = (fields: Omit<SeedCatalogItem, 'slug' | 'hasRating' | 'spheres' | 'durationLabel'> & Partial<SeedCatalogItem>): SeedCatalogItem => ({
   slug: '',
@@ -50,12 +38,7 @@ export const seedCatalogItems: readonly SeedCatalogItem[] = [
 ];
 
 /** The biometric calendar of the year: February has a day in both lists, November none at all. */
-export interface SeedCalendar {
-  year: number;
-  unfavorable_days: Record<string, number[]>;
-  money_haircut_days: Record<string, number[]>;
-  legend: { unfavorable: string; money_haircut: string };
-}
+export type SeedCalendar = BiometricCalendarReply;
 
 export function seedCalendar(year = 2026): SeedCalendar {
   const unfavorable: Record<string, number[]> = {};

@@ -1,11 +1,7 @@
+import type { BiometricCalendarReply } from '../contract/wire';
 import { apiClient } from '../services/apiClient';
 
-export interface BiometricCalendar {
-  year: number;
-  unfavorable_days: Record<string, number[]>;
-  money_haircut_days: Record<string, number[]>;
-  legend: { unfavorable: string; money_haircut: string };
-}
+export type BiometricCalendar = BiometricCalendarReply;
 
 export type CalendarDayType = 'normal' | 'unfavorable' | 'money';
 export interface CalendarCell {

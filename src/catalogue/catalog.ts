@@ -1,22 +1,10 @@
+import type { CatalogItemReply } from '../contract/wire';
 import { pluralRu } from '../services/dates';
 import type { Navigate, ScreenData, ScreenName } from '../shell/screenTypes';
 
-/** One product as GET "/catalog/items" sends it, after the reply has been checked. */
-export interface CatalogItem {
-  id: number;
+/** One product as GET "/catalog/items" sends it, after the reply has been checked: of a known kind. */
+export interface CatalogItem extends Omit<CatalogItemReply, 'type'> {
   type: CatalogType;
-  title: string;
-  description: string;
-  durationLabel: string;
-  spheres: string[];
-  price: number;
-  /** 1 means access; the server may send anything else for none. */
-  available: number;
-  isNew?: boolean;
-  isRecommended?: boolean;
-  comingSoon?: boolean;
-  slug: string;
-  hasRating: boolean;
 }
 
 export const catalogTypeOrder = ['course', 'club', 'seminar', 'lecture', 'book', 'calendar', 'meditation', 'affirmation'] as const;
