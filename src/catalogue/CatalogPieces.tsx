@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { BookOpen, Calendar, Check, ChevronRight, GraduationCap, Heart, Lock, Mic, Presentation, Sparkles, Users } from 'lucide-react';
 import { isIos } from '../services/platform';
 import type { Navigate } from '../shell/screenTypes';
-import { catalogTypes, cornerMark, openCatalogEntry, sphereLabels, statusMark, type CatalogEntry, type CatalogType } from './catalog';
+import { catalogTypes, cornerMark, openCatalogEntry, sphereLabel, statusMark, type CatalogEntry, type CatalogType } from './catalog';
 
 const icons: Record<CatalogType, (size: number) => ReactNode> = {
   course: (size) => <GraduationCap size={size} aria-hidden="true" />,
@@ -58,7 +58,7 @@ export function CatalogTile({ entry, onNavigate }: { entry: CatalogEntry; onNavi
 
 export function CatalogRowCard({ entry, onNavigate }: { entry: CatalogEntry; onNavigate: Navigate }) {
   const strength = entry.type === 'club' ? 0.18 : 0.15;
-  const chips = entry.spheres.slice(0, 2).flatMap((s) => (sphereLabels[s] ? [sphereLabels[s]] : []));
+  const chips = entry.spheres.slice(0, 2).flatMap((s) => sphereLabel(s) ?? []);
   return (
     <li>
       <button type="button" className="catalog-row" onClick={() => openEntry(entry, onNavigate)}>

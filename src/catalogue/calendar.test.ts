@@ -59,6 +59,12 @@ describe('reading the reply', () => {
     expect(c).toEqual({ year: 2026, unfavorable_days: { '01': [3, 17] }, money_haircut_days: {}, legend: { unfavorable: 'У', money_haircut: '' } });
   });
 
+  it('reads only the twelve month keys', () => {
+    const c = parseCalendar(JSON.parse('{"year":2026,"unfavorable_days":{"__proto__":[1],"13":[2],"1":[3],"12":[4]}}'));
+    expect(c?.unfavorable_days).toEqual({ '12': [4] });
+    expect(Object.getPrototypeOf(c?.unfavorable_days)).toBe(Object.prototype);
+  });
+
   it.each([[null], [[]], [{}], [{ year: '2026' }], [{ year: 2026.5 }], ['text']])('no usable year in %j is no calendar', (raw) => {
     expect(parseCalendar(raw)).toBeNull();
   });

@@ -44,7 +44,8 @@ function dayLists(raw: unknown): Record<string, number[]> {
   const out: Record<string, number[]> = {};
   if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return out;
   for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-    if (Array.isArray(value)) out[key] = value.filter((d): d is number => typeof d === 'number' && Number.isInteger(d));
+    // Only the twelve month keys: any other key (a "__proto__" among them) is not a month.
+    if (/^(0[1-9]|1[0-2])$/.test(key) && Array.isArray(value)) out[key] = value.filter((d): d is number => typeof d === 'number' && Number.isInteger(d));
   }
   return out;
 }

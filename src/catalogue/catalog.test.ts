@@ -7,6 +7,7 @@ import {
   openCatalogEntry,
   parseCatalogItems,
   searchEntries,
+  sphereLabel,
   statusMark,
   toCatalogEntry,
   type CatalogEntry,
@@ -59,6 +60,17 @@ describe('reading the reply', () => {
     const seminar = entry({ type: 'seminar', slug: 'x' });
     expect([seminar.courseSlug, seminar.bookSlug, seminar.calendarSlug]).toEqual([undefined, undefined, undefined]);
     expect(entry({ available: 2 }).available).toBe(false);
+  });
+});
+
+describe('sphere labels', () => {
+  it.each([
+    ['money', 'Деньги'],
+    ['unknown', undefined],
+    ['constructor', undefined],
+    ['toString', undefined],
+  ])('%s', (key, label) => {
+    expect(sphereLabel(key)).toBe(label);
   });
 });
 

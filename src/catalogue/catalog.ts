@@ -38,6 +38,11 @@ export const sphereLabels: Record<string, string> = {
   family: 'Семья',
 };
 
+/** The label of a life-sphere key; none for a key this app does not know. */
+export function sphereLabel(key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(sphereLabels, key) ? sphereLabels[key] : undefined;
+}
+
 export const catalogShelfLimit = 6;
 
 export interface CatalogEntry {
