@@ -1,9 +1,13 @@
 import katex from 'katex';
-import markdownItKatex from '@vscode/markdown-it-katex';
+import markdownItKatexModule from '@vscode/markdown-it-katex';
 import type { ITransformPlugin } from 'markmap-lib';
 
 // Formulas as MathML only: the browser draws it unaided, while the drawn copy needs inline styles the
 // content policy refuses.
+// A CommonJS module: the bundle hands over its exports object, Node its default export.
+const markdownItKatex: typeof markdownItKatexModule =
+  (markdownItKatexModule as unknown as { default?: typeof markdownItKatexModule }).default ?? markdownItKatexModule;
+
 const options = { katex, output: 'mathml', throwOnError: false } as const;
 const mathml = (tex: string, displayMode: boolean) => katex.renderToString(tex, { ...options, displayMode });
 
