@@ -42,6 +42,55 @@ function preloadBootLogo(): Plugin {
   };
 }
 
+const define = {
+  __API_ORIGIN__: JSON.stringify(apiOrigin),
+  __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
+};
+
+/**
+ * The sign-in form's markup, drawn by the real screen at build time, goes into the built page, so
+ * the form shows before any code has run; a style rule hides it when a session is stored.
+ */
+function prerenderSignIn(): Plugin {
+  let root = process.cwd();
+  return {
+    name: 'prerender-sign-in',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const { createServer } = await import('vite');
+        const server = await createServer({
+          root,
+          configFile: false,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false },
+          plugins: [react()],
+          define,
+        });
+        let markup: string;
+        try {
+          const module = (await server.ssrLoadModule('/src/shell/signInMarkup.tsx')) as { signInMarkup: () => string };
+          // Suspense's marks and its note on the lazy parts left out mean nothing in a static page.
+          markup = module
+            .signInMarkup()
+            .replace(/<template[^>]*>[\s\S]*?<\/template>/g, '')
+            .replace(/<!--\/?\$!?-->/g, '');
+        } finally {
+          await server.close();
+        }
+        const root_ = '<div id="root"></div>';
+        if (!html.includes(root_)) throw new Error('the page has no empty root to put the sign-in form before');
+        return html.replace(root_, `<div id="signin-prerender">${markup}</div>${root_}`);
+      },
+    },
+  };
+}
+
 const ICON_BARREL = /[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]lucide-react\.mjs$/;
 
 /** Each icon name the icon library's index exports, with the file that holds it. */
@@ -109,11 +158,8 @@ function lazyGroupOf(id: string): string | null {
 export default defineConfig({
   base: '/app/',
   // The worker is written before the copies are compressed, so it is served compressed too.
-  plugins: [react(), collectFirstLoad(), preloadBootLogo(), serviceWorkerPlugin(), precompress()],
-  define: {
-    __API_ORIGIN__: JSON.stringify(apiOrigin),
-    __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
-  },
+  plugins: [react(), collectFirstLoad(), prerenderSignIn(), preloadBootLogo(), serviceWorkerPlugin(), precompress()],
+  define,
   build: {
     outDir: 'dist',
     // Maps stay in the build for reading error reports, but the code does not point to them

@@ -149,6 +149,19 @@ describe('the diagnostics gate', () => {
   });
 });
 
+describe('the built page\'s sign-in form', () => {
+  it('goes when the first page after boot is not the sign-in form', async () => {
+    const built = document.createElement('div');
+    built.id = 'signin-prerender';
+    document.body.append(built);
+    signedIn(user());
+    diagnostics(1, true, true);
+    render(<AppRoot />);
+    await waitFor(() => expect(currentScreen()).toBe('home'));
+    expect(document.getElementById('signin-prerender')).toBeNull();
+  });
+});
+
 describe('Telegram', () => {
   function telegram(initData: string) {
     const app = { initData, ready: vi.fn(), expand: vi.fn() };

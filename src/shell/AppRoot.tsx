@@ -1,4 +1,5 @@
-import { Suspense, lazy, type ReactNode } from 'react';
+import { Suspense, lazy, useLayoutEffect, type ReactNode } from 'react';
+import { dropPrerendered } from '../auth/prerendered';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useAuth } from '../services/session/authStore';
 import { readStoredToken, setPathOpener } from '../services/platform';
@@ -93,6 +94,12 @@ export function AppRoot() {
     path: window.location.pathname,
     routeApplied,
   });
+
+  // The built page's sign-in form stands until the form's screen takes over; any other page ends it.
+  const replacesBuiltForm = page !== 'boot' && page !== 'login';
+  useLayoutEffect(() => {
+    if (replacesBuiltForm) dropPrerendered();
+  }, [replacesBuiltForm]);
 
   switch (page) {
     case 'boot':
