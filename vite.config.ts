@@ -151,6 +151,8 @@ function lazyGroupOf(id: string): string | null {
   if (firstLoadModules.has(id)) return null;
   if (/[\\/]node_modules[\\/]lucide-react[\\/]dist[\\/]esm[\\/]icons[\\/]/.test(id)) return 'icons';
   if (/[\\/]node_modules[\\/]/.test(id)) return null;
+  // A screen keeps a chunk of its own, loaded when it is first shown.
+  if (/Screen\.tsx$/.test(id)) return null;
   const feature = /[\\/]src[\\/](\w+)[\\/]/.exec(id)?.[1];
   return feature ? `${feature}-shared` : null;
 }
