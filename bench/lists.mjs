@@ -12,7 +12,7 @@ import { buildApp, buildBarePage, projectDir } from './pages.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CPU_SLOWDOWN = 4;
-const SIZES = [50, 1000, 5000];
+const SIZES = (process.env.BENCH_LIST_SIZES || '50,1000,5000').split(',').map(Number);
 
 const day = (i) => new Date(Date.UTC(2025, 11, 31) - Math.floor(i / 3) * 86_400_000).toISOString().slice(0, 10);
 const lists = {
