@@ -4,11 +4,9 @@
 // (Element Timing) and the longest task of the load, medians of the rounds. `BENCH_APP_DIR`
 // builds the app of another checkout (for before/after).
 /* global window, document, Element, MutationObserver -- used inside functions that run in the page */
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/setup.mjs';
-import { buildApp, buildBarePage, projectDir } from './pages.mjs';
+import { buildApp, buildBarePage, demoToken, projectDir, startServers } from './pages.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const CPU_SLOWDOWN = 4;
@@ -42,20 +40,9 @@ const lists = {
 };
 
 const appDist = buildApp(process.env.BENCH_APP_DIR || projectDir);
-const child = spawn(`${projectDir}/node_modules/.bin/tsx`, ['bench/startup-server.ts', appDist, buildBarePage()], {
-  cwd: projectDir,
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
-const { app } = JSON.parse(await new Promise((resolve) => createInterface({ input: child.stdout }).once('line', resolve)));
-
-async function token() {
-  const res = await fetch(`${app}/api/_test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@vorerivo.test' }),
-  });
-  return (await res.json()).token;
-}
+const servers = await startServers(appDist, buildBarePage());
+const app = servers.app;
+const token = () => demoToken(app);
 
 /** In the page: the first row's paint (Element Timing on rows as they are added) and the longest task. */
 function recordList(rowSelector) {
@@ -107,7 +94,7 @@ try {
   }
 } finally {
   await browser.close();
-  child.stdin.end();
+  servers.stop();
 }
 console.log(`long lists opened by address, CPU ${CPU_SLOWDOWN}× slower, medians of ${ROUNDS} fresh loads`);
 console.log(`${'list'.padEnd(14)}${'rows'.padStart(6)}${'elements'.padStart(10)}${'first row painted'.padStart(19)}${'longest task'.padStart(14)}`);

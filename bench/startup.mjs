@@ -7,28 +7,13 @@
 // by deep link, with the ratios app / bare. `BENCH_APP_DIR` builds the app of another checkout (for before/after);
 // `BENCH_APP_UNCOMPRESSED=1` serves the app uncompressed, as it was served before.
 /* global window, document, requestAnimationFrame, Element, MutationObserver -- used inside functions that run in the page */
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/setup.mjs';
-import { BARE_ROOT_SELECTOR, buildApp, buildBarePage, firstLoad, kb, projectDir, ratio } from './pages.mjs';
+import { BARE_ROOT_SELECTOR, buildApp, buildBarePage, demoToken, firstLoad, kb, projectDir, ratio, startServers } from './pages.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS || 5);
 const LINK = { offline: false, latency: 150, downloadThroughput: 1_600_000 / 8, uploadThroughput: 750_000 / 8 };
 const CPU_SLOWDOWN = 4;
-const DEMO_EMAIL = 'demo@vorerivo.test';
-
-async function startServers(appDist, bareDist) {
-  const child = spawn(`${projectDir}/node_modules/.bin/tsx`, ['bench/startup-server.ts', appDist, bareDist], {
-    cwd: projectDir,
-    stdio: ['pipe', 'pipe', 'inherit'],
-  });
-  const line = await new Promise((resolve, reject) => {
-    createInterface({ input: child.stdout }).once('line', resolve);
-    child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)));
-  });
-  return { ...JSON.parse(line), stop: () => child.stdin.end() };
-}
 
 /**
  * In the page, before its own scripts: records first contentful paint and the paint of the first
@@ -111,16 +96,6 @@ async function measure(browser, url, target, storage = {}) {
   const marks = await page.evaluate(() => window.__benchMarks);
   await context.close();
   return { fcp: marks.fcp, visible: marks.painted ?? marks.framed, byElementTiming: marks.painted !== null, jsBytes, jsFiles };
-}
-
-async function demoToken(appUrl) {
-  const res = await fetch(`${appUrl}/api/_test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: DEMO_EMAIL }),
-  });
-  if (!res.ok) throw new Error(`test token: ${res.status}`);
-  return (await res.json()).token;
 }
 
 const median = (values) => {

@@ -3,11 +3,9 @@
 // next paint), in fresh profiles, medians of the rounds. `BENCH_APP_DIR` builds the app of another
 // checkout (for before/after).
 /* global window -- used inside functions that run in the page */
-import { spawn } from 'node:child_process';
-import { createInterface } from 'node:readline';
 import { chromium } from '@playwright/test';
 import { ensureChromium } from '../scripts/setup.mjs';
-import { buildApp, buildBarePage, projectDir } from './pages.mjs';
+import { buildApp, buildBarePage, demoToken, projectDir, startServers } from './pages.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS || 5);
 const CPU_SLOWDOWN = 4;
@@ -15,20 +13,9 @@ const CPU_SLOWDOWN = 4;
 const TAPS = ['Практики', 'Дневник', 'Каталог', 'Чат', 'Главная'];
 
 const appDist = buildApp(process.env.BENCH_APP_DIR || projectDir);
-const child = spawn(`${projectDir}/node_modules/.bin/tsx`, ['bench/startup-server.ts', appDist, buildBarePage()], {
-  cwd: projectDir,
-  stdio: ['pipe', 'pipe', 'inherit'],
-});
-const { app } = JSON.parse(await new Promise((resolve) => createInterface({ input: child.stdout }).once('line', resolve)));
-
-async function token() {
-  const res = await fetch(`${app}/api/_test/token`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@vorerivo.test' }),
-  });
-  return (await res.json()).token;
-}
+const servers = await startServers(appDist, buildBarePage());
+const app = servers.app;
+const token = () => demoToken(app);
 
 /** In the page: the longest event of each interaction, by interaction id. */
 function recordInteractions() {
@@ -72,7 +59,7 @@ try {
   }
 } finally {
   await browser.close();
-  child.stdin.end();
+  servers.stop();
 }
 const median = (v) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 console.log(`tap to next paint (Event Timing), CPU ${CPU_SLOWDOWN}× slower, medians of ${ROUNDS} fresh starts`);
