@@ -19,7 +19,7 @@ export function registerServiceWorker(nav: Navigator = navigator, win: Window = 
         // The worker precaches only the start; what this page loaded before it was there is
         // handed to it, so the screens opened on a first visit open offline too.
         const loaded = win.performance?.getEntriesByType?.('resource').map((entry) => entry.name) ?? [];
-        registration.active?.postMessage({ type: 'KEEP_APP_FILES', urls: loaded });
+        registration?.active?.postMessage({ type: 'KEEP_APP_FILES', urls: loaded });
       })
       .catch((err: unknown) => {
         console.warn('[sw] registration failed:', err);

@@ -28,6 +28,7 @@ import { ApiError } from '../services/apiClient';
 import { authStore, type AuthUser } from '../services/session/authStore';
 import { AppRoot } from './AppRoot';
 import { screenRouter } from './router';
+import { resetGateStart } from './gateStart';
 import { resetScopes } from './sessionScope';
 
 let api: FakeApi;
@@ -60,6 +61,8 @@ beforeEach(() => {
   api = installFakeApi();
   sync.impl = async () => {};
   resetScopes();
+  resetGateStart();
+  localStorage.clear();
   screenRouter.reset();
   window.history.replaceState(null, '', '/app');
   authStore.setState({ token: null, user: null, networkError: false, accountBlocked: null, sessionReplaced: false });
@@ -349,6 +352,7 @@ describe('boot timing', () => {
     unmount();
     // The next start of the same session: the gate's requests go out before the user has come.
     resetScopes();
+    resetGateStart();
     screenRouter.reset();
     let answer!: (value: unknown) => void;
     replies.set('/auth/me', new Promise((resolve) => (answer = resolve)));

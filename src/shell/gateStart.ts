@@ -64,6 +64,12 @@ export function gateReplies(token: string): Promise<GateReplies> {
   return early ?? askGate(token).finally(() => (started = null));
 }
 
+/** A new page life, for tests: nothing asked yet. */
+export function resetGateStart(): void {
+  started = null;
+  askedEarly = false;
+}
+
 onSessionEnd(() => {
   started = null;
   rememberOnboarded(false);
