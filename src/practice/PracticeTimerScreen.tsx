@@ -227,6 +227,9 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
             onPointerUp={hold.release}
             onPointerLeave={hold.release}
             onPointerCancel={hold.release}
+            onKeyDown={hold.keyDown}
+            onKeyUp={hold.keyUp}
+            onBlur={hold.release}
             onContextMenu={(e) => e.preventDefault()}
           >
             <Square size={24} fill="currentColor" aria-hidden="true" />
