@@ -2,6 +2,7 @@ import { ChevronDown, Clock, Heart, History, Play, Plus, Search } from 'lucide-r
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigate } from '../shell/screenTypes';
 import { Badge, Card, PageHeader, Spinner } from '../ui';
+import { useDraft } from '../ui/useDraft';
 import {
   loadPracticeCourses,
   loadPractices,
@@ -41,8 +42,12 @@ function CourseOption({ slug, title, chosen, onChoose }: CourseOptionProps) {
   );
 }
 
+const readTab = (raw: unknown): PracticeTab | undefined => practiceTabs.find((t) => t.id === raw)?.id;
+
 export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenProps) {
-  const [tab, setTab] = useState<PracticeTab>('available');
+  // The tab is kept like a form's draft, so the list opens again where it was left (after the
+  // creation form, a practice page or a reload).
+  const { value: tab, set: setTab } = useDraft<PracticeTab>('practices:tab', () => 'available', readTab);
   const [search, setSearch] = useState('');
   const [items, setItems] = useState<PracticeListItem[]>([]);
   const [loading, setLoading] = useState(true);

@@ -5,9 +5,18 @@ import { clearStoredScreenData } from '../shell/routes';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
+import { useDraft } from '../ui/useDraft';
 import { QuestionInputs } from './QuestionInputs';
 import { ZonedDateTimeInput } from './ZonedDateTimeInput';
-import { answerQuestion, questionsOf, requiredAnswered, type PracticeAnswer, type PracticeAnswers, type PracticeQuestion } from './practiceQuestions';
+import {
+  answerQuestion,
+  questionsOf,
+  readAnswers,
+  requiredAnswered,
+  type PracticeAnswer,
+  type PracticeAnswers,
+  type PracticeQuestion,
+} from './practiceQuestions';
 import { failureMessage, practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
 import { zonedInputNow } from './zonedDateTime';
 import './practiceForm.css';
@@ -19,16 +28,34 @@ export interface PracticeResultScreenProps {
 
 type Phase = 'editing' | 'saving' | 'saved';
 
+interface ResultDraft {
+  dateTime: string;
+  answers: PracticeAnswers;
+}
+
+function readResultDraft(raw: unknown): ResultDraft | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { dateTime, answers } = raw as Record<string, unknown>;
+  const read = readAnswers(answers);
+  return typeof dateTime === 'string' && read ? { dateTime, answers: read } : undefined;
+}
+
 export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultScreenProps) {
   const data = useMemo(() => practiceResultData(screenData), [screenData]);
   const questions = useMemo(() => questionsOf(data.practiceFields), [data]);
-  const [dateTime, setDateTime] = useState(zonedInputNow);
-  const [answers, setAnswers] = useState<PracticeAnswers>({});
+  // One draft per practice: a reload or a sleeping tab after a long session keeps what was answered.
+  const draft = useDraft<ResultDraft>(
+    `practice-result:${data.isCustom ? 'p' : 'c'}:${String(data.practiceId ?? '')}`,
+    () => ({ dateTime: zonedInputNow(), answers: {} }),
+    readResultDraft,
+  );
+  const { dateTime, answers } = draft.value;
+  const setDateTime = (value: string) => draft.set((d) => ({ ...d, dateTime: value }));
   const [phase, setPhase] = useState<Phase>('editing');
   const [error, setError] = useState('');
   const goHome = useCallback(() => onNavigate('home'), [onNavigate]);
 
-  const onAnswer = (q: PracticeQuestion, value: PracticeAnswer) => setAnswers((a) => answerQuestion(a, q, value));
+  const onAnswer = (q: PracticeQuestion, value: PracticeAnswer) => draft.set((d) => ({ ...d, answers: answerQuestion(d.answers, q, value) }));
 
   const save = async () => {
     if (data.practiceId === undefined) {
@@ -41,6 +68,7 @@ export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultS
       const reply = await savePracticeResult(data, dateTime, answers);
       // The same completion must never be offered again by a back step or a reload.
       clearStoredScreenData();
+      draft.drop();
       showCelebrations(reply);
       setPhase('saved');
     } catch (e) {

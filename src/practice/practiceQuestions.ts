@@ -107,3 +107,16 @@ export function defaultAnswersOf(answers: PracticeAnswers): DefaultAnswers | und
   if (typeof answers.notes === 'string' && answers.notes.trim() !== '') out.notes = answers.notes;
   return Object.keys(out).length > 0 ? out : undefined;
 }
+
+const isAnswerValue = (v: unknown): boolean =>
+  v === null ||
+  typeof v === 'boolean' ||
+  typeof v === 'string' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (Array.isArray(v) && v.every((x) => typeof x === 'string'));
+
+/** Answers read back from a kept draft; anything but a record of answer values reads as none. */
+export function readAnswers(raw: unknown): PracticeAnswers | undefined {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  return Object.values(raw).every(isAnswerValue) ? (raw as PracticeAnswers) : undefined;
+}
