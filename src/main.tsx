@@ -17,6 +17,8 @@ import { ErrorBoundary } from './shell/ErrorBoundary';
 import { AppRoot } from './shell/AppRoot';
 // The reply caches are emptied at every end of a session; the module subscribes as it loads.
 import './services/cache';
+// So are the forms' drafts, whichever screen the session ends on.
+import './services/drafts';
 // The browser's install prompt comes once, early: it is caught as the page loads, before any offer shows.
 import './install/installPrompt';
 import { registerServiceWorker } from './services/serviceWorker';
