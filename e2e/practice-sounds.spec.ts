@@ -41,6 +41,15 @@ test('background sounds are chosen, kept per practice with their volumes', async
   await expect(page.getByRole('button', { name: 'Добавить фоновый звук (1/5)' })).toBeVisible();
   await page.reload();
   await expect(page.getByTestId('bg-sound-1')).toContainText('51%');
+  // Loaded straight onto the timer, the controls still have their own look, not the browser's boxes.
+  for (const control of [
+    page.getByRole('button', { name: 'Добавить фоновый звук (1/5)' }),
+    page.getByRole('button', { name: 'Громче: Дождь' }),
+    page.getByRole('button', { name: 'Убрать: Дождь' }),
+  ]) {
+    const look = await control.evaluate((b) => ({ background: getComputedStyle(b).backgroundColor, minHeight: getComputedStyle(b).minHeight }));
+    expect(look).toEqual({ background: 'rgba(0, 0, 0, 0)', minHeight: '44px' });
+  }
   // Another practice keeps its own choice; a new sound starts at the last volume set.
   await startTimer(page, '13');
   await expect(page.getByTestId('bg-sound-1')).toHaveCount(0);
