@@ -176,6 +176,8 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
           type="date"
           className="diary-form__date-input"
           aria-label="Дата записи"
+          // Reached through the date button above; in the Tab order it would be an invisible stop.
+          tabIndex={-1}
           max={todayInZone()}
           value={entryDate}
           onChange={(e) => pickDate(e.target.value)}
