@@ -13,7 +13,7 @@ import {
   type PracticeTab,
 } from './catalogue/practiceApi';
 import { catalogueLaunchData } from './catalogue/launch';
-import { TabRow } from './TabRow';
+import { TabRow } from '../ui/TabRow';
 import './practices.css';
 
 export interface PracticeListScreenProps {

@@ -21,7 +21,7 @@ import { formatPoints, maskLogin, pointsRulesRows, ratingCourseTitle } from './r
 import { loadMyRating, type StreakProgress } from './records';
 import { earnedDate } from './RewardsScreen';
 import { loadRewards } from './rewards';
-import { TabRow } from './TabRow';
+import { TabRow } from '../ui/TabRow';
 import { useLoad } from './useLoad';
 import './rating.css';
 

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Button, Card, PageHeader, Spinner } from '../ui';
+import { TabRow } from '../ui/TabRow';
 import { apiClient } from '../services/apiClient';
 import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
@@ -28,10 +29,10 @@ export interface ProfileScreenProps {
   onBack: () => void;
 }
 
-const tabs: Array<[ProfileTab, string]> = [
-  ['account', 'Аккаунт'],
-  ['settings', 'Настройки'],
-  ['payments', 'Оплаты'],
+const tabs: readonly { id: ProfileTab; label: string }[] = [
+  { id: 'account', label: 'Аккаунт' },
+  { id: 'settings', label: 'Настройки' },
+  { id: 'payments', label: 'Оплаты' },
 ];
 
 // Past this the sign-out leaves anyway; the server's own session lifetime covers the rest.
@@ -186,20 +187,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
         </p>
       )}
 
-      <div className="profile-tabs" role="tablist">
-        {tabs.map(([value, label]) => (
-          <button
-            key={value}
-            type="button"
-            role="tab"
-            aria-selected={tab === value}
-            className={`profile-tab${tab === value ? ' profile-tab--on' : ''}`}
-            onClick={() => selectProfileTab(value)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow tabs={tabs} current={tab} onChoose={selectProfileTab} className="profile-tabs" tabClass={(on) => (on ? 'profile-tab profile-tab--on' : 'profile-tab')} />
 
       <div role="tabpanel" className="profile-panel">
         {tab === 'account' && (
