@@ -137,7 +137,7 @@ describe('ManualPracticeEntry', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(post).toHaveBeenCalled());
     const body = post.mock.calls[0]?.[1] as Record<string, unknown>;
-    expect(body.field_values).toBe(JSON.stringify([{ field_id: 70, value: '300' }]));
+    expect(body.field_values).toBe(JSON.stringify([{ field_id: 70, value: 300 }]));
     expect(body).not.toHaveProperty('answers');
   });
 

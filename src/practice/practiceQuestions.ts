@@ -1,7 +1,7 @@
 // The questions of a practice's result form, shared by the result form, the log editor and the manual entry.
 import type { PracticeField, PracticeFieldOption } from '../contract/wire';
 import { practiceFieldOptions } from '../lessons';
-import type { PracticeFieldValue } from './records';
+import type { SentFieldValue } from './records';
 
 /** `scale10` (a 1–10 scale) is asked by the diary only; a practice's own fields never carry it. */
 export type PracticeQuestionType = 'boolean' | 'number' | 'text' | 'rating' | 'scale10' | 'choice';
@@ -77,18 +77,23 @@ export function answerQuestion(answers: PracticeAnswers, q: PracticeQuestion, va
   return { ...answers, [q.key]: value };
 }
 
-function valueText(value: PracticeAnswer): string {
+/** An answer as it is sent: a list as its JSON text, a typed number as the number it reads as. */
+export function sentAnswer(type: PracticeQuestionType, value: PracticeAnswer): SentFieldValue['value'] {
   if (Array.isArray(value)) return JSON.stringify(value);
-  return String(value);
+  if (type === 'number' && typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return value;
 }
 
 /** One value per answered field, in field order; unanswered ones are left out. */
-export function fieldValuesOf(fields: readonly PracticeField[], answers: PracticeAnswers): PracticeFieldValue[] {
-  const out: PracticeFieldValue[] = [];
+export function fieldValuesOf(fields: readonly PracticeField[], answers: PracticeAnswers): SentFieldValue[] {
+  const out: SentFieldValue[] = [];
   for (const field of fields) {
     const value = answers[String(field.id)];
     if (value === undefined || value === null || !hasValue(value)) continue;
-    out.push({ field_id: field.id, value: valueText(value) });
+    out.push({ field_id: field.id, value: sentAnswer(toPracticeQuestion(field).type, value) });
   }
   return out;
 }
