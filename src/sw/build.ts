@@ -14,6 +14,19 @@ export function precacheAddress(file: string): string {
 
 const LESSON_TEASER = 'public/images/Тизер 1 урока.png';
 
+/** The public files the first start needs offline, copied unchanged into the build. */
+export const precachedPublicFiles = [
+  'manifest.webmanifest',
+  'logoapp.png',
+  'logo-white.png',
+  'favicon-v2.png',
+  'icons/icon-192-v2.png',
+  'icons/icon-512-v2.png',
+  'icons/icon-512-maskable-v2.png',
+  // Comes with the first lesson's pictures; until they are in, the list goes without it.
+  ...(existsSync(LESSON_TEASER) ? ['images/Тизер 1 урока.png'] : []),
+];
+
 export function serviceWorkerPlugin() {
   return VitePWA({
     strategies: 'injectManifest',
@@ -25,21 +38,9 @@ export function serviceWorkerPlugin() {
     manifest: false,
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: [
-        'index.html',
-        'assets/*.{js,css}',
-        // Scripts and styles the page loads from its public files (the worker itself is left out).
-        '*.{js,css}',
-        'manifest.webmanifest',
-        'logoapp.png',
-        'logo-white.png',
-        'favicon-v2.png',
-        'icons/icon-192-v2.png',
-        'icons/icon-512-v2.png',
-        'icons/icon-512-maskable-v2.png',
-        // Comes with the first lesson's pictures; until they are in, the list goes without it.
-        ...(existsSync(LESSON_TEASER) ? ['images/Тизер 1 урока.png'] : []),
-      ],
+      // Every pattern names files that exist: one that matches nothing makes the build warn.
+      // The public files hold no scripts or styles, so none are looked for there.
+      globPatterns: ['index.html', 'assets/*.{js,css}', ...precachedPublicFiles],
       // Hashed names are their own revision.
       dontCacheBustURLsMatching: /^assets\//,
       manifestTransforms: [
