@@ -6,7 +6,16 @@ import { themes, tour, useTheme } from './screen-tour';
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function axeFindings(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  // Beside the WCAG rules, the page structure a screen reader moves by: a `main` landmark with all
+  // content inside landmarks, one level-one heading, headings without skipped levels, and
+  // scrolling boxes that take the focus.
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .analyze();
+  const structure = await new AxeBuilder({ page })
+    .withRules(['region', 'landmark-one-main', 'page-has-heading-one', 'heading-order', 'scrollable-region-focusable', 'landmark-unique', 'landmark-no-duplicate-main'])
+    .analyze();
+  violations.push(...structure.violations.filter((v) => !violations.some((w) => w.id === v.id)));
   return violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 

@@ -178,7 +178,7 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
           <X size={22} aria-hidden="true" />
         </button>
       </div>
-      <p className="timer-title">{title}</p>
+      <h1 className="timer-title">{title}</h1>
       <p className="timer-recommended">{`Рекомендованное время: ${recommendedText(r)}`}</p>
 
       <div className={`timer-ring${done ? ' timer-ring--done' : ''}`}>

@@ -238,7 +238,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
         )}
         {tab === 'payments' && (
           <Card>
-            <h3>Оплаты</h3>
+            <h2 className="profile-card-title">Оплаты</h2>
             <p>
               Все ваши оплаты и заказы хранятся в GetCourse - это отдельный личный кабинет, где проходят все
               покупки.

@@ -129,7 +129,7 @@ function MainView({ router }: { router: ScreenRouter }) {
       <Suspense fallback={null}>
         <InstallBanner navVisible={navShown} />
       </Suspense>
-      <PageFrame withNav={navShown} testId="main-view">
+      <PageFrame withNav={navShown} testId="main-view" nav={navShown && <BottomNav activeScreen={screen} onNavigate={router.navigate} />}>
         {/* Keyed by screen: a failing screen's error page goes when the user moves on. */}
         <ErrorBoundary key={screen}>
           <Suspense fallback={<LoadingScreen />}>
@@ -141,7 +141,6 @@ function MainView({ router }: { router: ScreenRouter }) {
             </Fragment>
           </Suspense>
         </ErrorBoundary>
-        {navShown && <BottomNav activeScreen={screen} onNavigate={router.navigate} />}
       </PageFrame>
     </>
   );
@@ -177,7 +176,9 @@ export function AppRoot() {
       return (
         <>
           <AccountNotices />
-          <ConnectionPage />
+          <PageFrame>
+            <ConnectionPage />
+          </PageFrame>
         </>
       );
     case 'reset-password':
