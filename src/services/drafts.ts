@@ -1,6 +1,7 @@
 // What a user has typed into a form and not yet saved, kept across a reload, a sleeping tab and a
 // step away from the form. Drafts belong to the signed-in user: every session end clears them, and a
 // draft written under another user is never handed out.
+import { removeStoredKeys } from './platform';
 import { authStore } from './session/authStore';
 import { onSessionEnd } from './session/sessionEvents';
 
@@ -44,16 +45,7 @@ export function dropDraft(key: string): void {
 }
 
 export function clearDrafts(): void {
-  try {
-    const keys: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      if (key?.startsWith(DRAFT_PREFIX)) keys.push(key);
-    }
-    for (const key of keys) localStorage.removeItem(key);
-  } catch {
-    // As above.
-  }
+  removeStoredKeys(DRAFT_PREFIX);
 }
 
 onSessionEnd(() => clearDrafts());
