@@ -1,12 +1,15 @@
 // Load figures of the stand-in server: request latencies under a burst of sign-ins, session
-// checks and registrations, the latency of "/api/time" meanwhile, and the cost of writing the
-// state at 10,000 stored records. Loopback only, bounded loops; prints figures and stops.
+// checks, diary writes (each synced before its reply) and registrations, the latency of
+// "/api/time" meanwhile, the cost of writing the state at 10,000 stored records, and what
+// 1,000 diary entries add to it. Loopback only, bounded loops; prints figures and stops.
 // Run: npm run bench:stand-in
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { emptyState, Store, writeJsonAtomic } from '../server/state';
+import { writeJsonAtomic } from '../server/state/files';
+import { emptyState } from '../server/state/schema';
+import { Store } from '../server/state/store';
 import type { SessionRecord, State, UserRecord } from '../server/types';
 
 const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
@@ -118,6 +121,14 @@ async function serverFigures(): Promise<void> {
         await res.arrayBuffer();
       }),
     );
+    await phase('200 concurrent diary writes', () =>
+      pool(200, 200, async (i) => {
+        const res = await fetch(`${url}/api/diary`, json(diaryEntry(i), tokens[i % tokens.length]));
+        if (res.status !== 200) throw new Error(`diary write answered ${res.status}`);
+        await res.arrayBuffer();
+      }),
+    );
+    console.log(`${'  before: answered unsynced'.padEnd(28)} p50 110–167, p99 218–237 ms (two runs, when diary writes were written ~20 ms after the reply)`);
     await phase('200 concurrent registrations', () =>
       pool(200, 200, async (i) => {
         const res = await fetch(
@@ -130,6 +141,45 @@ async function serverFigures(): Promise<void> {
     );
   } finally {
     await server.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const diaryEntry = (i: number) => ({
+  entry_date: '2026-01-15',
+  mood: 7,
+  text: `Запись ${i}: день прошёл спокойно, практика утром, вечером прогулка и немного чтения.`,
+  answers: { day_rating: 8, felt_calm: true, self_reflection: 'Заметил, что спокойнее реагирую на шум.' },
+});
+
+const sizeOf = (file: string) => (existsSync(file) ? statSync(file).size : 0);
+
+/** What 1,000 diary entries of one user add to the data folder: the journal first, the snapshot once folded. */
+async function growthFigures(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vorerivo-bench-growth-'));
+  const snapshot = join(dataDir, 'state.json');
+  const journal = join(dataDir, 'state.journal');
+  try {
+    let server = await startChild(dataDir);
+    // A clean stop folds the seed's first changes into the snapshot, so both start from rest.
+    await server.stop();
+    const before = sizeOf(snapshot);
+    server = await startChild(dataDir);
+    const res = await fetch(`${server.url}/api/auth/login`, json({ login: 'day17@vorerivo.test', password: 'demo12345' }));
+    const { token } = (await res.json()) as { token: string };
+    const journalBefore = sizeOf(journal);
+    let refused = 0;
+    await pool(1000, 20, async (i) => {
+      const reply = await fetch(`${server.url}/api/diary`, json(diaryEntry(i), token));
+      if (reply.status !== 200) refused += 1;
+      await reply.arrayBuffer();
+    });
+    const journalGrowth = sizeOf(journal) - journalBefore;
+    await server.stop();
+    const growth = sizeOf(snapshot) - before;
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} kB`;
+    console.log(`${'1,000 diary entries'.padEnd(28)} journal +${kb(journalGrowth)}, snapshot +${kb(growth)} (${(growth / 1000).toFixed(0)} bytes a record)${refused ? `, ${refused} refused` : ''}`);
+  } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
 }
@@ -181,9 +231,7 @@ async function writeFigures(records: number): Promise<void> {
     const store = new Store(state, file);
     const one: number[] = [];
     for (let i = 0; i < 200; i += 1) {
-      const session = state.sessions[i];
-      session.last_seen_at = new Date().toISOString();
-      store.put('sessions', session);
+      store.put('sessions', { ...state.sessions[i], last_seen_at: new Date().toISOString() });
       one.push((await timed(() => store.commit()))[1]);
     }
     console.log(`${'one change, journal + sync'.padEnd(28)} ${summary(one)}`);
@@ -191,7 +239,7 @@ async function writeFigures(records: number): Promise<void> {
     const burst = await timed(() =>
       Promise.all(
         state.sessions.slice(0, 200).map((s) => {
-          store.put('sessions', s);
+          store.put('sessions', { ...s, last_seen_at: new Date().toISOString() });
           return store.commit();
         }),
       ),
@@ -207,3 +255,5 @@ console.log('Stand-in server under load (loopback, a child process, a temporary 
 await serverFigures();
 console.log('\nState write cost');
 await writeFigures(10_000);
+console.log('\nState growth');
+await growthFigures();

@@ -30,11 +30,13 @@ import { ratingRoutes } from './routes/rating';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
 import { securityHeaders } from './security';
-import { checkToken } from './sessions';
-import { WriteFailedError } from './state';
+import { checkToken, sessionEndOf } from './sessions';
+import { WriteFailedError } from './state/store';
+import { SAVE_FAILED_TEXT, syncedWrites } from './writes';
 import { staticRoutes } from './static';
 
-const KEEPALIVE_MS = 25_000;
+/** The close code the app takes as the end of its session, whatever ended it. */
+const SESSION_END_CODE = 4401;
 /** Sockets one session may hold open; one more is closed at once with SOCKET_LIMIT_CODE. */
 export const MAX_SOCKETS_PER_SESSION = 5;
 export const SOCKET_LIMIT_CODE = 4429;
@@ -83,6 +85,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', faultSwitch(ctx));
   app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH]));
   app.use('/api/*', compressJson());
+  app.use('/api/*', syncedWrites(ctx));
 
   app.route('/api/_test', testRoutes(ctx));
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
@@ -113,7 +116,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     app.route('/api', routes(ctx));
   }
   app.all('/api/*', (c) => fail(c, 404, 'Не найдено'));
-  app.route('/', lessonMediaRoutes());
+  app.route('/', lessonMediaRoutes(ctx));
 
   app.get(
     '/ws',
@@ -129,11 +132,19 @@ export function createApp(ctx: ServerContext, staticDir: string) {
       const check = checkToken(ctx, c.req.query('token'));
       let socketId: number | null = null;
       let keepalive: NodeJS.Timeout | null = null;
+      /** Closes the socket, and says so, once its session has ended (expired, replaced, signed out). */
+      const closedBySessionEnd = (ws: { close(code?: number, reason?: string): void }): boolean => {
+        if (check.kind !== 'ok') return true;
+        const end = sessionEndOf(ctx, check.session.id);
+        if (!end) return false;
+        ws.close(SESSION_END_CODE, end);
+        return true;
+      };
       return {
         onOpen(_event, ws) {
           // The session may have ended between the upgrade check and the open.
           if (check.kind !== 'ok' || check.user.blocked) {
-            ws.close(4401, 'unauthorized');
+            ws.close(SESSION_END_CODE, 'unauthorized');
             return;
           }
           if (ctx.sockets.countOfSession(check.session.id) >= MAX_SOCKETS_PER_SESSION) {
@@ -144,11 +155,13 @@ export function createApp(ctx: ServerContext, staticDir: string) {
             send: (text) => ws.send(text),
             close: (code, reason) => ws.close(code, reason),
           });
-          keepalive = setInterval(() => ws.send(JSON.stringify({ type: 'ping' })), KEEPALIVE_MS);
+          keepalive = setInterval(() => {
+            if (!closedBySessionEnd(ws)) ws.send(JSON.stringify({ type: 'ping' }));
+          }, ctx.settings.socketKeepaliveMs);
           keepalive.unref();
         },
         onMessage(event, ws) {
-          if (check.kind !== 'ok' || socketId === null) return;
+          if (check.kind !== 'ok' || socketId === null || closedBySessionEnd(ws)) return;
           const reply = handleSocketFrame(ctx, check.user, event.data);
           if (reply) ws.send(JSON.stringify(reply));
         },
@@ -165,7 +178,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
 
   app.notFound((c) => c.text('Не найдено', 404));
   app.onError((err, c) => {
-    if (err instanceof WriteFailedError) return fail(c, 503, 'Не удалось сохранить изменения. Попробуйте ещё раз');
+    if (err instanceof WriteFailedError) return fail(c, 503, SAVE_FAILED_TEXT);
     ctx.logger.warn(`[server] ${c.req.method} ${redactPath(c.req.path)}: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
     return fail(c, 500, 'Внутренняя ошибка сервера');
   });

@@ -32,7 +32,7 @@ export function issueCode(ctx: ServerContext, fields: CodeFields): string {
   const code = newCode();
   const now = ctx.clock.now();
   // Codes long expired go; a recent one stays, so a sign-in can tell an unconfirmed registration.
-  ctx.store.removeWhere('codes', (r) => r.key !== fields.key && r.expires_at <= now - KEEP_EXPIRED_MS);
+  ctx.store.removeWhere('codes', (r) => r.key !== fields.key && r.expires_at <= now - KEEP_EXPIRED_MS, 'derived');
   ctx.store.put('codes', {
     ...fields,
     code_digest: digest(code),
@@ -58,10 +58,10 @@ export function checkCode(ctx: ServerContext, key: string, code: string): CodeCh
   if (record.void) return { ok: false, status: 429, error: CODE_TEXTS.tooMany, guessed: true };
   if (ctx.clock.now() >= record.expires_at) return { ok: false, status: 400, error: CODE_TEXTS.expired, guessed: false };
   if (digest(code.trim()) !== record.code_digest) {
-    record.wrong_tries += 1;
-    if (record.wrong_tries >= ctx.settings.codeMaxTries) record.void = true;
-    ctx.store.put('codes', record);
-    return record.void
+    const tries = record.wrong_tries + 1;
+    const spent = tries >= ctx.settings.codeMaxTries;
+    ctx.store.put('codes', { ...record, wrong_tries: tries, void: record.void || spent });
+    return spent
       ? { ok: false, status: 429, error: CODE_TEXTS.tooMany, guessed: true }
       : { ok: false, status: 400, error: CODE_TEXTS.wrong, guessed: true };
   }

@@ -1,11 +1,12 @@
 import type { Context } from 'hono';
+import type { AvatarStore } from './avatars';
 import type { Clock } from './clock';
 import type { FaultSwitch } from './faults';
 import type { Limits } from './limits';
 import type { Logger, RequestLog } from './log';
 import type { Mailbox } from './mail';
 import type { Settings } from './settings';
-import type { Store } from './state';
+import type { Store } from './state/store';
 import type { SessionRecord, UserRecord } from './types';
 import type { SocketHub } from './ws';
 
@@ -15,6 +16,7 @@ export interface ServerContext {
   /** What the test reset starts from: the defaults with the start options applied. */
   readonly baseSettings: Settings;
   readonly store: Store;
+  readonly avatars: AvatarStore;
   readonly clock: Clock;
   readonly mail: Mailbox;
   readonly faults: FaultSwitch;

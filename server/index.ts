@@ -3,6 +3,7 @@ import type { Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createApp } from './app';
+import { AvatarStore } from './avatars';
 import { Clock } from './clock';
 import type { ServerContext } from './context';
 import { FaultSwitch } from './faults';
@@ -11,7 +12,10 @@ import { makeLogger, RequestLog } from './log';
 import { Mailbox } from './mail';
 import { createSeedState } from './seed';
 import { defaultSettings, type Settings } from './settings';
-import { ensureDataDir, loadState, Store, withMissingParts } from './state';
+import { ensureDataDir } from './state/files';
+import { loadState } from './state/journal';
+import { withMissingParts } from './state/schema';
+import { Store } from './state/store';
 import type { State } from './types';
 import { SocketHub } from './ws';
 
@@ -62,6 +66,7 @@ export async function createServerContext(opts: ServerOptions = {}): Promise<Ser
     settings: baseSettings,
     baseSettings,
     store,
+    avatars: new AvatarStore(dataFile ? join(dirname(dataFile), 'avatars') : null),
     clock,
     // Without a test mailbox to read, a persistent server keeps its letters in an outbox folder.
     mail: new Mailbox(clock, logger, dataFile ? join(dirname(dataFile), 'outbox') : null),

@@ -1,14 +1,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 // The server as `npm start` runs it: its own process, its own data folder.
 
 const children: ChildProcess[] = [];
 const dirs: string[] = [];
+const preparedDirs: string[] = [];
 afterEach(() => {
   for (const c of children.splice(0)) if (c.exitCode === null) c.kill('SIGKILL');
   for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
@@ -101,6 +102,137 @@ describe('a crash', () => {
     expect(alive.filter((status) => status !== 200)).toEqual([]);
     const signIns = await Promise.all(emails.map((login) => post(second.url, '/api/auth/login', { login, password: 'secret1' })));
     expect(signIns.map((r) => r.status)).toEqual(emails.map(() => 200));
+  });
+});
+
+async function sendTo(url: string, method: string, path: string, token: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const res = await fetch(`${url}${path}`, {
+    method,
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? (JSON.parse(text) as Record<string, unknown>) : {} };
+}
+
+type Send = (method: string, path: string, body?: unknown, as?: 'noconsent') => Promise<{ status: number; body: Record<string, unknown> }>;
+type Read = (path: string, as?: 'noconsent') => Promise<Record<string, unknown>>;
+
+interface Prepared {
+  dir: string;
+  tokens: { demo: string; noconsent: string };
+  editedEntry: number;
+  removedEntry: number;
+  editedLog: number;
+  removedLog: number;
+}
+
+const diaryTexts = async (read: Read) => ((await read('/api/diary')).entries as { text: string | null }[]).map((e) => e.text);
+const logs = async (read: Read) => (await read('/api/practices/history?limit=200')).logs as { id: number; duration_sec: number }[];
+const favourites = async (read: Read) =>
+  ((await read('/api/practices/all?tab=favorites')).practices as { id: number; is_custom: boolean }[]).map((p) => `${p.id}${p.is_custom ? 'p' : 'c'}`);
+const entry = (text: string) => ({ entry_date: '2025-03-10', mood: 5, text, answers: {} });
+const profileForm = { first_name: 'Перед сбоем', last_name: '', phone: '', city: '', country: '', timezone: '', birth_date: '', gender: '' };
+
+/** Each kind of write, and what must read back after a crash right after its reply. */
+const writeKinds: [string, (send: Send, p: Prepared) => Promise<unknown>, (read: Read, p: Prepared) => Promise<unknown>][] = [
+  ['diary entry', (send) => send('POST', '/api/diary', entry('Запись перед сбоем')), async (read) => (await diaryTexts(read)).includes('Запись перед сбоем')],
+  ['diary edit', (send, p) => send('PUT', `/api/diary/${p.editedEntry}`, entry('Изменена перед сбоем')), async (read) => (await diaryTexts(read)).includes('Изменена перед сбоем')],
+  ['diary deletion', (send, p) => send('DELETE', `/api/diary/${p.removedEntry}`), async (read) => !(await diaryTexts(read)).includes('Будет удалена')],
+  [
+    'practice completion',
+    (send) => send('POST', '/api/practices/12/complete', { duration_sec: 321, practice_date: '2025-03-01' }),
+    async (read) => (await logs(read)).some((l) => l.duration_sec === 321),
+  ],
+  [
+    'personal practice completion',
+    (send) => send('POST', '/api/practices/custom/11/complete', { duration_sec: 322, practice_date: '2025-03-01' }),
+    async (read) => (await logs(read)).some((l) => l.duration_sec === 322),
+  ],
+  [
+    'manual entry',
+    (send) => send('POST', '/api/practices/manual-entry', { practice_id: 12, practice_date: '2025-03-01', duration_sec: 323, window_index: 0 }),
+    async (read) => (await logs(read)).some((l) => l.duration_sec === 323),
+  ],
+  [
+    'log edit',
+    (send, p) => send('PUT', `/api/practices/log/${p.editedLog}`, { practice_date: '2025-02-01', duration_sec: 324, started_at: null }),
+    async (read, p) => (await logs(read)).find((l) => l.id === p.editedLog)?.duration_sec === 324,
+  ],
+  ['log deletion', (send, p) => send('DELETE', `/api/practices/log/${p.removedLog}`), async (read, p) => !(await logs(read)).some((l) => l.id === p.removedLog)],
+  [
+    'video progress',
+    (send) => send('POST', '/api/lessons/1501/progress', { position_sec: 12, range_start: 0, range_end: 12, video_duration: 12 }),
+    async (read) => JSON.stringify((await read('/api/lessons/1501/progress')).ranges) === '[[0,12]]',
+  ],
+  [
+    'day task',
+    (send) => send('PATCH', '/api/day-tasks/velorna/1/vyvod', { completed: true, conclusion: 'Вывод перед сбоем' }),
+    async (read) => ((await read('/api/day-tasks/velorna/1')).tasks as { key: string; conclusion?: string }[]).find((t) => t.key === 'vyvod')?.conclusion === 'Вывод перед сбоем',
+  ],
+  ['lesson-test answer', (send) => send('POST', '/api/karma/test/13/1', { selected: 0 }), async (read) => ((await read('/api/karma/test/13')).answers as Record<string, unknown>)['1'] !== undefined],
+  ['favourite', (send) => send('POST', '/api/practices/12/favorite', {}), async (read) => (await favourites(read)).includes('12c')],
+  ['favourite removed', (send) => send('DELETE', '/api/practices/11/favorite'), async (read) => !(await favourites(read)).includes('11c')],
+  [
+    'personal practice',
+    (send) => send('POST', '/api/practices/custom', { title: 'Практика перед сбоем', min_duration_sec: 60, available_modes: ['timer'] }),
+    async (read) => ((await read('/api/practices/all?tab=my')).practices as { title: string }[]).some((p) => p.title === 'Практика перед сбоем'),
+  ],
+  ['profile', (send) => send('PUT', '/api/profile', profileForm), async (read) => ((await read('/api/profile')).profile as { first_name: string }).first_name === 'Перед сбоем'],
+  [
+    'notification setting',
+    (send) => send('PUT', '/api/profile/settings', { chat_push: false }),
+    async (read) => ((await read('/api/profile')).profile as { settings: Record<string, boolean> }).settings.chat_push === false,
+  ],
+  ['midterm', (send) => send('POST', '/api/onboarding/midterm'), async (read) => (await read('/api/onboarding/midterm-check')).completed === true],
+  [
+    'problem report',
+    (send) => send('POST', '/api/bug-reports', { category: 'general', screen: 'home', message: 'Отчёт перед сбоем' }),
+    async (read) => ((await read('/api/bug-reports/mine')).reports as { message: string }[]).some((r) => r.message === 'Отчёт перед сбоем'),
+  ],
+  [
+    'consent',
+    (send) => send('POST', '/api/auth/accept-terms', undefined, 'noconsent'),
+    async (read) => ((await read('/api/auth/me', 'noconsent')).user as { terms_accepted_at: string | null }).terms_accepted_at !== null,
+  ],
+];
+
+describe('a crash right after a write’s reply', () => {
+  let prepared: Prepared;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vorerivo-main-'));
+    preparedDirs.push(dir);
+    const server = await start(dir);
+    const signIn = async (login: string) => (await post(server.url, '/api/auth/login', { login, password: 'demo12345' })).body.token as string;
+    const tokens = { demo: await signIn('demo@vorerivo.test'), noconsent: await signIn('noconsent@vorerivo.test') };
+    const send = (method: string, path: string, body?: unknown) => sendTo(server.url, method, path, tokens.demo, body);
+    const editedEntry = ((await send('POST', '/api/diary', entry('Будет изменена'))).body.entry as { id: number }).id;
+    const removedEntry = ((await send('POST', '/api/diary', entry('Будет удалена'))).body.entry as { id: number }).id;
+    const log = async (date: string) => (await send('POST', '/api/practices/12/complete', { duration_sec: 300, practice_date: date })).body.log_id as number;
+    const editedLog = await log('2025-02-01');
+    const removedLog = await log('2025-02-02');
+    await send('POST', '/api/practices/11/favorite', {});
+    // A clean stop: everything above is in the snapshot.
+    server.process.kill('SIGTERM');
+    await exited(server.process);
+    prepared = { dir, tokens, editedEntry, removedEntry, editedLog, removedLog };
+  }, 30_000);
+  afterAll(() => {
+    for (const d of preparedDirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it.each(writeKinds)('keeps a %s answered before a kill -9', { timeout: 30_000 }, async (_label, write, read) => {
+    const dataDir = tempDir();
+    cpSync(prepared.dir, dataDir, { recursive: true });
+    const tokenOf = (as?: 'noconsent') => (as ? prepared.tokens.noconsent : prepared.tokens.demo);
+    const first = await start(dataDir);
+    const reply = (await write((method, path, body, as) => sendTo(first.url, method, path, tokenOf(as), body), prepared)) as { status: number };
+    first.process.kill('SIGKILL');
+    await exited(first.process);
+    expect(reply.status).toBeLessThan(300);
+
+    const second = await start(dataDir);
+    expect(await read(async (path, as) => (await sendTo(second.url, 'GET', path, tokenOf(as))).body, prepared)).toBe(true);
   });
 });
 

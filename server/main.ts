@@ -2,7 +2,7 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { startServer } from './index';
 import { settingsFromEnv, shownTelegramKey } from './settings';
-import { discardState } from './state';
+import { discardState } from './state/files';
 
 const settings = settingsFromEnv(process.env);
 const dataFile = join(settings.dataDir, 'state.json');
@@ -11,6 +11,7 @@ const dataFile = join(settings.dataDir, 'state.json');
 if (process.argv.includes('--fresh')) {
   discardState(dataFile);
   rmSync(join(settings.dataDir, 'outbox'), { recursive: true, force: true });
+  rmSync(join(settings.dataDir, 'avatars'), { recursive: true, force: true });
   console.log(`Fresh start: the saved state in ${settings.dataDir} was discarded`);
 }
 

@@ -39,10 +39,23 @@ export function checkToken(ctx: ServerContext, token: string | null | undefined)
   const user = ctx.store.userById(session.user_id);
   if (!user) return { kind: 'unknown' };
   if (now - Date.parse(session.last_seen_at) >= SEEN_STEP_MS) {
-    session.last_seen_at = ctx.clock.iso(now);
-    ctx.store.put('sessions', session);
+    const seen = { ...session, last_seen_at: ctx.clock.iso(now) };
+    ctx.store.put('sessions', seen, 'derived');
+    return { kind: 'ok', user, session: seen };
   }
   return { kind: 'ok', user, session };
+}
+
+/**
+ * Why a session that was live once no longer is, or null while it still is. A socket asks this
+ * on every frame and keepalive tick: the socket must end with its session, however it ended.
+ */
+export function sessionEndOf(ctx: ServerContext, sessionId: number): 'session_replaced' | 'session_ended' | null {
+  const session = ctx.store.state.sessions.find((s) => s.id === sessionId);
+  if (!session || expired(ctx, session, ctx.clock.now())) return 'session_ended';
+  if (session.replaced_at) return 'session_replaced';
+  const user = ctx.store.userById(session.user_id);
+  return user && !user.blocked ? null : 'session_ended';
 }
 
 export function bearerToken(c: AppContext): string | null {
@@ -64,7 +77,7 @@ function pruneSessions(ctx: ServerContext, now: number): void {
       if (seen > REPLACED_KEEP_COUNT || now - Date.parse(s.replaced_at) >= REPLACED_KEEP_MS) drop.add(s);
     }
   }
-  if (drop.size) ctx.store.removeWhere('sessions', (s) => drop.has(s));
+  if (drop.size) ctx.store.removeWhere('sessions', (s) => drop.has(s), 'derived');
 }
 
 /**
@@ -77,14 +90,11 @@ export function startSession(ctx: ServerContext, user: UserRecord): string {
   const now = ctx.clock.now();
   const state = ctx.store.state;
   if (ctx.settings.singleSession) {
-    for (const s of state.sessions) {
-      if (s.user_id === user.id && !s.replaced_at) {
-        s.replaced_at = ctx.clock.iso(now);
-        ctx.store.put('sessions', s);
-        ctx.sockets.closeSession(s.id, 4401, 'session_replaced');
-        // A device signed out this way, even one offline now, stops receiving the user's pushes.
-        dropPushOf(ctx, s.id);
-      }
+    for (const s of state.sessions.filter((x) => x.user_id === user.id && !x.replaced_at)) {
+      ctx.store.put('sessions', { ...s, replaced_at: ctx.clock.iso(now) });
+      ctx.sockets.closeSession(s.id, 4401, 'session_replaced');
+      // A device signed out this way, even one offline now, stops receiving the user's pushes.
+      dropPushOf(ctx, s.id);
     }
   }
   pruneSessions(ctx, now);
@@ -134,12 +144,16 @@ export function blockedReply(ctx: ServerContext, c: AppContext, user: UserRecord
   });
 }
 
-/** The profile's zone wins; a sign-in's device zone is taken only while the user has none. */
-export function adoptTimeZone(ctx: ServerContext, user: UserRecord, zone: unknown): void {
-  if (!user.timezone && isTimeZone(zone)) {
-    user.timezone = zone;
-    ctx.store.put('users', user);
-  }
+/**
+ * The profile's zone wins; a sign-in's device zone is taken only while the user has none. The
+ * device sends its zone again at every start, so noting it is the server's own record. Gives
+ * the user as it now stands.
+ */
+export function adoptTimeZone(ctx: ServerContext, user: UserRecord, zone: unknown): UserRecord {
+  if (user.timezone || !isTimeZone(zone)) return user;
+  const next = { ...user, timezone: zone };
+  ctx.store.put('users', next, 'derived');
+  return next;
 }
 
 export function requireUser(ctx: ServerContext): MiddlewareHandler<AppEnv> {

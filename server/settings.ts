@@ -1,3 +1,5 @@
+import { defaultQuotas, type Quotas } from './quotas';
+
 /** The published web bundle; without `url` the stand-in serves its own archive of the version. */
 export interface BundleInfo {
   version: string;
@@ -51,7 +53,13 @@ export interface Settings {
   appStoreUrl: string;
   appReleaseNotes: string;
   latestBundle: BundleInfo | null;
+  quotas: Quotas;
+  /** How often an open socket is pinged, and its session checked; tests shorten it. */
+  socketKeepaliveMs: number;
 }
+
+/** Settings a test reset changes: the quotas one by one. */
+export type SettingsChange = Omit<Partial<Settings>, 'quotas'> & { quotas?: Partial<Quotas> };
 
 const DAY_MS = 24 * 60 * 60_000;
 
@@ -83,6 +91,8 @@ export const defaultSettings: Settings = {
   appStoreUrl: '',
   appReleaseNotes: '',
   latestBundle: null,
+  quotas: defaultQuotas,
+  socketKeepaliveMs: 25_000,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {

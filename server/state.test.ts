@@ -3,7 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { digest, hashPassword } from './secrets';
-import { emptyState, journalFileOf, loadState, Store, WriteFailedError, writeJsonAtomic } from './state';
+import { journalFileOf, writeJsonAtomic } from './state/files';
+import { loadState } from './state/journal';
+import { emptyState } from './state/schema';
+import { Store, WriteFailedError } from './state/store';
 import { startTestServer } from './testing';
 import type { State, UserRecord } from './types';
 

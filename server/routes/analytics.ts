@@ -40,7 +40,7 @@ function keep(ctx: ServerContext, name: 'visits' | 'visit_updates', fields: Reco
   const list = ctx.store.state[name];
   if (list.length > MAX_VISITS) {
     const drop = new Set(list.slice(0, list.length - MAX_VISITS));
-    ctx.store.removeWhere(name, (v) => drop.has(v));
+    ctx.store.removeWhere(name, (v) => drop.has(v), 'derived');
   }
 }
 

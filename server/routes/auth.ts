@@ -2,12 +2,13 @@ import { Hono } from 'hono';
 import { z } from 'zod';
 import { BODY_LIMITS, bodyLimit } from '../body';
 import { checkCode, findCode, issueCode, resendWait, resendWaitText } from '../codes';
+import { deleteAccount, mergeAccounts } from '../accounts';
 import { clientAddress, type AppContext, type AppEnv, type ServerContext } from '../context';
-import { emailProblem, fail, maskEmail, normalizeEmail, readBody } from '../http';
+import { emailProblem, fail, maskEmail, normalizeEmail, plainText, readBody } from '../http';
 import { minutesText, type FailureCounter } from '../limits';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../secrets';
-import { adoptTimeZone, bearerToken, blockedReply, endSession, endSessionsOf, requireUser, sessionByToken, startSession } from '../sessions';
-import { toAuthUser, userDefaults } from '../state';
+import { adoptTimeZone, bearerToken, blockedReply, endSession, requireUser, sessionByToken, startSession } from '../sessions';
+import { toAuthUser, userDefaults } from '../state/schema';
 import { checkTelegramInitData } from '../telegram';
 import type { UserRecord } from '../types';
 
@@ -26,7 +27,7 @@ const telegramBody = z.object({ initData: z.string().max(BODY_LIMITS.telegram), 
 const registerBody = z.object({
   email: emailField,
   password: passwordField,
-  first_name: z.string({ error: 'Введите имя' }).max(MAX_NAME, `Имя не длиннее ${MAX_NAME} символов`),
+  first_name: plainText(z.string({ error: 'Введите имя' }).max(MAX_NAME, `Имя не длиннее ${MAX_NAME} символов`)),
   accept_terms: z.boolean().optional(),
 });
 const verifyBody = z.object({ email: emailField, code: codeField, timezone: zone });
@@ -50,10 +51,9 @@ export function claimWaitText(ms: number): string {
   return `Слишком много попыток для этого email. Попробуйте через ${minutesText(ms)} мин.`;
 }
 
-/** The token goes out only once its session is on disk. */
-async function signedIn(ctx: ServerContext, c: AppContext, user: UserRecord): Promise<Response> {
+/** The token goes out with the reply, so only once its session is on disk. */
+function signedIn(ctx: ServerContext, c: AppContext, user: UserRecord): Response {
   const token = startSession(ctx, user);
-  await ctx.store.commit();
   return c.json({ token, user: toAuthUser(user) });
 }
 
@@ -71,8 +71,12 @@ function checkLogin(ctx: ServerContext, login: string, password: string, address
   return limits.loginGate.run(`address:${address}`, room(limits.loginAddress, address, settings.loginMaxFailuresPerAddress), () =>
     limits.loginGate.run(`account:${login}`, room(limits.loginAccount, login, settings.loginMaxFailures), async (): Promise<LoginOutcome> => {
       const now = ctx.clock.now();
-      const wait = Math.max(limits.loginAccount.waitMs(login, now), limits.loginAddress.waitMs(address, now));
-      if (wait > 0) return { kind: 'wait', ms: wait };
+      const addressWait = limits.loginAddress.waitMs(address, now);
+      if (addressWait > 0) return { kind: 'wait', ms: addressWait };
+      // The account's lock holds back the addresses that guessed, not its owner: an address with
+      // no recent failure may still try the password, and a wrong one counts against it.
+      const accountWait = limits.loginAccount.waitMs(login, now);
+      if (accountWait > 0 && limits.loginAddress.count(address, now) > 0) return { kind: 'wait', ms: accountWait };
       const user = ctx.store.userByEmail(login) ?? ctx.store.userByLogin(login);
       const pending = user ? undefined : findCode(ctx, `register:${login}`);
       // One hash is checked whatever the login, so the reply's timing tells nothing about it.
@@ -84,7 +88,7 @@ function checkLogin(ctx: ServerContext, login: string, password: string, address
       const at = ctx.clock.now();
       limits.loginAccount.fail(login, at, settings.loginMaxFailures, settings.loginLockMs);
       limits.loginAddress.fail(address, at, settings.loginMaxFailuresPerAddress, settings.loginLockMs);
-      return { kind: 'wrong' };
+      return accountWait > 0 ? { kind: 'wait', ms: limits.loginAccount.waitMs(login, at) } : { kind: 'wrong' };
     }),
   );
 }
@@ -101,40 +105,6 @@ function newUser(ctx: ServerContext, fields: Partial<UserRecord> & Pick<UserReco
   };
   ctx.store.put('users', user);
   return user;
-}
-
-/** Removes an account and everything that only it owns. */
-export function deleteUser(ctx: ServerContext, userId: number): void {
-  endSessionsOf(ctx, userId);
-  const { store } = ctx;
-  store.removeWhere('users', (u) => u.id === userId);
-  store.removeWhere('codes', (r) => r.from_user_id === userId);
-  store.removeWhere('reset_tokens', (t) => t.user_id === userId);
-  store.removeWhere('web_push', (p) => p.user_id === userId);
-  store.removeWhere('native_push', (p) => p.user_id === userId);
-  store.removeWhere('chat_rooms', (r) => r.member_ids.includes(userId) && r.member_ids.length <= 2);
-  store.removeWhere('day_tasks', (r) => r.user_id === userId);
-  store.removeWhere('karma_answers', (r) => r.user_id === userId);
-  store.removeWhere('custom_practices', (r) => r.user_id === userId);
-  store.removeWhere('practice_favorites', (r) => r.user_id === userId);
-  for (const r of store.state.bug_reports) {
-    if (r.user_id !== userId) continue;
-    r.user_id = null;
-    store.put('bug_reports', r);
-  }
-}
-
-/** Moves what the e-mail-less account holds into the account that owns the address. */
-function mergeInto(ctx: ServerContext, from: UserRecord, into: UserRecord): void {
-  const { store } = ctx;
-  into.telegram_ids = [...new Set([...into.telegram_ids, ...from.telegram_ids])];
-  from.telegram_ids = [];
-  store.put('users', into);
-  const moved = <T extends { user_id: number | null }>(list: T[]) => list.filter((r) => r.user_id === from.id);
-  for (const r of moved(store.state.bug_reports)) store.put('bug_reports', { ...r, user_id: into.id });
-  for (const p of moved(store.state.web_push)) store.put('web_push', { ...p, user_id: into.id });
-  for (const p of moved(store.state.native_push)) store.put('native_push', { ...p, user_id: into.id });
-  deleteUser(ctx, from.id);
 }
 
 function sendRegistrationCode(ctx: ServerContext, email: string, code: string): void {
@@ -163,17 +133,13 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     const { user } = outcome;
     if (!user) return fail(c, 401, TEXTS.unconfirmed);
     if (user.blocked) return blockedReply(ctx, c, user);
-    adoptTimeZone(ctx, user, body.data.timezone);
-    return signedIn(ctx, c, user);
+    return signedIn(ctx, c, adoptTimeZone(ctx, user, body.data.timezone));
   });
 
-  r.post('/auth/logout', async (c) => {
+  r.post('/auth/logout', (c) => {
     // Answers alike for a live, replaced, expired or unknown token: the session is gone either way.
     const session = sessionByToken(ctx, bearerToken(c));
-    if (session) {
-      endSession(ctx, session);
-      await ctx.store.commit();
-    }
+    if (session) endSession(ctx, session);
     return c.body(null, 204);
   });
 
@@ -197,15 +163,10 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
         telegram_ids: [tg.id],
       });
     if (user.blocked) return blockedReply(ctx, c, user);
-    adoptTimeZone(ctx, user, body.data.timezone);
-    return signedIn(ctx, c, user);
+    return signedIn(ctx, c, adoptTimeZone(ctx, user, body.data.timezone));
   });
 
-  r.get('/auth/me', auth, (c) => {
-    const { user } = c.get('auth');
-    adoptTimeZone(ctx, user, c.req.query('tz'));
-    return c.json({ user: toAuthUser(user) });
-  });
+  r.get('/auth/me', auth, (c) => c.json({ user: toAuthUser(adoptTimeZone(ctx, c.get('auth').user, c.req.query('tz'))) }));
 
   r.post('/auth/register', bodyLimit(BODY_LIMITS.auth), async (c) => {
     const body = await readBody(c, registerBody);
@@ -231,12 +192,12 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
     const record = findCode(ctx, key);
     if (!record) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
     const passwordHash = await hashPassword(password);
-    if (findCode(ctx, key) !== record) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
+    // Still the same code: not used by a verification, nor replaced by a resend, meanwhile.
+    if (findCode(ctx, key)?.code_digest !== record.code_digest) return fail(c, 400, 'Регистрация не найдена. Заполните форму ещё раз');
+    const current = findCode(ctx, key) ?? record;
     // Back from the code entry and sent again: the code on its way still works and the account
     // it creates takes what was sent last.
-    record.first_name = firstName;
-    record.password_hash = passwordHash;
-    ctx.store.put('codes', record);
+    ctx.store.put('codes', { ...current, first_name: firstName, password_hash: passwordHash });
     await ctx.store.commit();
     if (code) sendRegistrationCode(ctx, email, code);
     return c.json({ email });
@@ -280,17 +241,15 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
       password_hash: rec.password_hash ?? null,
       terms_accepted_at: rec.terms_accepted_at ?? ctx.clock.iso(),
     });
-    adoptTimeZone(ctx, user, body.data.timezone);
-    return signedIn(ctx, c, user);
+    return signedIn(ctx, c, adoptTimeZone(ctx, user, body.data.timezone));
   });
 
   r.post('/auth/accept-terms', auth, (c) => {
     const { user } = c.get('auth');
-    if (!user.terms_accepted_at) {
-      user.terms_accepted_at = ctx.clock.iso();
-      ctx.store.put('users', user);
-    }
-    return c.json({ terms_accepted_at: user.terms_accepted_at });
+    if (user.terms_accepted_at) return c.json({ terms_accepted_at: user.terms_accepted_at });
+    const accepted = { ...user, terms_accepted_at: ctx.clock.iso() };
+    ctx.store.put('users', accepted);
+    return c.json({ terms_accepted_at: accepted.terms_accepted_at });
   });
 
   r.post('/auth/oauth/claim-email', auth, bodyLimit(BODY_LIMITS.auth), async (c) => {
@@ -314,9 +273,7 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
 
     if (body.data.code === undefined) {
       if (!owner) {
-        user.email = email;
-        ctx.store.put('users', user);
-        await ctx.store.commit();
+        ctx.store.put('users', { ...user, email });
         return c.json({ needs_verification: false });
       }
       const wait = resendWait(ctx, key);
@@ -349,24 +306,21 @@ export function authRoutes(ctx: ServerContext): Hono<AppEnv> {
       return fail(c, check.status, check.error);
     }
     if (!owner) {
-      user.email = email;
-      ctx.store.put('users', user);
-      await ctx.store.commit();
-      return c.json({ merged: false, user: toAuthUser(user) });
+      const claimed = { ...user, email };
+      ctx.store.put('users', claimed);
+      return c.json({ merged: false, user: toAuthUser(claimed) });
     }
     if (owner.blocked) return blockedReply(ctx, c, owner);
-    mergeInto(ctx, user, owner);
-    const token = startSession(ctx, owner);
-    await ctx.store.commit();
-    return c.json({ merged: true, token, user: toAuthUser(owner) });
+    const merged = mergeAccounts(ctx, user, owner);
+    const token = startSession(ctx, merged);
+    return c.json({ merged: true, token, user: toAuthUser(merged) });
   });
 
   r.delete('/auth/account', auth, async (c) => {
     const body = await readBody(c, deleteBody);
     if (!body.ok) return body.response;
     if (body.data.confirm !== 'DELETE') return fail(c, 400, 'Для удаления аккаунта нужно подтверждение');
-    deleteUser(ctx, c.get('auth').user.id);
-    await ctx.store.commit();
+    deleteAccount(ctx, c.get('auth').user.id);
     return c.body(null, 204);
   });
 

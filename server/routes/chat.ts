@@ -50,8 +50,7 @@ export function handleSocketFrame(ctx: ServerContext, user: UserRecord, data: un
     case 'read': {
       const room = memberRoom(ctx, user.id, m.roomId);
       if (!room || typeof m.messageId !== 'number') return null;
-      room.unread[String(user.id)] = 0;
-      ctx.store.put('chat_rooms', room);
+      ctx.store.put('chat_rooms', { ...room, unread: { ...room.unread, [String(user.id)]: 0 } });
       for (const other of room.member_ids) {
         if (other !== user.id) ctx.sockets.sendToUser(other, { type: 'read', roomId: room.id, messageId: m.messageId });
       }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
+import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
 import { reachedDays } from './dayRecords';
@@ -67,6 +68,8 @@ export function manualEntryRoutes(ctx: ServerContext): Hono<AppEnv> {
       ? ctx.store.state.custom_practices.find((p) => p.id === practiceId && p.user_id === user.id)?.title
       : courseTitle(ctx, user, practiceId);
     if (title === undefined) return fail(c, 404, 'Практика не найдена');
+    const full = overQuota(ctx, c, 'practice_logs', user.id);
+    if (full) return full;
     const log: PracticeLogRecord = {
       id: ctx.store.nextId(),
       user_id: user.id,

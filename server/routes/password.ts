@@ -35,7 +35,7 @@ export function passwordRoutes(ctx: ServerContext): Hono<AppEnv> {
     const recent = user && ctx.store.state.reset_tokens.some((t) => t.user_id === user.id && now - t.sent_at < ctx.settings.codeResendMs);
     if (user && !recent) {
       const token = newToken();
-      ctx.store.removeWhere('reset_tokens', (t) => t.used || t.expires_at <= now);
+      ctx.store.removeWhere('reset_tokens', (t) => t.used || t.expires_at <= now, 'derived');
       ctx.store.put('reset_tokens', {
         token_digest: digest(token),
         user_id: user.id,
@@ -74,13 +74,11 @@ export function passwordRoutes(ctx: ServerContext): Hono<AppEnv> {
     const hash = await hashPassword(password);
     // A second submit of the same link may have finished while this one was hashing.
     if (!ctx.store.state.reset_tokens.includes(rec)) return fail(c, 400, LINK_INVALID);
-    user.password_hash = hash;
-    ctx.store.put('users', user);
+    ctx.store.put('users', { ...user, password_hash: hash });
     // The new password voids every other way in: the user's links and sessions all end.
     ctx.store.removeWhere('reset_tokens', (t) => t.user_id === user.id);
     endSessionsOf(ctx, user.id);
     for (const login of [user.email, user.login.toLowerCase()]) if (login) ctx.limits.loginAccount.forget(login);
-    await ctx.store.commit();
     return c.json({ ok: true });
   });
 

@@ -2,20 +2,21 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { bodyLimit, BODY_LIMITS } from '../body';
-import type { AppEnv, ServerContext } from '../context';
-import { fail, isTimeZone, readBody } from '../http';
+import { publicOrigin, type AppEnv, type ServerContext } from '../context';
+import { fail, isTimeZone, plainText, readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { UserRecord } from '../types';
+import { SAVE_FAILED_TEXT } from '../writes';
 import { MAX_NAME } from './auth';
 
 const text = (max: number) => z.string().trim().max(max);
 
 const profileBody = z.object({
-  first_name: text(MAX_NAME),
-  last_name: text(MAX_NAME),
+  first_name: plainText(text(MAX_NAME)),
+  last_name: plainText(text(MAX_NAME)),
   phone: text(40),
-  city: text(MAX_NAME),
-  country: text(MAX_NAME),
+  city: plainText(text(MAX_NAME)),
+  country: plainText(text(MAX_NAME)),
   timezone: text(64),
   birth_date: z.union([z.literal(''), z.iso.date()]),
   // The onboarding writes the Russian words into the same field; they are stored as the codes.
@@ -95,7 +96,6 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
       display_name: data.first_name || user.display_name,
     };
     ctx.store.put('users', updated);
-    await ctx.store.commit();
     return c.json({ profile: profileOf(updated) });
   });
 
@@ -104,7 +104,6 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (!body.ok) return body.response;
     const { user } = c.get('auth');
     ctx.store.put('users', { ...user, notification_settings: { ...user.notification_settings, ...body.data } });
-    await ctx.store.commit();
     return c.json({ ok: true });
   });
 
@@ -115,8 +114,8 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     r.post(`/profile/${provider}`, auth, (c) => {
       const code = randomBytes(18).toString('base64url');
       pending.set(code, { userId: c.get('auth').user.id, provider, until: ctx.clock.now() + LINK_TTL_MS });
-      const origin = new URL(c.req.url).origin;
-      return c.json({ deepLink: `${origin}/api/profile/link/${code}` });
+      // As the e-mailed links: the request's Host header is the caller's to choose.
+      return c.json({ deepLink: `${publicOrigin(ctx)}/api/profile/link/${code}` });
     });
   }
 
@@ -128,14 +127,11 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (!entry || !user) return c.html('<!doctype html><meta charset="utf-8"><title>Ссылка устарела</title><p>Ссылка устарела.</p>', 410);
     const username = entry.provider === 'telegram' ? `${user.login}_tg` : `${user.login}_max`;
     ctx.store.put('users', { ...user, linked: { ...user.linked, [entry.provider]: { username } } });
-    await ctx.store.commit();
     return c.html(
       `<!doctype html><meta charset="utf-8"><title>Аккаунт привязан</title><p>Аккаунт ${escapeHtml(username)} привязан. Вернитесь в приложение.</p>`,
     );
   });
 
-  // Kept in memory: the stand-in's avatars last as long as the process.
-  const avatars = new Map<string, Uint8Array<ArrayBuffer>>();
   r.post(AVATAR_UPLOAD_PATH.slice(4), auth, bodyLimit(BODY_LIMITS.avatar), async (c) => {
     // The limit is checked on the declared length, so a body must declare one.
     if (c.req.header('content-length') === undefined) return fail(c, 411, 'Не указан размер запроса');
@@ -145,17 +141,27 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (!(file instanceof File)) return fail(c, 400, 'Файл не получен');
     const bytes = new Uint8Array(await file.arrayBuffer());
     if (!isJpeg(bytes)) return fail(c, 400, 'Нужна картинка в формате JPEG');
-    const name = `${randomBytes(12).toString('hex')}.jpg`;
-    avatars.set(name, bytes);
-    const { user } = c.get('auth');
-    const avatarUrl = `/api/uploads/avatars/${name}`;
+    let avatarUrl: string;
+    try {
+      avatarUrl = ctx.avatars.save(bytes);
+    } catch {
+      return fail(c, 503, SAVE_FAILED_TEXT);
+    }
+    const user = ctx.store.userById(c.get('auth').user.id) ?? c.get('auth').user;
     ctx.store.put('users', { ...user, avatar_url: avatarUrl });
-    await ctx.store.commit();
+    try {
+      await ctx.store.commit();
+    } catch (err) {
+      ctx.avatars.forget(avatarUrl);
+      throw err;
+    }
+    // Saved: the picture it replaces goes.
+    if (user.avatar_url) ctx.avatars.forget(user.avatar_url);
     return c.json({ avatar_url: avatarUrl });
   });
 
   r.get('/uploads/avatars/:name', (c) => {
-    const bytes = avatars.get(c.req.param('name'));
+    const bytes = ctx.avatars.read(c.req.param('name'));
     if (!bytes) return fail(c, 404, 'Не найдено');
     return c.body(bytes, 200, { 'Content-Type': 'image/jpeg', 'Cache-Control': 'private, max-age=86400' });
   });

@@ -91,7 +91,7 @@ export function reportRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (!manual && sameKind.length - drop.size > MAX_AUTO_REPORTS) {
       for (const b of sameKind.filter((x) => !drop.has(x)).slice(0, sameKind.length - drop.size - MAX_AUTO_REPORTS)) drop.add(b);
     }
-    if (drop.size) ctx.store.removeWhere('bug_reports', (b) => drop.has(b));
+    if (drop.size) ctx.store.removeWhere('bug_reports', (b) => drop.has(b), 'derived');
     return full;
   };
 

@@ -5,7 +5,7 @@ import { faultSchema } from '../faults';
 import { fail, normalizeEmail, readBody } from '../http';
 import { createSeedState } from '../seed';
 import { startSession } from '../sessions';
-import type { Settings } from '../settings';
+import type { SettingsChange } from '../settings';
 
 /** Settings a test may change at reset; the port and data folder are fixed at start. */
 const settingsSchema = z
@@ -28,6 +28,7 @@ const settingsSchema = z
     claimMaxLetters: z.number().int().min(1),
     claimLockMs: z.number().int().min(0),
     telegramMaxAgeSec: z.number().int().min(0),
+    socketKeepaliveMs: z.number().int().min(10),
     vapidPublicKey: z.string(),
     appLatestVersion: z.string(),
     appMinimumVersion: z.string(),
@@ -42,6 +43,14 @@ const settingsSchema = z
         minAppVersion: z.string().optional(),
       })
       .nullable(),
+    quotas: z
+      .object({
+        maxDiaryEntries: z.number().int().min(0),
+        maxPracticeLogs: z.number().int().min(0),
+        maxCustomPractices: z.number().int().min(0),
+        maxWatchedRanges: z.number().int().min(1),
+      })
+      .partial(),
   })
   .partial();
 
@@ -56,7 +65,8 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
-export async function resetServer(ctx: ServerContext, settings: Partial<Settings> = {}): Promise<void> {
+export async function resetServer(ctx: ServerContext, given: SettingsChange = {}): Promise<void> {
+  const settings = { ...given, quotas: { ...ctx.baseSettings.quotas, ...given.quotas } };
   ctx.sockets.closeAll();
   ctx.sockets.clearLog();
   ctx.clock.offsetMs = 0;
@@ -66,6 +76,7 @@ export async function resetServer(ctx: ServerContext, settings: Partial<Settings
   ctx.limits.clear();
   ctx.requests.clear();
   ctx.mail.clear();
+  ctx.avatars.clearMemory();
 }
 
 /** Tools for the tests: only in test mode, and only for callers on this machine. */

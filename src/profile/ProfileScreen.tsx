@@ -4,9 +4,10 @@ import { TabRow } from '../ui/TabRow';
 import { apiClient } from '../services/apiClient';
 import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
+import { signOut } from '../services/session/signOut';
 import { mediaUrl } from '../services/platform';
 import { paymentsPageUrl } from '../services/settings';
-import { failureText, loadAppPage, openOutside } from '../auth/credentials';
+import { failureText, openOutside } from '../auth/credentials';
 import type { Navigate } from '../shell/screenTypes';
 import { AccountView, ProfileForm } from './AccountTab';
 import { AvatarCropDialog } from './AvatarCropDialog';
@@ -17,6 +18,7 @@ import {
   formFromProfile,
   initialProfileTab,
   mergeSaved,
+  profileFormError,
   profileTabPaths,
   type ProfileTab,
   type ProfileUpdate,
@@ -34,15 +36,6 @@ const tabs: readonly { id: ProfileTab; label: string }[] = [
   { id: 'settings', label: 'Настройки' },
   { id: 'payments', label: 'Оплаты' },
 ];
-
-// Past this the sign-out leaves anyway; the server's own session lifetime covers the rest.
-const signOutWaitMs = 2000;
-
-export async function signOut(): Promise<void> {
-  const released = authStore.getState().logoutReleased();
-  await Promise.race([released, new Promise((resolve) => setTimeout(resolve, signOutWaitMs))]);
-  loadAppPage('/app/login');
-}
 
 export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
   const user = useAuth((s) => s.user);
@@ -90,8 +83,10 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
 
   const saveProfile = async () => {
     if (!form || !profile) return;
+    const refused = profileFormError(form);
+    setSaveError(refused);
+    if (refused) return;
     setSaving(true);
-    setSaveError(null);
     try {
       await apiClient.put('/profile', form);
       await authStore.getState().loadUser();

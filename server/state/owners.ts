@@ -1,0 +1,89 @@
+// Every collection of the state, declared once with how its records follow a user: which records
+// are a user's, what becomes of them when the account is merged into another, and what a deletion
+// leaves. Merging and deleting accounts walk this list, and a test walks it too, so a collection
+// added later gets decided here or fails to compile.
+import { mergeRanges } from '../routes/lessonVideo';
+import type { Collections } from './schema';
+
+export type OwnedName = Exclude<keyof Collections, 'users'>;
+
+export interface Ownership<C extends OwnedName> {
+  belongsTo(record: Collections[C], userId: number): boolean;
+  /** The record as the kept account's after a merge; null: it ends with the merged account. */
+  moved(record: Collections[C], from: number, into: number): Collections[C] | null;
+  /** Where the moved record takes a key the kept account already has: the one record kept. */
+  combined?(own: Collections[C], moved: Collections[C]): Collections[C];
+  /** What a deletion of the account leaves of the record; null removes it. */
+  left(record: Collections[C], userId: number): Collections[C] | null;
+}
+
+/** "12:lintara:3:x" of user 12 as the same key of user 40. */
+function rekeyed(id: string, from: number, into: number): string {
+  const prefix = `${from}:`;
+  return id.startsWith(prefix) ? `${into}:${id.slice(prefix.length)}` : id;
+}
+
+const byUserId = <C extends OwnedName>(moveAs: 'move' | 'end'): Pick<Ownership<C>, 'belongsTo' | 'moved' | 'left'> => ({
+  belongsTo: (r, userId) => (r as { user_id: number | null }).user_id === userId,
+  moved: (r, _from, into) => (moveAs === 'end' ? null : ({ ...r, user_id: into } as Collections[C])),
+  left: () => null,
+});
+
+/** Records keyed by their user: moving one re-keys it, so it can meet the kept account's own. */
+const keyedByUser = <C extends 'day_tasks' | 'karma_answers' | 'practice_favorites' | 'lesson_progress'>(
+  combined: (own: Collections[C], moved: Collections[C]) => Collections[C],
+): Ownership<C> => ({
+  belongsTo: (r, userId) => r.user_id === userId,
+  moved: (r, from, into) => ({ ...r, id: rekeyed(r.id, from, into), user_id: into }) as Collections[C],
+  combined,
+  left: () => null,
+});
+
+export const ownership: { [C in OwnedName]: Ownership<C> } = {
+  // A merged account's sessions end with it; so do its codes and reset links.
+  sessions: byUserId<'sessions'>('end'),
+  codes: {
+    belongsTo: (r, userId) => r.from_user_id === userId,
+    moved: () => null,
+    left: () => null,
+  },
+  reset_tokens: byUserId<'reset_tokens'>('end'),
+  // Reports stay with the academy after a deletion, no longer naming their sender.
+  bug_reports: { ...byUserId<'bug_reports'>('move'), left: (r) => ({ ...r, user_id: null, sender: undefined }) },
+  visits: byUserId<'visits'>('move'),
+  visit_updates: byUserId<'visit_updates'>('move'),
+  web_push: byUserId<'web_push'>('move'),
+  native_push: byUserId<'native_push'>('move'),
+  chat_rooms: {
+    belongsTo: (r, userId) => r.member_ids.includes(userId),
+    moved: (r, from, into) => {
+      const unread = { ...r.unread };
+      const theirs = unread[String(from)] ?? 0;
+      delete unread[String(from)];
+      unread[String(into)] = (unread[String(into)] ?? 0) + theirs;
+      return { ...r, member_ids: [...new Set(r.member_ids.map((id) => (id === from ? into : id)))], unread };
+    },
+    // A room of one's own (with the curator, say) goes with the account; a group only loses a member.
+    left: (r, userId) => {
+      if (r.member_ids.length <= 2) return null;
+      const unread = { ...r.unread };
+      delete unread[String(userId)];
+      return { ...r, member_ids: r.member_ids.filter((id) => id !== userId), unread };
+    },
+  },
+  // The later conclusion stands; the task's points count once.
+  day_tasks: keyedByUser((own, moved) => (moved.completed_at > own.completed_at ? { ...moved, points: own.points } : own)),
+  // A right answer stands over a wrong one.
+  karma_answers: keyedByUser((own, moved) => (moved.is_correct && !own.is_correct ? moved : own)),
+  practice_logs: byUserId<'practice_logs'>('move'),
+  custom_practices: byUserId<'custom_practices'>('move'),
+  practice_favorites: keyedByUser((own) => own),
+  // Both watched parts count, so the lesson stands at the furthest of the two.
+  lesson_progress: keyedByUser((own, moved) => ({
+    ...own,
+    ranges: mergeRanges([...own.ranges, ...moved.ranges]),
+    duration: own.duration ?? moved.duration,
+    celebrated: own.celebrated || moved.celebrated,
+  })),
+  diary_entries: byUserId<'diary_entries'>('move'),
+};
