@@ -21,7 +21,14 @@ const textLines = (control: Locator) =>
 
 /** Whether a tap at each corner of the control's 44×44 area (1 px in) lands on the control. */
 const cornersHit = (control: Locator) =>
-  control.evaluate((el) => {
+  control.evaluate(async (el) => {
+    // A view still sliding in would be measured where it is not going to stay.
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    );
     const box = el.getBoundingClientRect();
     const cx = box.left + box.width / 2;
     const cy = box.top + box.height / 2;
