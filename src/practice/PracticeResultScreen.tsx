@@ -1,7 +1,6 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Check } from 'lucide-react';
 import { showCelebrations } from '../services/celebrations';
-import { clearStoredScreenData } from '../shell/routes';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
@@ -17,13 +16,16 @@ import {
   type PracticeAnswers,
   type PracticeQuestion,
 } from './practiceQuestions';
-import { failureMessage, practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
+import { practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
+import { errorText } from '../services/errorText';
 import { zonedInputNow } from './zonedDateTime';
 import './practiceForm.css';
 
 export interface PracticeResultScreenProps {
   onNavigate: Navigate;
   screenData: ScreenData;
+  /** Told once the result is saved: the same completion must never be offered again by a back step or a reload. */
+  onSaved: () => void;
 }
 
 type Phase = 'editing' | 'saving' | 'saved';
@@ -40,7 +42,7 @@ function readResultDraft(raw: unknown): ResultDraft | undefined {
   return typeof dateTime === 'string' && read ? { dateTime, answers: read } : undefined;
 }
 
-export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultScreenProps) {
+export function PracticeResultScreen({ onNavigate, screenData, onSaved }: PracticeResultScreenProps) {
   const data = useMemo(() => practiceResultData(screenData), [screenData]);
   const questions = useMemo(() => questionsOf(data.practiceFields), [data]);
   // One draft per practice: a reload or a sleeping tab after a long session keeps what was answered.
@@ -66,13 +68,12 @@ export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultS
     setError('');
     try {
       const reply = await savePracticeResult(data, dateTime, answers);
-      // The same completion must never be offered again by a back step or a reload.
-      clearStoredScreenData();
+      onSaved();
       draft.drop();
       showCelebrations(reply);
       setPhase('saved');
     } catch (e) {
-      setError(failureMessage(e, 'Не удалось сохранить результат'));
+      setError(errorText(e, 'Не удалось сохранить результат'));
       setPhase('editing');
     }
   };
