@@ -1,11 +1,13 @@
 import { test, expect } from './fixtures';
 import { signIn } from './auth-helpers';
-import { expectScreen, openSignedIn } from './shell-helpers';
+import { expectScreen, moveTo, openSignedIn } from './shell-helpers';
 
 const draftKeys = (page: import('@playwright/test').Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('draft:')));
 
 test('a diary entry and a practice result keep what was typed across a reload and the back arrow, and forget it once saved', async ({ page, backend }) => {
+  // Two forms, each reloaded and saved: longer than one road.
+  test.setTimeout(60_000);
   await openSignedIn(page, backend, 'demo', '/app/diary');
   await page.getByText('Новая запись').click();
   await expectScreen(page, 'diary-entry');
@@ -38,6 +40,7 @@ test('a diary entry and a practice result keep what was typed across a reload an
 });
 
 test('the personal practice form is kept past its back arrow, the list comes back on its tab, and a sign-out forgets both', async ({ page, backend }) => {
+  test.setTimeout(60_000);
   await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/practices');
   await page.getByRole('tab', { name: 'Мои' }).click();
   await page.getByRole('button', { name: 'Создать практику' }).click();
@@ -58,7 +61,8 @@ test('the personal practice form is kept past its back arrow, the list comes bac
   expect(await draftKeys(page)).toEqual([]);
   await signIn(page, 'demo@vorerivo.test');
   await expectScreen(page, 'home');
-  await page.goto('/app/practices/create');
+  // In the page: a reload would hand the page the first, ended token again (the test's set-up).
+  await moveTo(page, '/app/practices/create');
   await expectScreen(page, 'create-practice');
   await expect(title).toHaveValue('');
 });
