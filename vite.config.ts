@@ -167,6 +167,11 @@ export default defineConfig({
     // Maps stay in the build for reading error reports, but the code does not point to them
     // and the server never serves them.
     sourcemap: 'hidden',
+    // Two chunks are large by nature and load only on the screens that need them: the lesson mind
+    // map (markmap with KaTeX, about 1.9 MB) and hls.js (about 0.5 MB, for the lesson video).
+    // `npm run bench` fails if either reaches the first load; the limit sits just above the
+    // larger one, so a chunk that outgrows it still warns.
+    chunkSizeWarningLimit: 2048,
     rolldownOptions: {
       output: {
         // React changes less often than our code, so a release leaves it cached.

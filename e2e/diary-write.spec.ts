@@ -31,3 +31,18 @@ test('a diary entry is written from the template, listed, viewed, edited across 
   await expectScreen(page, 'diary');
   await expect(page.getByText('Изменённая запись')).toHaveCount(0);
 });
+
+test('Tab goes from the date button straight to the first question, past the hidden date input', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'demo', '/app/diary');
+  await page.getByText('Новая запись').click();
+  await expectScreen(page, 'diary-entry');
+  await expect(page.getByRole('group').first()).toBeVisible();
+  await page.locator('.diary-form__date').focus();
+  await page.keyboard.press('Tab');
+  const focused = await page.evaluate(() => {
+    const el = document.activeElement as HTMLInputElement | null;
+    const box = el?.getBoundingClientRect();
+    return { type: el?.type ?? null, big: !!box && box.width >= 20 && box.height >= 20 };
+  });
+  expect(focused).toEqual({ type: expect.not.stringMatching(/^date$/), big: true });
+});

@@ -112,7 +112,8 @@ test('the web app manifest is linked from the page and served with its fields an
     display: 'standalone',
     orientation: 'portrait',
     background_color: '#ffffff',
-    theme_color: '#c8a44e',
+    theme_color: '#f5f5f7',
+    lang: 'ru',
   });
   expect(manifest.icons).toEqual([
     { src: '/app/icons/icon-192-v2.png', sizes: '192x192', type: 'image/png' },

@@ -355,6 +355,17 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('button', { name: 'Продолжить' }).waitFor();
     },
   },
+  {
+    name: 'practice-timer-speed',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/practices/11', 'practice-detail');
+      await page.getByRole('button', { name: 'Начать практику' }).click();
+      await page.getByRole('button', { name: 'Пауза' }).click();
+      await page.getByRole('button', { name: /^Скорость / }).click();
+      await page.getByRole('slider', { name: 'Скорость медитации' }).waitFor();
+    },
+  },
+  screenStop('lesson-notes', 'demo', '/app/course/lintara/lesson/1/notes/full', 'lesson-notes', (page) => page.getByRole('region', { name: 'Конспект' })),
   screenStop('practice-result', 'demo', '/app/practices/12/result', 'practice-result', (page) => page.getByRole('button', { name: 'Сохранить практику' })),
   screenStop('create-practice', 'demo', '/app/practices/create', 'create-practice', (page) => page.getByPlaceholder('Например: Вечерняя благодарность')),
   {

@@ -6,7 +6,13 @@ import { themes, tour, useTheme } from './screen-tour';
 test.use({ viewport: { width: 390, height: 844 } });
 
 async function axeFindings(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa']).analyze();
+  // Beside the WCAG rules, the page structure a screen reader moves by: a `main` landmark with all
+  // content inside landmarks, one level-one heading, headings without skipped levels, and
+  // scrolling boxes that take the focus. One pass runs both; of the best practices only these count.
+  const wcag = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+  const structure = new Set(['region', 'landmark-one-main', 'page-has-heading-one', 'heading-order', 'scrollable-region-focusable', 'landmark-unique', 'landmark-no-duplicate-main']);
+  const { violations: all } = await new AxeBuilder({ page }).withTags([...wcag, 'best-practice']).analyze();
+  const violations = all.filter((v) => structure.has(v.id) || v.tags.some((t) => wcag.includes(t)));
   return violations.map((v) => ({ id: v.id, help: v.help, targets: v.nodes.map((n) => n.target.join(' ')) }));
 }
 

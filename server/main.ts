@@ -34,6 +34,7 @@ try {
 
 console.log(`Vorerivo stand-in server: http://localhost:${running.port}/app/`);
 console.log(`Demo sign-in: demo@vorerivo.test, password: ${settings.demoPassword}`);
+console.log('Other seeded accounts (the same password) and what each shows: server/README.md');
 console.log(`Telegram bot token (TELEGRAM_BOT_TOKEN): ${shownTelegramKey(settings)}`);
 console.log(`Data: ${dataFile}; single session: ${settings.singleSession ? 'on' : 'off'}`);
 

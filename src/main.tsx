@@ -22,6 +22,8 @@ import { AppRoot } from './shell/AppRoot';
 // session; the modules subscribe as they load.
 import './services/cache';
 import './services/deviceStorage';
+// So are the forms' drafts, whichever screen the session ends on.
+import './services/drafts';
 // The browser's install prompt comes once, early: it is caught as the page loads, before any offer shows.
 import './install/installPrompt';
 import { registerServiceWorker } from './services/serviceWorker';

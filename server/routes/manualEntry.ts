@@ -7,11 +7,11 @@ import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
 import { reachedDays } from './reachedDays';
+import { fieldValueList } from './fieldValues';
 
 const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 10_000;
 
-const fieldValues = z.array(z.object({ field_id: z.number().int(), value: z.string().max(MAX_TEXT) })).max(100);
 
 const manualBody = z
   .object({
@@ -37,7 +37,7 @@ const manualBody = z
 function parsedValues(text: string | undefined): PracticeLogRecord['field_values'] | null {
   if (text === undefined) return [];
   try {
-    const parsed = fieldValues.safeParse(JSON.parse(text));
+    const parsed = fieldValueList.safeParse(JSON.parse(text));
     return parsed.success ? parsed.data : null;
   } catch {
     return null;

@@ -39,6 +39,30 @@ describe('practice completion', () => {
     expect(other.some((l) => l.practice_id === 12 && l.is_custom === false && l.started_at === '2025-03-10T09:00:00.000Z')).toBe(false);
   });
 
+  it('takes answers as they are (booleans, numbers, texts) or as the older texts, and the log gives them back as text', async () => {
+    const token = await s.tokenFor('demo');
+    const sent = [
+      { field_id: 1, value: true },
+      { field_id: 2, value: 4 },
+      { field_id: 3, value: 'тихо' },
+      { field_id: 4, value: '["а","б"]' },
+      { field_id: 5, value: 'false' },
+    ];
+    expect((await s.call('POST', '/api/practices/custom/11/complete', { token, body: { duration_sec: 30, field_values: sent, practice_date: '2025-03-10' } })).status).toBe(200);
+    const [first] = await history(token);
+    expect(first?.field_values).toEqual(['true', '4', 'тихо', '["а","б"]', 'false'].map((value, i) => ({ field_id: i + 1, value })));
+    const manual = await s.call('POST', '/api/practices/manual-entry', {
+      token,
+      body: { custom_practice_id: 11, practice_date: '2025-03-11', duration_sec: 60, window_index: 0, field_values: JSON.stringify([{ field_id: 9011, value: false }]) },
+    });
+    expect(manual.status).toBe(200);
+    expect((await history(token))[0]?.field_values).toEqual([{ field_id: 9011, value: 'false' }]);
+    for (const value of [null, { a: 1 }, ['а']]) {
+      const refused = await s.call('POST', '/api/practices/custom/11/complete', { token, body: { duration_sec: 30, field_values: [{ field_id: 1, value }], practice_date: '2025-03-10' } });
+      expect(refused.status).toBe(400);
+    }
+  });
+
   it.each([
     ['/api/practices/12/complete', { practice_date: '2025-03-10' }, 400],
     ['/api/practices/12/complete', { duration_sec: 5, practice_date: '10.03.2025' }, 400],

@@ -8,6 +8,7 @@ import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
 import { practiceHistory } from './dayRecords';
+import { fieldValueList } from './fieldValues';
 import { practiceExists } from './practices';
 import { reachedDays } from './reachedDays';
 
@@ -17,7 +18,6 @@ const MAX_TEXT = 10_000;
 const PLAIN_PRACTICE_POINTS = 10;
 
 const dateKey = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Некорректная дата');
-const fieldValue = z.object({ field_id: z.number().int(), value: z.string().max(MAX_TEXT) });
 const answers = z
   .object({
     result_rating: z.number().int().min(1).max(5).optional(),
@@ -28,7 +28,7 @@ const answers = z
 
 const completeBody = z.object({
   duration_sec: z.number().int().min(0).max(24 * 60 * 60),
-  field_values: z.array(fieldValue).max(100).optional(),
+  field_values: fieldValueList.optional(),
   course_day_id: z.number().int().optional(),
   window_index: z.number().int().min(0).optional(),
   practice_date: dateKey,
@@ -103,7 +103,7 @@ export function practiceLogRoutes(ctx: ServerContext): Hono<AppEnv> {
     practice_date: dateKey,
     duration_sec: z.number().int().min(1).max(24 * 60 * 60),
     started_at: z.iso.datetime().nullable(),
-    field_values: z.array(fieldValue).max(100).optional(),
+    field_values: fieldValueList.optional(),
   });
 
   const ownLog = (userId: number, raw: string) => {

@@ -56,7 +56,7 @@ export function LoginScreen({ below }: LoginScreenProps) {
     <div className="auth-page">
       <form ref={formRef} className="auth-form" onSubmit={submit} noValidate>
         <AuthLogo />
-        <p className="auth-lead">Войдите, чтобы продолжить</p>
+        <h1 className="auth-lead">Войдите, чтобы продолжить</h1>
         <EmailField id={`${ids}-email`} value={email} onChange={edited(setEmail)} placeholder="Введите email" />
         <PasswordField
           id={`${ids}-password`}

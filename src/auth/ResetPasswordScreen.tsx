@@ -89,6 +89,7 @@ export function ResetPasswordScreen() {
       <div className="auth-page">
         <div className="auth-form">
           <AuthLogo />
+          <h1 className="visually-hidden">Новый пароль</h1>
           <ErrorBox>{linkError}</ErrorBox>
           <p className="auth-note auth-note--under-error">Запросите новую ссылку - старая могла устареть (2 часа).</p>
           <div className="auth-centred">

@@ -15,6 +15,8 @@ interface ManifestIcon {
 const manifest = JSON.parse(readFileSync(`${publicDir}manifest.webmanifest`, 'utf8')) as {
   start_url: string;
   scope: string;
+  lang: string;
+  theme_color: string;
   icons: ManifestIcon[];
 };
 
@@ -36,5 +38,13 @@ describe('the web app manifest', () => {
   it('starts inside its scope and has one maskable icon', () => {
     expect(manifest.start_url.startsWith(manifest.scope)).toBe(true);
     expect(manifest.icons.filter((i) => i.purpose === 'maskable')).toHaveLength(1);
+  });
+
+  it('speaks the app\'s language and colours the window bar as the page does in its first theme', () => {
+    expect(manifest.lang).toBe('ru');
+    // The page's pre-paint gives the light theme's bar colour unless the dark theme was chosen.
+    const page = readFileSync(join(process.cwd(), 'index.html'), 'utf8');
+    const firstTheme = /meta\.setAttribute\('content', '(#[0-9a-f]{6})'\)/i.exec(page)?.[1];
+    expect(manifest.theme_color).toBe(firstTheme);
   });
 });

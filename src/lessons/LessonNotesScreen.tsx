@@ -208,7 +208,8 @@ export function LessonNotesScreen({ courseSlug, lessonNumber, lessonId, lessonTi
           </button>
         ))}
       </div>
-      <div className="notes-pager" ref={pager.pagerRef} onScroll={pager.onScroll}>
+      {/* Focusable, so the keyboard can turn its pages with the arrow keys. */}
+      <div className="notes-pager" ref={pager.pagerRef} onScroll={pager.onScroll} tabIndex={0} role="region" aria-label="Конспект">
         <div
           key={`${tab}|${prefs.fontSize}`}
           className="notes-area"

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { ApiError, apiClient } from '../services/apiClient';
 import { fakeApiPerTest } from '../test/fakeApi';
@@ -154,5 +154,31 @@ describe('CreatePracticeScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent('Не удалось создать практику');
     expect(create()).toBeEnabled();
     expect(screen.getByPlaceholderText('Например: Вечерняя благодарность')).toHaveValue('Т');
+  });
+
+  it('keeps what was typed, the modes and the added fields when left and reopened, and forgets them once created', async () => {
+    const first = render(<CreatePracticeScreen onNavigate={vi.fn()} onBack={vi.fn()} />);
+    await userEvent.type(screen.getByPlaceholderText('Например: Вечерняя благодарность'), 'Вечер');
+    await userEvent.type(screen.getByPlaceholderText('Опишите, что нужно делать во время практики...'), 'Тихо');
+    await userEvent.clear(screen.getByRole('spinbutton'));
+    await userEvent.type(screen.getByRole('spinbutton'), '15');
+    await userEvent.click(screen.getByRole('button', { name: /Секундомер/ }));
+    await addField('Спокойно?', 'Да / Нет', ['«Нет» — хорошо']);
+    first.unmount();
+
+    const { create, onNavigate } = ui();
+    expect(screen.getByPlaceholderText('Например: Вечерняя благодарность')).toHaveValue('Вечер');
+    expect(screen.getByPlaceholderText('Опишите, что нужно делать во время практики...')).toHaveValue('Тихо');
+    expect(screen.getByRole('spinbutton')).toHaveValue(15);
+    expect(screen.getByRole('button', { name: /Секундомер/ })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByText('Да / Нет · «Нет» — хорошо')).toBeInTheDocument();
+    api.reply('POST /practices/custom', {});
+    await userEvent.click(create());
+    await waitFor(() => expect(onNavigate).toHaveBeenCalledWith('practices'));
+    expect(created()).toEqual([expect.objectContaining({ title: 'Вечер', min_duration_sec: 900 })]);
+    cleanup();
+    render(<CreatePracticeScreen onNavigate={vi.fn()} onBack={vi.fn()} />);
+    expect(screen.getByPlaceholderText('Например: Вечерняя благодарность')).toHaveValue('');
+    expect(screen.queryByText('Да / Нет · «Нет» — хорошо')).toBeNull();
   });
 });

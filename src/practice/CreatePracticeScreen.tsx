@@ -4,13 +4,17 @@ import { plainTextError } from '../contract/plainText';
 import { apiClient } from '../services/apiClient';
 import type { Navigate } from '../shell/screenTypes';
 import { Button, PageHeader, Spinner } from '../ui';
+import { useDraft } from '../ui/useDraft';
 import {
   customPracticeBody,
   describeFieldDraft,
+  emptyCustomPractice,
   fieldKinds,
   launchModes,
   minutesOf,
+  readCustomPracticeDraft,
   toggleMode,
+  type CustomPracticeDraft,
   type FieldKind,
   type LaunchMode,
   type PracticeFieldDraft,
@@ -148,11 +152,11 @@ function FieldEditor({ onAdd, onClose }: EditorProps) {
 }
 
 export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScreenProps) {
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [minutes, setMinutes] = useState('10');
-  const [modes, setModes] = useState<LaunchMode[]>(['timer']);
-  const [fields, setFields] = useState<PracticeFieldDraft[]>([]);
+  // Kept until the practice is created: the back arrow, a reload or a sleeping tab lose nothing.
+  const draft = useDraft('custom-practice:new', emptyCustomPractice, readCustomPracticeDraft);
+  const { title, description, minutes, modes, fields } = draft.value;
+  const change = (part: Partial<CustomPracticeDraft>) => draft.set((d) => ({ ...d, ...part }));
+  const setFields = (update: (list: PracticeFieldDraft[]) => PracticeFieldDraft[]) => draft.set((d) => ({ ...d, fields: update(d.fields) }));
   const [editing, setEditing] = useState(false);
   const [sending, setSending] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -169,7 +173,10 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
     apiClient
       .post('/practices/custom', customPracticeBody({ title, description, minutes: minuteValue, modes, fields }))
       .then(
-        () => onNavigate('practices'),
+        () => {
+          draft.drop();
+          onNavigate('practices');
+        },
         (e: unknown) => {
           setError(errorText(e, 'Не удалось создать практику'));
           setSending(false);
@@ -183,7 +190,7 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
       <div className="practice-body">
         <label className="practice-label">
           Название
-          <input className="practice-field-input" value={title} onChange={(e) => setTitle(e.target.value)} placeholder="Например: Вечерняя благодарность" />
+          <input className="practice-field-input" value={title} onChange={(e) => change({ title: e.target.value })} placeholder="Например: Вечерняя благодарность" />
         </label>
         <label className="practice-label">
           Описание
@@ -191,7 +198,7 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
             className="practice-field-input"
             rows={3}
             value={description}
-            onChange={(e) => setDescription(e.target.value)}
+            onChange={(e) => change({ description: e.target.value })}
             placeholder="Опишите, что нужно делать во время практики..."
           />
         </label>
@@ -205,7 +212,7 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
             step="any"
             inputMode="decimal"
             value={minutes}
-            onChange={(e) => setMinutes(e.target.value)}
+            onChange={(e) => change({ minutes: e.target.value })}
           />
         </label>
         <div className="practice-label" role="group" aria-label="Режимы запуска">
@@ -220,7 +227,7 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
                   type="button"
                   aria-pressed={on}
                   className={`practice-choice practice-mode${on ? ' practice-choice--on' : ''}`}
-                  onClick={() => setModes((m) => toggleMode(m, mode))}
+                  onClick={() => draft.set((d) => ({ ...d, modes: toggleMode(d.modes, mode) }))}
                 >
                   <Icon size={22} aria-hidden="true" />
                   {label}
@@ -242,7 +249,7 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
                     <span className="practice-card-title practice-one-line">{d.label}</span>
                     <span className="practice-card-desc">{describeFieldDraft(d)}</span>
                   </span>
-                  <button type="button" className="practice-icon-btn" aria-label={`Убрать поле «${d.label}»`} onClick={() => setFields(fields.filter((f) => f.id !== d.id))}>
+                  <button type="button" className="practice-icon-btn" aria-label={`Убрать поле «${d.label}»`} onClick={() => setFields((list) => list.filter((f) => f.id !== d.id))}>
                     <X size={18} aria-hidden="true" />
                   </button>
                 </li>

@@ -170,4 +170,41 @@ describe('DiaryEntryScreen', () => {
     expect(sent('PUT')).toEqual([['/diary/9', { entry_date: '2025-03-30', answers: { gone: 'старый ответ' } }]]);
     expect(onNavigate).not.toHaveBeenCalled();
   });
+
+  it('keeps a new entry and each edited entry as drafts of their own across a reload, and drops one once saved', async () => {
+    serve({ '/course/current-day': { started_at: '2025-03-31' }, '/diary/template': { fields } });
+    const note = () => screen.getByPlaceholderText('Напишите здесь...') as HTMLTextAreaElement;
+    const open = async (screenData: Record<string, unknown>) => {
+      const view = render(<DiaryEntryScreen screenData={screenData} onNavigate={vi.fn()} onBack={vi.fn()} />);
+      await screen.findByText('Заметка');
+      return view;
+    };
+    const editEntry: DiaryEntry = { id: 9, entry_date: '2025-03-30', course_day_id: null, lesson_number: null, mood: null, text: null, answers: { general_note: 'было' } };
+
+    let view = await open({});
+    fireEvent.change(note(), { target: { value: 'Новая мысль' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
+    view.unmount();
+    view = await open({ editEntry });
+    expect(screen.getByText('Редактирование записи')).toBeTruthy();
+    expect(note().value).toBe('было');
+    fireEvent.change(note(), { target: { value: 'стало' } });
+    view.unmount();
+
+    view = await open({ editEntry });
+    expect(note().value).toBe('стало');
+    view.unmount();
+    view = await open({});
+    expect(note().value).toBe('Новая мысль');
+    expect(screen.getByRole('button', { name: 'Нет' }).getAttribute('aria-pressed')).toBe('true');
+    fireEvent.click(screen.getByRole('button', { name: '7' }));
+    fireEvent.click(saveButton('Сохранить'));
+    await waitFor(() => expect(sent('POST')).toHaveLength(1));
+    view.unmount();
+    view = await open({});
+    expect(note().value).toBe('');
+    view.unmount();
+    await open({ editEntry });
+    expect(note().value).toBe('стало');
+  });
 });

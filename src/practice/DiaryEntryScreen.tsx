@@ -5,6 +5,7 @@ import { formatDayString, todayInZone } from '../services/dates';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, PageHeader, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
+import { useDraft } from '../ui/useDraft';
 import { diaryEntryBody, diaryFormComplete, saveDiaryEntry, type DiaryAnswers } from './diary/diaryEntry';
 import {
   DAY_BOUND_DAYS,
@@ -18,7 +19,7 @@ import {
 import { useCourseStart } from './diary/useCourseStart';
 import { diaryDayNumber } from './diaryDates';
 import { errorText } from '../services/errorText';
-import type { PracticeAnswer, PracticeQuestion } from './practiceQuestions';
+import { readAnswers, type PracticeAnswer, type PracticeQuestion } from './practiceQuestions';
 import { practiceLook, QuestionInputs, type QuestionLook } from './QuestionInputs';
 import type { DiaryEntry } from '../services/practiceRecords';
 import './practiceForm.css';
@@ -56,6 +57,22 @@ const diaryLook: QuestionLook = {
 
 type Phase = 'editing' | 'saving' | 'updated';
 
+interface EntryDraft {
+  answers: DiaryAnswers;
+  entryDate: string;
+  /** The date was picked by hand, so the day follows it rather than the day the form was opened for. */
+  picked: boolean;
+}
+
+function readEntryDraft(raw: unknown): EntryDraft | undefined {
+  if (!isRecord(raw)) return undefined;
+  const answers = readAnswers(raw.answers);
+  const { entryDate, picked } = raw;
+  return answers && typeof entryDate === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(entryDate) && typeof picked === 'boolean'
+    ? { answers, entryDate, picked }
+    : undefined;
+}
+
 export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryScreenProps) {
   const data = screenData as Record<string, unknown>;
   const [edited] = useState(() => editedEntry(screenData));
@@ -63,9 +80,13 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
   const givenDay = positive(data.dayNumber);
   const courseDayId = positive(data.courseDayId);
 
-  const [answers, setAnswers] = useState<DiaryAnswers>(() => ({ ...(isRecord(edited?.answers) ? edited.answers : {}) }));
-  const [entryDate, setEntryDate] = useState(() => edited?.entry_date ?? todayInZone());
-  const [picked, setPicked] = useState(false);
+  // A new entry and each edited one keep drafts of their own.
+  const draft = useDraft<EntryDraft>(
+    edited ? `diary:entry:${String(edited.id)}` : 'diary:new',
+    () => ({ answers: { ...(isRecord(edited?.answers) ? edited.answers : {}) }, entryDate: edited?.entry_date ?? todayInZone(), picked: false }),
+    readEntryDraft,
+  );
+  const { answers, entryDate, picked } = draft.value;
   const [fields, setFields] = useState<DiaryTemplateField[]>([]);
   const [loading, setLoading] = useState(true);
   const [templateFailed, setTemplateFailed] = useState(false);
@@ -114,8 +135,7 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
   const pickDate = (value: string) => {
     const max = todayInZone();
     if (!/^\d{4}-\d{2}-\d{2}$/.test(value)) return;
-    setEntryDate(value > max ? max : value);
-    setPicked(true);
+    draft.set((d) => ({ ...d, entryDate: value > max ? max : value, picked: true }));
   };
 
   const save = async () => {
@@ -124,6 +144,7 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
     const body = diaryEntryBody({ entryDate, dayNumber, courseSlug, courseDayId, fields, answers });
     try {
       const reply = await saveDiaryEntry(body, edited);
+      draft.drop();
       if (edited) {
         setPhase('updated');
         return;
@@ -136,7 +157,7 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
     setPhase((p) => (p === 'saving' ? 'editing' : p));
   };
 
-  const onAnswer = (q: PracticeQuestion, value: PracticeAnswer) => setAnswers((a) => ({ ...a, [q.key]: value }));
+  const onAnswer = (q: PracticeQuestion, value: PracticeAnswer) => draft.set((d) => ({ ...d, answers: { ...d.answers, [q.key]: value } }));
   // Without its questions a new entry would be saved empty; an edit still holds its answers.
   const disabled = phase !== 'editing' || loading || !complete || (templateFailed && !edited);
 
@@ -155,6 +176,8 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
           type="date"
           className="diary-form__date-input"
           aria-label="Дата записи"
+          // Reached through the date button above; in the Tab order it would be an invisible stop.
+          tabIndex={-1}
           max={todayInZone()}
           value={entryDate}
           onChange={(e) => pickDate(e.target.value)}

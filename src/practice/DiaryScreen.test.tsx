@@ -30,7 +30,7 @@ describe('DiaryScreen', () => {
     load.mockResolvedValue([a, b, c]);
     const onNavigate = vi.fn();
     render(<DiaryScreen onNavigate={onNavigate} onBack={vi.fn()} />);
-    const days = await screen.findAllByRole('heading', { level: 3 });
+    const days = await screen.findAllByRole('heading', { level: 2 });
     expect(days.map((d) => d.textContent)).toEqual(['10 марта', '9 марта']);
     const texts = [...document.querySelectorAll('.diary__text')].map((n) => n.textContent);
     expect(texts).toEqual(['Без текста', 'Первая', 'Вторая']);

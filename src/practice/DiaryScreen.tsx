@@ -72,7 +72,7 @@ export function DiaryScreen({ onNavigate, onBack }: DiaryScreenProps) {
         {load.kind === 'ready' &&
           groupByDay(load.entries, (e) => e.entry_date).map((day) => (
             <section key={day.date} className="practice-log__day">
-              <h3 className="diary__day">{formatDayString(day.date, { day: 'numeric', month: 'long' })}</h3>
+              <h2 className="diary__day">{formatDayString(day.date, { day: 'numeric', month: 'long' })}</h2>
               {day.items.map((entry) => (
                 <Card key={entry.id} onClick={() => onNavigate('diary-view', { entry })} className="diary__entry">
                   <span className="diary__text">{entry.text || 'Без текста'}</span>

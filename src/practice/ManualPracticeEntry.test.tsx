@@ -131,7 +131,7 @@ describe('ManualPracticeEntry', () => {
     fireEvent.click(saveButton());
     await waitFor(() => expect(posted()).toHaveLength(1));
     const body = posted()[0]?.body as Record<string, unknown>;
-    expect(body.field_values).toBe(JSON.stringify([{ field_id: 70, value: '300' }]));
+    expect(body.field_values).toBe(JSON.stringify([{ field_id: 70, value: 300 }]));
     expect(body).not.toHaveProperty('answers');
   });
 

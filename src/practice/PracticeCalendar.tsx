@@ -54,9 +54,9 @@ export function PracticeCalendar() {
         <button type="button" className="practice-modal__close" aria-label="Предыдущий месяц" onClick={() => move(-1)}>
           <ChevronLeft aria-hidden="true" />
         </button>
-        <h3 aria-live="polite">
+        <h2 aria-live="polite">
           {monthNames[shown.month - 1]} {shown.year}
-        </h3>
+        </h2>
         <button type="button" className="practice-modal__close" aria-label="Следующий месяц" onClick={() => move(1)}>
           <ChevronRight aria-hidden="true" />
         </button>

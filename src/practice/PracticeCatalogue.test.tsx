@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
 import { ApiError } from '../services/apiClient';
@@ -164,6 +164,16 @@ describe('PracticeListScreen', () => {
     await userEvent.click(screen.getByRole('tab', { name: 'Мои' }));
     await userEvent.click(screen.getByRole('button', { name: 'Создать практику' }));
     expect(onNavigate).toHaveBeenLastCalledWith('create-practice');
+  });
+
+  it('opens again on the tab it was left from, as when coming back from the creation form', async () => {
+    open();
+    await userEvent.click(screen.getByRole('tab', { name: 'Мои' }));
+    cleanup();
+    open();
+    expect(screen.getByRole('tab', { name: 'Мои' })).toHaveAttribute('aria-selected', 'true');
+    expect(lastGet()).toBe('/practices/all?tab=my');
+    expect(screen.getByRole('button', { name: 'Создать практику' })).toBeInTheDocument();
   });
 });
 

@@ -6,7 +6,7 @@ import { ManualPracticeEntry } from './ManualPracticeEntry';
 import { PracticeCalendar } from './PracticeCalendar';
 import { PracticeLogList } from './PracticeLogList';
 import { chipClass } from './QuestionInputs';
-import { TabRow } from './TabRow';
+import { TabRow } from '../ui/TabRow';
 import './practiceForm.css';
 import './practiceLog.css';
 

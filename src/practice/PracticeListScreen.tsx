@@ -2,6 +2,7 @@ import { ChevronDown, Clock, Heart, History, Play, Plus, Search } from 'lucide-r
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Navigate } from '../shell/screenTypes';
 import { Badge, Card, PageHeader, Spinner } from '../ui';
+import { useDraft } from '../ui/useDraft';
 import {
   loadPracticeCourses,
   loadPractices,
@@ -12,7 +13,7 @@ import {
   type PracticeTab,
 } from './catalogue/practiceApi';
 import { catalogueLaunchData } from './catalogue/launch';
-import { TabRow } from './TabRow';
+import { TabRow } from '../ui/TabRow';
 import './practices.css';
 import { errorText } from '../services/errorText';
 
@@ -42,8 +43,12 @@ function CourseOption({ slug, title, chosen, onChoose }: CourseOptionProps) {
   );
 }
 
+const readTab = (raw: unknown): PracticeTab | undefined => practiceTabs.find((t) => t.id === raw)?.id;
+
 export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenProps) {
-  const [tab, setTab] = useState<PracticeTab>('available');
+  // The tab is kept like a form's draft, so the list opens again where it was left (after the
+  // creation form, a practice page or a reload).
+  const { value: tab, set: setTab } = useDraft<PracticeTab>('practices:tab', () => 'available', readTab);
   const [search, setSearch] = useState('');
   const [items, setItems] = useState<PracticeListItem[]>([]);
   const [loading, setLoading] = useState(true);

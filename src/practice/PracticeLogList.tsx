@@ -84,9 +84,9 @@ export function PracticeLogList() {
         return (
           <section key={day.date} className="practice-log__day">
             <header className="practice-log__day-head">
-              <h3>
+              <h2>
                 {label.date} <span className="practice-log__weekday">{label.weekday}</span>
-              </h3>
+              </h2>
               <span className="practice-log__day-sum">
                 {day.entries.length} практ. <Clock size={14} aria-hidden="true" /> {formatLogDuration(day.totalSec)}
               </span>

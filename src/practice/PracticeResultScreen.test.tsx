@@ -82,6 +82,38 @@ describe('PracticeResultScreen', () => {
     expect(onSaved).not.toHaveBeenCalled();
   });
 
+  it('keeps the answers of practice N across a reload and forgets them once saved', async () => {
+    api.reply('POST /practices/custom/3/complete', {});
+    const field = { id: 4, name: 'Состояние', field_type: 'choice', options: JSON.stringify([{ text: 'Покой' }, { text: 'Ясность' }]), multi_select: true };
+    const notes = { id: 5, name: 'Заметки', field_type: 'text' };
+    const data = { practiceId: 3, isCustom: true, practiceFields: [field, notes], durationSec: 45 };
+    const first = render(<PracticeResultScreen onNavigate={vi.fn()} onSaved={vi.fn()} screenData={data} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Ясность' }));
+    fireEvent.change(screen.getByRole('textbox', { name: 'Заметки' }), { target: { value: 'Спокойно' } });
+    first.unmount();
+
+    // Another practice's form starts blank; this one comes back as it was left.
+    const other = render(<PracticeResultScreen onNavigate={vi.fn()} onSaved={vi.fn()} screenData={{ ...data, practiceId: 8 }} />);
+    expect(screen.getByRole('textbox', { name: 'Заметки' })).toHaveValue('');
+    other.unmount();
+    const again = render(<PracticeResultScreen onNavigate={vi.fn()} onSaved={vi.fn()} screenData={data} />);
+    expect(screen.getByRole('button', { name: 'Ясность' })).toHaveAttribute('aria-pressed', 'true');
+    expect(screen.getByRole('textbox', { name: 'Заметки' })).toHaveValue('Спокойно');
+    await act(async () => {
+      fireEvent.click(saveButton());
+      await settle();
+    });
+    expect(api.requests.find((r) => r.method === 'POST')?.body).toMatchObject({
+      field_values: [
+        { field_id: 4, value: JSON.stringify(['Ясность']) },
+        { field_id: 5, value: 'Спокойно' },
+      ],
+    });
+    again.unmount();
+    render(<PracticeResultScreen onNavigate={vi.fn()} onSaved={vi.fn()} screenData={data} />);
+    expect(screen.getByRole('textbox', { name: 'Заметки' })).toHaveValue('');
+  });
+
   it('goes home without a request when it has no practice', () => {
     const onNavigate = vi.fn();
     render(<PracticeResultScreen onNavigate={onNavigate} screenData={{}} onSaved={vi.fn()} />);

@@ -4,9 +4,18 @@ import { showCelebrations } from '../services/celebrations';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
+import { useDraft } from '../ui/useDraft';
 import { QuestionInputs } from './QuestionInputs';
 import { ZonedDateTimeInput } from './ZonedDateTimeInput';
-import { answerQuestion, questionsOf, requiredAnswered, type PracticeAnswer, type PracticeAnswers, type PracticeQuestion } from './practiceQuestions';
+import {
+  answerQuestion,
+  questionsOf,
+  readAnswers,
+  requiredAnswered,
+  type PracticeAnswer,
+  type PracticeAnswers,
+  type PracticeQuestion,
+} from './practiceQuestions';
 import { practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
 import { errorText } from '../services/errorText';
 import { zonedInputNow } from './zonedDateTime';
@@ -21,16 +30,34 @@ export interface PracticeResultScreenProps {
 
 type Phase = 'editing' | 'saving' | 'saved';
 
+interface ResultDraft {
+  dateTime: string;
+  answers: PracticeAnswers;
+}
+
+function readResultDraft(raw: unknown): ResultDraft | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const { dateTime, answers } = raw as Record<string, unknown>;
+  const read = readAnswers(answers);
+  return typeof dateTime === 'string' && read ? { dateTime, answers: read } : undefined;
+}
+
 export function PracticeResultScreen({ onNavigate, screenData, onSaved }: PracticeResultScreenProps) {
   const data = useMemo(() => practiceResultData(screenData), [screenData]);
   const questions = useMemo(() => questionsOf(data.practiceFields), [data]);
-  const [dateTime, setDateTime] = useState(zonedInputNow);
-  const [answers, setAnswers] = useState<PracticeAnswers>({});
+  // One draft per practice: a reload or a sleeping tab after a long session keeps what was answered.
+  const draft = useDraft<ResultDraft>(
+    `practice-result:${data.isCustom ? 'p' : 'c'}:${String(data.practiceId ?? '')}`,
+    () => ({ dateTime: zonedInputNow(), answers: {} }),
+    readResultDraft,
+  );
+  const { dateTime, answers } = draft.value;
+  const setDateTime = (value: string) => draft.set((d) => ({ ...d, dateTime: value }));
   const [phase, setPhase] = useState<Phase>('editing');
   const [error, setError] = useState('');
   const goHome = useCallback(() => onNavigate('home'), [onNavigate]);
 
-  const onAnswer = (q: PracticeQuestion, value: PracticeAnswer) => setAnswers((a) => answerQuestion(a, q, value));
+  const onAnswer = (q: PracticeQuestion, value: PracticeAnswer) => draft.set((d) => ({ ...d, answers: answerQuestion(d.answers, q, value) }));
 
   const save = async () => {
     if (data.practiceId === undefined) {
@@ -42,6 +69,7 @@ export function PracticeResultScreen({ onNavigate, screenData, onSaved }: Practi
     try {
       const reply = await savePracticeResult(data, dateTime, answers);
       onSaved();
+      draft.drop();
       showCelebrations(reply);
       setPhase('saved');
     } catch (e) {

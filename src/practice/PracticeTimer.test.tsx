@@ -155,6 +155,33 @@ describe('PracticeTimerScreen', () => {
     expect(localStorage.getItem(TIMER_STATE_KEY)).toBeNull();
   });
 
+  it.each(['Enter', ' '])('finishes by the key %j held for 3 s, with the same hint and progress after an early release', (key) => {
+    const { onNavigate } = open();
+    const finish = screen.getByRole('button', { name: /Завершить практику/ });
+    finish.focus();
+    fireEvent.keyDown(finish, { key });
+    advance(1500);
+    // The key repeats while held; the repeats must not start the hold again.
+    fireEvent.keyDown(finish, { key, repeat: true });
+    advance(500);
+    expect(screen.getByRole('progressbar')).toHaveAttribute('aria-valuenow', '67');
+    fireEvent.keyUp(finish, { key });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText('Удерживайте 3 сек')).toBeInTheDocument();
+    expect(onNavigate).not.toHaveBeenCalled();
+
+    // Leaving the button mid-hold lets go, as a pointer leaving it does.
+    fireEvent.keyDown(finish, { key });
+    advance(1000);
+    fireEvent.blur(finish);
+    advance(3000);
+    expect(onNavigate).not.toHaveBeenCalled();
+
+    fireEvent.keyDown(finish, { key });
+    advance(3000);
+    expect(onNavigate).toHaveBeenCalledWith('practice-result', expect.objectContaining({ practiceId: '5' }));
+  });
+
   it('keeps a paused clock paused after "Продолжить" in the exit dialog, and "Завершить" leaves without a record', () => {
     const { onNavigate } = open({ ...data, practiceIsCustom: true });
     advance(4000);

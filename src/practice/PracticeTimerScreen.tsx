@@ -178,7 +178,7 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
           <X size={22} aria-hidden="true" />
         </button>
       </div>
-      <p className="timer-title">{title}</p>
+      <h1 className="timer-title">{title}</h1>
       <p className="timer-recommended">{`Рекомендованное время: ${recommendedText(r)}`}</p>
 
       <div className={`timer-ring${done ? ' timer-ring--done' : ''}`}>
@@ -227,6 +227,9 @@ export function PracticeTimerScreen({ onNavigate, screenData }: PracticeTimerScr
             onPointerUp={hold.release}
             onPointerLeave={hold.release}
             onPointerCancel={hold.release}
+            onKeyDown={hold.keyDown}
+            onKeyUp={hold.keyUp}
+            onBlur={hold.release}
             onContextMenu={(e) => e.preventDefault()}
           >
             <Square size={24} fill="currentColor" aria-hidden="true" />

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { PageHeader } from '../ui';
 import { pluralDays } from '../services/dates';
 import { coursePointsFor } from '../contract/courseRules';
@@ -11,10 +11,14 @@ export interface RatingRulesScreenProps {
   courseSlug?: string;
 }
 
+// The sections sit under the course's heading when there is one, else right under the page's.
+const SectionLevel = createContext<'h2' | 'h3'>('h3');
+
 function RulesSection({ title, children }: { title: string; children: ReactNode }) {
+  const Heading = useContext(SectionLevel);
   return (
     <section className="rules-section">
-      <h3 className="rules-section__title">{title}</h3>
+      <Heading className="rules-section__title">{title}</Heading>
       <div className="rules-section__card">{children}</div>
     </section>
   );
@@ -259,7 +263,9 @@ export function RatingRulesScreen({ onBack, courseSlug }: RatingRulesScreenProps
       <div className="rating-page__body">
         {title && <h2 className="rating-heading">{`Правила рейтинга — ${title}`}</h2>}
         <p className="rules-lead">Здесь подробно расписано, как считаются очки, серия, бонусы и награды.</p>
-        {isStreakRating(courseSlug) ? <StreakRulesPage /> : <BasicRulesPage courseSlug={courseSlug} />}
+        <SectionLevel.Provider value={title ? 'h3' : 'h2'}>
+          {isStreakRating(courseSlug) ? <StreakRulesPage /> : <BasicRulesPage courseSlug={courseSlug} />}
+        </SectionLevel.Provider>
       </div>
     </div>
   );

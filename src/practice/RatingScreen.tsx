@@ -21,7 +21,7 @@ import { formatPoints, isStreakRating, maskLogin, pointsRulesRows, ratingCourseT
 import { loadMyRating, type StreakProgress } from '../services/practiceRecords';
 import { earnedDate } from './RewardsScreen';
 import { loadRewards } from './rewards';
-import { TabRow } from './TabRow';
+import { TabRow } from '../ui/TabRow';
 import { useLoad } from './useLoad';
 import './rating.css';
 

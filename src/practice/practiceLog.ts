@@ -2,8 +2,8 @@
 import { formatDayString, toZonedInputValue } from '../services/dates';
 import { apiClient } from '../services/apiClient';
 import type { PracticeAnswer, PracticeAnswers, PracticeQuestion } from './practiceQuestions';
-import { toPracticeQuestion } from './practiceQuestions';
-import type { PracticeFieldValue, PracticeLogEntry } from '../services/practiceRecords';
+import { sentAnswer, toPracticeQuestion } from './practiceQuestions';
+import type { PracticeFieldValue, PracticeLogEntry, SentFieldValue } from '../services/practiceRecords';
 import { splitZonedInput } from './zonedDateTime';
 
 /** Items by their YYYY-MM-DD day, the latest day first, each day keeping the given order. */
@@ -125,14 +125,18 @@ export async function saveLogEdit(log: PracticeLogEntry, edit: LogEdit): Promise
   const items = logQuestions(log);
   const { date, startedAt } = splitZonedInput(edit.dateTime);
   const durationSec = durationOf(edit.minutes, edit.seconds);
+  // The list shows the answers as the log returns them (text); the request sends them as they are.
   const shown: PracticeFieldValue[] = [];
+  const sent: SentFieldValue[] = [];
   for (const { question, value } of items) {
-    const text = answerValue(edit.answers[question.key]);
-    if (text === null) continue;
+    const answer = edit.answers[question.key];
+    const text = answerValue(answer);
+    if (text === null || answer === undefined || answer === null) continue;
     shown.push({ ...value, field_id: value.field_id, value: text });
+    sent.push({ field_id: value.field_id, value: sentAnswer(question.type, answer) });
   }
   const body: Record<string, unknown> = { practice_date: date, duration_sec: durationSec, started_at: startedAt ?? null };
-  if (shown.length > 0) body.field_values = shown.map((v) => ({ field_id: v.field_id, value: v.value }));
+  if (sent.length > 0) body.field_values = sent;
   await apiClient.put<unknown>(`/practices/log/${encodeURIComponent(String(log.id))}`, body);
   return { ...log, practice_date: date, duration_sec: durationSec, started_at: startedAt ?? null, field_values: shown };
 }

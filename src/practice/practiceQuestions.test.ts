@@ -8,8 +8,11 @@ import {
   isRequired,
   questionsOf,
   requiredAnswered,
+  sentAnswer,
   toPracticeQuestion,
+  type PracticeAnswer,
   type PracticeAnswers,
+  type PracticeQuestionType,
 } from './practiceQuestions';
 
 const fields: PracticeField[] = [
@@ -60,9 +63,21 @@ describe('practice questions', () => {
     expect(a['10']).toEqual(['Радость', 'Покой']);
     a = answerQuestion(a, toPracticeQuestion(fields[0]!), false);
     expect(fieldValuesOf(fields, { ...a, '9': '' })).toEqual([
-      { field_id: 7, value: 'false' },
+      { field_id: 7, value: false },
       { field_id: 10, value: JSON.stringify(['Радость', 'Покой']) },
     ]);
+  });
+
+  it.each<[string, PracticeQuestionType, PracticeAnswer, unknown]>([
+    ['a yes/no answer as a boolean', 'boolean', true, true],
+    ['a star answer as a number', 'rating', 4, 4],
+    ['a typed number as a number', 'number', '12', 12],
+    ['a number that does not read as one as typed', 'number', '12,5', '12,5'],
+    ['a text as it is', 'text', ' тихо ', ' тихо '],
+    ['a single choice as its text', 'choice', 'Покой', 'Покой'],
+    ['a multiple choice as its JSON text', 'choice', ['Покой'], '["Покой"]'],
+  ])('sends %s', (_name, type, answer, sent) => {
+    expect(sentAnswer(type, answer)).toEqual(sent);
   });
 
   it.each<[PracticeAnswers, ReturnType<typeof defaultAnswersOf>]>([

@@ -1,7 +1,7 @@
 // The questions of a practice's result form, shared by the result form, the log editor and the manual entry.
 import type { PracticeField, PracticeFieldOption } from '../contract/wire';
 import { practiceFieldOptions } from '../contract/courseRules';
-import type { PracticeFieldValue } from '../services/practiceRecords';
+import type { SentFieldValue } from '../services/practiceRecords';
 
 /** `scale10` (a 1–10 scale) is asked by the diary only; a practice's own fields never carry it. */
 export type PracticeQuestionType = 'boolean' | 'number' | 'text' | 'rating' | 'scale10' | 'choice';
@@ -77,18 +77,23 @@ export function answerQuestion(answers: PracticeAnswers, q: PracticeQuestion, va
   return { ...answers, [q.key]: value };
 }
 
-function valueText(value: PracticeAnswer): string {
+/** An answer as it is sent: a list as its JSON text, a typed number as the number it reads as. */
+export function sentAnswer(type: PracticeQuestionType, value: PracticeAnswer): SentFieldValue['value'] {
   if (Array.isArray(value)) return JSON.stringify(value);
-  return String(value);
+  if (type === 'number' && typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    if (Number.isFinite(n)) return n;
+  }
+  return value;
 }
 
 /** One value per answered field, in field order; unanswered ones are left out. */
-export function fieldValuesOf(fields: readonly PracticeField[], answers: PracticeAnswers): PracticeFieldValue[] {
-  const out: PracticeFieldValue[] = [];
+export function fieldValuesOf(fields: readonly PracticeField[], answers: PracticeAnswers): SentFieldValue[] {
+  const out: SentFieldValue[] = [];
   for (const field of fields) {
     const value = answers[String(field.id)];
     if (value === undefined || value === null || !hasValue(value)) continue;
-    out.push({ field_id: field.id, value: valueText(value) });
+    out.push({ field_id: field.id, value: sentAnswer(toPracticeQuestion(field).type, value) });
   }
   return out;
 }
@@ -106,4 +111,17 @@ export function defaultAnswersOf(answers: PracticeAnswers): DefaultAnswers | und
   if (typeof answers.feel_better === 'boolean') out.feel_better = answers.feel_better;
   if (typeof answers.notes === 'string' && answers.notes.trim() !== '') out.notes = answers.notes;
   return Object.keys(out).length > 0 ? out : undefined;
+}
+
+const isAnswerValue = (v: unknown): boolean =>
+  v === null ||
+  typeof v === 'boolean' ||
+  typeof v === 'string' ||
+  (typeof v === 'number' && Number.isFinite(v)) ||
+  (Array.isArray(v) && v.every((x) => typeof x === 'string'));
+
+/** Answers read back from a kept draft; anything but a record of answer values reads as none. */
+export function readAnswers(raw: unknown): PracticeAnswers | undefined {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return undefined;
+  return Object.values(raw).every(isAnswerValue) ? (raw as PracticeAnswers) : undefined;
 }

@@ -60,7 +60,7 @@ describe('the completion request', () => {
       practiceFields: [{ id: 3, name: 'Оценка', field_type: 'rating' }],
     });
     const { body } = completionRequest(data, '2025-03-10T12:00', { '3': 5, result_rating: 2 });
-    expect(body).toMatchObject({ course_day_id: 31, window_index: 2, field_values: [{ field_id: 3, value: '5' }] });
+    expect(body).toMatchObject({ course_day_id: 31, window_index: 2, field_values: [{ field_id: 3, value: 5 }] });
     expect(body.answers).toBeUndefined();
   });
 

@@ -3,7 +3,7 @@ import type { PracticeField } from '../contract/wire';
 import type { ScreenData } from '../shell/screenTypes';
 import { apiClient } from '../services/apiClient';
 import { defaultAnswersOf, fieldValuesOf, type DefaultAnswers, type PracticeAnswers } from './practiceQuestions';
-import type { PracticeFieldValue } from '../services/practiceRecords';
+import type { SentFieldValue } from '../services/practiceRecords';
 import { splitZonedInput } from './zonedDateTime';
 
 export interface PracticeResultData {
@@ -47,7 +47,7 @@ export function spentTimeText(seconds: number): string {
 
 export interface CompletionBody {
   duration_sec: number;
-  field_values?: PracticeFieldValue[];
+  field_values?: SentFieldValue[];
   course_day_id?: number;
   window_index?: number;
   practice_date: string;

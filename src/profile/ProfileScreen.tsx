@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { Button, Card, PageHeader, Spinner } from '../ui';
+import { TabRow } from '../ui/TabRow';
 import { apiClient } from '../services/apiClient';
 import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
@@ -30,10 +31,10 @@ export interface ProfileScreenProps {
   onBack: () => void;
 }
 
-const tabs: Array<[ProfileTab, string]> = [
-  ['account', 'Аккаунт'],
-  ['settings', 'Настройки'],
-  ['payments', 'Оплаты'],
+const tabs: readonly { id: ProfileTab; label: string }[] = [
+  { id: 'account', label: 'Аккаунт' },
+  { id: 'settings', label: 'Настройки' },
+  { id: 'payments', label: 'Оплаты' },
 ];
 
 export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
@@ -181,20 +182,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
         </p>
       )}
 
-      <div className="profile-tabs" role="tablist">
-        {tabs.map(([value, label]) => (
-          <button
-            key={value}
-            type="button"
-            role="tab"
-            aria-selected={tab === value}
-            className={`profile-tab${tab === value ? ' profile-tab--on' : ''}`}
-            onClick={() => selectProfileTab(value)}
-          >
-            {label}
-          </button>
-        ))}
-      </div>
+      <TabRow tabs={tabs} current={tab} onChoose={selectProfileTab} className="profile-tabs" tabClass={(on) => (on ? 'profile-tab profile-tab--on' : 'profile-tab')} />
 
       <div role="tabpanel" className="profile-panel">
         {tab === 'account' && (
@@ -245,7 +233,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
         )}
         {tab === 'payments' && (
           <Card>
-            <h3>Оплаты</h3>
+            <h2 className="profile-card-title">Оплаты</h2>
             <p>
               Все ваши оплаты и заказы хранятся в GetCourse - это отдельный личный кабинет, где проходят все
               покупки.

@@ -1,4 +1,5 @@
 import { clearApiCaches } from '../sw/caches';
+import { removeStoredKeys } from './platform';
 import { onSessionEnd } from './session/sessionEvents';
 
 const prefix = 'cache:';
@@ -32,16 +33,7 @@ export function cacheGet<T = unknown>(key: string): T | undefined {
 }
 
 export function clearCache(): void {
-  try {
-    const keys: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i);
-      if (key?.startsWith(prefix)) keys.push(key);
-    }
-    for (const key of keys) localStorage.removeItem(key);
-  } catch {
-    // Nothing readable, nothing to clear.
-  }
+  removeStoredKeys(prefix);
 }
 
 export function clearLocalCaches(): void {

@@ -122,3 +122,17 @@ export function openOutside(url: string): void {
 export function loadAppPage(path: '/app/' | '/app/login'): void {
   window.location.assign(path);
 }
+
+/** Removes every local-storage key that starts with `prefix`; a storage that cannot be read holds none. */
+export function removeStoredKeys(prefix: string): void {
+  try {
+    const keys: string[] = [];
+    for (let i = 0; i < localStorage.length; i++) {
+      const key = localStorage.key(i);
+      if (key?.startsWith(prefix)) keys.push(key);
+    }
+    for (const key of keys) localStorage.removeItem(key);
+  } catch {
+    // Nothing readable, nothing to clear.
+  }
+}

@@ -13,6 +13,12 @@ export interface PracticeFieldValue {
   multi_select?: boolean;
 }
 
+/** One answer as sent: a list goes as its JSON text; booleans, numbers and texts as they are. */
+export interface SentFieldValue {
+  field_id: number;
+  value: string | number | boolean;
+}
+
 export interface PracticeLogEntry {
   id: number;
   practice_id: number;

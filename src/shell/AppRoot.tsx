@@ -111,7 +111,9 @@ export function AppRoot() {
       return (
         <>
           <AccountNotices />
-          <ConnectionPage />
+          <PageFrame>
+            <ConnectionPage />
+          </PageFrame>
         </>
       );
     case 'reset-password':

@@ -96,4 +96,18 @@ describe('BottomNav', () => {
     fireEvent.click(screen.getByRole('button', { name: /^Чат/ }));
     expect(onNavigate.mock.calls).toEqual([['diary'], ['chat']]);
   });
+
+  it.each<[Parameters<typeof BottomNav>[0]['activeScreen'], string | null]>([
+    ['practice-detail', 'Практики'],
+    ['create-practice', 'Практики'],
+    ['practice-history', 'Практики'],
+    ['diary-view', 'Дневник'],
+    ['catalog', 'Каталог'],
+    ['profile', null],
+    ['rating', null],
+  ])('on %s marks the tab of its section (%s)', async (active, tab) => {
+    await mount(0, active);
+    const current = screen.getAllByRole('button').filter((b) => b.getAttribute('aria-current') === 'page');
+    expect(current.map((b) => b.textContent)).toEqual(tab === null ? [] : [tab]);
+  });
 });

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { BookOpen, House, LayoutGrid, MessageCircle, Sparkles, type LucideIcon } from 'lucide-react';
 import { apiClient } from '../services/apiClient';
 import { setAppIconBadge } from './appBadge';
+import { routeTable } from './routeTable';
 import type { Navigate, ScreenName } from './screenTypes';
 import './shell.css';
 
@@ -14,6 +15,19 @@ export const navItems: ReadonlyArray<{ screen: ScreenName; label: string; icon: 
 ];
 
 const POLL_MS = 10_000;
+
+const baseOf = (screen: ScreenName): string => routeTable[screen].base;
+
+/**
+ * The tab a screen belongs to: a tab's own screen, or a screen whose address lies under a tab's
+ * (a practice page, the creation form and the log under "Практики", an entry under "Дневник").
+ * Home's address is the root of all, so only home itself marks it.
+ */
+export function navSectionOf(screen: ScreenName): ScreenName | undefined {
+  if (navItems.some((item) => item.screen === screen)) return screen;
+  const base = baseOf(screen);
+  return navItems.find((item) => item.screen !== 'home' && base.startsWith(`${baseOf(item.screen)}/`))?.screen;
+}
 
 export function unreadPillText(count: number): string | null {
   if (!(count > 0)) return null;
@@ -57,11 +71,12 @@ export function BottomNav({ activeScreen, onNavigate }: BottomNavProps) {
   }, []);
 
   const pill = unreadPillText(count);
+  const section = navSectionOf(activeScreen);
 
   return (
     <nav className="bottom-nav" aria-label="Основные разделы">
       {navItems.map(({ screen, label, icon: Icon }) => {
-        const active = screen === activeScreen;
+        const active = screen === section;
         return (
           <button
             key={screen}

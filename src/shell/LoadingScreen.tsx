@@ -28,7 +28,7 @@ export function ConnectionPage() {
     <div className="connection-page" data-testid="connection-page">
       <img className="shell-logo" src={logo()} alt="Vorerivo Кравелина" width={288} height={288} />
       <Spinner decorative />
-      <p className="connection-page__title">Подключение к серверу...</p>
+      <h1 className="connection-page__title">Подключение к серверу...</h1>
       <p className="connection-page__hint">Ожидаем ответ от сервера, это может занять некоторое время</p>
     </div>
   );

@@ -86,7 +86,7 @@ export default function MainView({ router }: { router: ScreenRouter }) {
       <Suspense fallback={null}>
         <InstallBanner navVisible={navShown} />
       </Suspense>
-      <PageFrame withNav={navShown} testId="main-view">
+      <PageFrame withNav={navShown} testId="main-view" nav={navShown && <BottomNav activeScreen={screen} onNavigate={router.navigate} />}>
         {/* Keyed by screen: a failing screen's error page goes when the user moves on. */}
         <ErrorBoundary key={screen}>
           <Suspense fallback={<LoadingScreen />}>
@@ -98,7 +98,6 @@ export default function MainView({ router }: { router: ScreenRouter }) {
             </Fragment>
           </Suspense>
         </ErrorBoundary>
-        {navShown && <BottomNav activeScreen={screen} onNavigate={router.navigate} />}
       </PageFrame>
     </>
   );

@@ -10,6 +10,8 @@ export function useSessionTimers(token: string | null, booted: boolean, networkE
   useEffect(() => {
     if (!networkError || !token || !booted) return;
     const timer = setInterval(() => {
+      // A load that outlasts the interval is not doubled.
+      if (authStore.getState().loading) return;
       void authStore.getState().loadUser().catch(() => {});
     }, CONNECTION_RETRY_MS);
     return () => clearInterval(timer);

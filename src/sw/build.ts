@@ -20,6 +20,17 @@ export function precacheAddress(file: string): string {
  */
 const FIRST_SCREENS = ['HomeScreen'];
 
+/** The public files the first start needs offline, copied unchanged into the build. */
+export const precachedPublicFiles = [
+  'manifest.webmanifest',
+  'logoapp.png',
+  'logo-white.png',
+  'favicon-v2.png',
+  'icons/icon-192-v2.png',
+  'icons/icon-512-v2.png',
+  'icons/icon-512-maskable-v2.png',
+];
+
 const STATIC_IMPORT = /(?:^|[;\n}])\s*import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.(?:js|css))["']/g;
 
 /**
@@ -65,18 +76,9 @@ export function serviceWorkerPlugin(): Plugin[] {
     manifest: false,
     injectManifest: {
       rollupFormat: 'iife',
-      globPatterns: [
-        'index.html',
-        // Narrowed to the start's files below.
-        'assets/*.{js,css}',
-        'manifest.webmanifest',
-        'logoapp.png',
-        'logo-white.png',
-        'favicon-v2.png',
-        'icons/icon-192-v2.png',
-        'icons/icon-512-v2.png',
-        'icons/icon-512-maskable-v2.png',
-      ],
+      // Every pattern names files that exist: one that matches nothing makes the build warn.
+      // The scripts and styles are narrowed to the start's files below.
+      globPatterns: ['index.html', 'assets/*.{js,css}', ...precachedPublicFiles],
       // Hashed names are their own revision.
       dontCacheBustURLsMatching: /^assets\//,
       manifestTransforms: [

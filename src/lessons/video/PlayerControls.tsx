@@ -1,4 +1,4 @@
-import type { MouseEvent, ReactNode } from 'react';
+import { useEffect, useRef, type MouseEvent, type ReactNode } from 'react';
 import { formatMinutesSeconds } from './videoFormat';
 
 interface MenuToggleProps {
@@ -8,10 +8,32 @@ interface MenuToggleProps {
   children: ReactNode;
 }
 
-/** A control-bar button that opens and closes one of the player's menus. */
+/**
+ * A control-bar button that opens and closes one of the player's menus. Escape closes an open menu
+ * before anything around the player (a dialog, a sheet) hears it, and the focus comes back here.
+ */
 export function MenuToggle({ label, open, onToggle, children }: MenuToggleProps) {
+  const button = useRef<HTMLButtonElement>(null);
+  const toggle = useRef(onToggle);
+  useEffect(() => {
+    toggle.current = onToggle;
+  }, [onToggle]);
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape') return;
+      e.stopPropagation();
+      e.preventDefault();
+      const focus = document.activeElement;
+      const focusWasOurs = focus === null || focus === document.body || focus === button.current || focus.closest('[role="menu"]') !== null;
+      toggle.current();
+      if (focusWasOurs) button.current?.focus();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, [open]);
   return (
-    <button type="button" className="lesson-player__btn" aria-label={label} aria-expanded={open} onClick={onToggle}>
+    <button ref={button} type="button" className="lesson-player__btn" aria-label={label} aria-expanded={open} onClick={onToggle}>
       {children}
     </button>
   );

@@ -12,6 +12,8 @@ import {
 } from './audioState';
 import { LoopingSound, type SoundPlayer } from './loopingSound';
 import { registerPracticeAudio } from './practiceAudioHub';
+// The add button and the row controls share the catalogue's control styles; the timer may be the first screen loaded.
+import '../practices.css';
 
 export interface BackgroundSound {
   id: number;

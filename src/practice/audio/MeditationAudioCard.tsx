@@ -1,5 +1,5 @@
 import { Repeat, Volume2 } from 'lucide-react';
-import { useEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import { useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Spinner } from '../../ui';
 import { loadTimerState } from '../timer/timerClock';
 import { cacheAudioFile } from './audioCache';
@@ -15,6 +15,16 @@ export interface MeditationAudioCardProps {
 }
 
 const SAVE_EVERY_MS = 3000;
+const SPEED_MIN = 5;
+const SPEED_MAX = 30;
+/** The width of the browser's range thumb: a mark lines up with the thumb's centre. */
+const THUMB_PX = 16;
+
+/** Where on the track a speed sits, as the left of a mark centred on the thumb. */
+export function speedMarkLeft(speed: number): string {
+  const f = (Math.min(Math.max(Math.round(speed * 10), SPEED_MIN), SPEED_MAX) - SPEED_MIN) / (SPEED_MAX - SPEED_MIN);
+  return `calc(${THUMB_PX / 2}px + ${f} * (100% - ${THUMB_PX}px))`;
+}
 
 export function MeditationAudioCard({ audioUrl, deviceKey, running, popupsClosedAt }: MeditationAudioCardProps) {
   const kept = useRef(loadAudioState(deviceKey));
@@ -29,6 +39,8 @@ export function MeditationAudioCard({ audioUrl, deviceKey, running, popupsClosed
   const [player, setPlayer] = useState<HTMLAudioElement | null>(null);
   const settings = useRef({ volume, speed, loop });
   const track = useRef<HTMLDivElement>(null);
+  const volumeButton = useRef<HTMLButtonElement>(null);
+  const speedButton = useRef<HTMLButtonElement>(null);
 
   useEffect(() => setPopup(null), [popupsClosedAt]);
 
@@ -130,10 +142,17 @@ export function MeditationAudioCard({ audioUrl, deviceKey, running, popupsClosed
       </div>
     );
   }
+  // Escape closes an open pop-up and hands the focus back to the button that opened it.
+  const closeOnEscape = (e: ReactKeyboardEvent) => {
+    if (e.key !== 'Escape' || popup === null) return;
+    e.stopPropagation();
+    (popup === 'volume' ? volumeButton : speedButton).current?.focus();
+    setPopup(null);
+  };
   const shown = drag ?? position;
   const fill = length > 0 ? Math.min(shown / length, 1) * 100 : 0;
   return (
-    <div className="audio-card" onClick={(e) => e.stopPropagation()}>
+    <div className="audio-card" onClick={(e) => e.stopPropagation()} onKeyDown={closeOnEscape}>
       <div className="audio-seek">
         <span>{formatAudioClock(shown)}</span>
         <div
@@ -156,11 +175,11 @@ export function MeditationAudioCard({ audioUrl, deviceKey, running, popupsClosed
         <span>{formatAudioClock(length)}</span>
       </div>
       <div className="audio-controls">
-        <button type="button" className="audio-btn" aria-expanded={popup === 'volume'} onClick={() => setPopup(popup === 'volume' ? null : 'volume')}>
+        <button ref={volumeButton} type="button" className="audio-btn" aria-expanded={popup === 'volume'} onClick={() => setPopup(popup === 'volume' ? null : 'volume')}>
           <Volume2 size={16} aria-hidden="true" />
           {`${Math.round(volume * 100)}%`}
         </button>
-        <button type="button" className="audio-btn" aria-expanded={popup === 'speed'} aria-label={`Скорость ${speed.toFixed(1)}×`} onClick={() => setPopup(popup === 'speed' ? null : 'speed')}>
+        <button ref={speedButton} type="button" className="audio-btn" aria-expanded={popup === 'speed'} aria-label={`Скорость ${speed.toFixed(1)}×`} onClick={() => setPopup(popup === 'speed' ? null : 'speed')}>
           {`${speed.toFixed(1)}×`}
         </button>
         <button type="button" className={`audio-btn${loop ? ' audio-btn--on' : ''}`} aria-pressed={loop} aria-label="Повтор" onClick={() => setLoop(!loop)}>
@@ -173,11 +192,25 @@ export function MeditationAudioCard({ audioUrl, deviceKey, running, popupsClosed
           </div>
         )}
         {popup === 'speed' && (
-          <div className="audio-popup">
-            <span>0.5×</span>
-            <span>{`${speed.toFixed(1)}×`}</span>
-            <span>3.0×</span>
-            <input type="range" min={5} max={30} step={1} value={Math.round(speed * 10)} aria-label="Скорость медитации" onChange={(e) => setSpeed(Number(e.target.value) / 10)} />
+          <div className="audio-popup audio-popup--speed">
+            {/* Each mark stands over its place on the track: 1.0× is a fifth of the way from 0.5×. */}
+            <div className="audio-speed-marks" aria-hidden="true">
+              <span style={{ left: speedMarkLeft(speed) }}>{`${speed.toFixed(1)}×`}</span>
+            </div>
+            <input
+              type="range"
+              className="audio-speed-range"
+              min={SPEED_MIN}
+              max={SPEED_MAX}
+              step={1}
+              value={Math.round(speed * 10)}
+              aria-label="Скорость медитации"
+              onChange={(e) => setSpeed(Number(e.target.value) / 10)}
+            />
+            <div className="audio-speed-marks" aria-hidden="true">
+              <span style={{ left: speedMarkLeft(0.5) }}>0.5×</span>
+              <span style={{ left: speedMarkLeft(3) }}>3.0×</span>
+            </div>
           </div>
         )}
       </div>

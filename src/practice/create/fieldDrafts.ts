@@ -80,3 +80,39 @@ export function customPracticeBody(f: CustomPracticeForm) {
     })),
   };
 }
+
+/** The whole form as it is kept between visits until the practice is created. */
+export interface CustomPracticeDraft {
+  title: string;
+  description: string;
+  /** As typed: the field may hold a half-written number. */
+  minutes: string;
+  modes: LaunchMode[];
+  fields: PracticeFieldDraft[];
+}
+
+export const emptyCustomPractice = (): CustomPracticeDraft => ({ title: '', description: '', minutes: '10', modes: ['timer'], fields: [] });
+
+const isText = (v: unknown): v is string => typeof v === 'string';
+
+function readFieldDraft(raw: unknown): PracticeFieldDraft | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const d = raw as Record<string, unknown>;
+  if (!isText(d.id) || !isText(d.label) || !fieldKinds.some((k) => k.kind === d.type)) return undefined;
+  const out: PracticeFieldDraft = { id: d.id, label: d.label, type: d.type as FieldKind };
+  if (d.booleanPositive === 'yes' || d.booleanPositive === 'no') out.booleanPositive = d.booleanPositive;
+  if (d.numberDirection === 'more_better' || d.numberDirection === 'less_better') out.numberDirection = d.numberDirection;
+  if (Array.isArray(d.choiceOptions)) out.choiceOptions = d.choiceOptions.filter(isText);
+  return out;
+}
+
+/** A kept draft of the form, or undefined for anything the form cannot take. */
+export function readCustomPracticeDraft(raw: unknown): CustomPracticeDraft | undefined {
+  if (typeof raw !== 'object' || raw === null) return undefined;
+  const d = raw as Record<string, unknown>;
+  if (!isText(d.title) || !isText(d.description) || !isText(d.minutes) || !Array.isArray(d.modes) || !Array.isArray(d.fields)) return undefined;
+  const modes = d.modes.filter((m): m is LaunchMode => launchModes.some((l) => l.mode === m));
+  const fields = d.fields.map(readFieldDraft);
+  if (modes.length === 0 || fields.some((f) => f === undefined)) return undefined;
+  return { title: d.title, description: d.description, minutes: d.minutes, modes, fields: fields as PracticeFieldDraft[] };
+}

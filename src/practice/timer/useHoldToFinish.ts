@@ -1,10 +1,10 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent } from 'react';
 
 export const holdToFinishMs = 3000;
 const STEP_MS = 50;
 const HINT_MS = 2000;
 
-/** A press held for 3 s finishes; an early release shows the hint for 2 s. */
+/** A press held for 3 s finishes; an early release shows the hint for 2 s. Enter and Space hold as a pointer does. */
 export function useHoldToFinish(onDone: () => void) {
   const [holding, setHolding] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -51,6 +51,22 @@ export function useHoldToFinish(onDone: () => void) {
     }, HINT_MS);
   }, []);
 
+  // Held keys repeat their keydown; only the first one starts the hold.
+  const keyDown = useCallback(
+    (e: KeyboardEvent) => {
+      if (e.key !== 'Enter' && e.key !== ' ') return;
+      e.preventDefault();
+      if (!e.repeat) press();
+    },
+    [press],
+  );
+  const keyUp = useCallback(
+    (e: KeyboardEvent) => {
+      if (e.key === 'Enter' || e.key === ' ') release();
+    },
+    [release],
+  );
+
   useEffect(
     () => () => {
       stopSteps();
@@ -59,5 +75,5 @@ export function useHoldToFinish(onDone: () => void) {
     [],
   );
 
-  return { holding, progress, press, release, showHint: holding && progress === 0, showBar: progress > 0 && progress < 100 };
+  return { holding, progress, press, release, keyDown, keyUp, showHint: holding && progress === 0, showBar: progress > 0 && progress < 100 };
 }

@@ -309,8 +309,17 @@ describe('loadUser', () => {
     const done = state().loadUser();
     await vi.runAllTimersAsync();
     await done;
-    vi.useRealTimers();
     expect([state().networkError, state().token, localStorage.getItem('token'), state().loading]).toEqual([true, 'tk', 'tk', false]);
+    // A retry under way keeps the lost connection reported, so the connection page stays as it is.
+    const seen: boolean[] = [];
+    const stop = store.authStore.subscribe((s) => seen.push(s.networkError));
+    const retry = state().loadUser();
+    await vi.runAllTimersAsync();
+    await retry;
+    stop();
+    vi.useRealTimers();
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen.every(Boolean)).toBe(true);
   });
 
   it('loads the user', async () => {

@@ -262,7 +262,9 @@ export const authStore = createStore<AuthState>()((set, get) => {
       const epoch = sessionEpoch();
       // A reply that arrives after its session ended, or after another token was stored, is stale.
       const stale = () => sessionEpoch() !== epoch || readStoredToken() !== token;
-      set({ loading: true, networkError: false });
+      // A lost connection stays reported until a reply proves otherwise: a retry must not blank the
+      // connection page for the seconds it takes.
+      set({ loading: true });
       try {
         const reply = await apiClient.get<unknown>('/auth/me');
         if (stale()) {
