@@ -1,0 +1,94 @@
+import type { Page } from '@playwright/test';
+import { test, expect } from './fixtures';
+import { expectPath, expectScreen, openSignedIn } from './shell-helpers';
+
+/** Taps one value in every criterion row of the page that has none yet, or in all with `all`. */
+async function rateAll(page: Page, value: number, all = true): Promise<void> {
+  const groups = page.getByRole('group').filter({ has: page.getByRole('button', { name: '0 из 10' }) });
+  const n = await groups.count();
+  for (let i = 0; i < n; i++) {
+    const group = groups.nth(i);
+    if (!all && (await group.locator('[aria-pressed="true"]').count()) > 0) continue;
+    await group.getByRole('button', { name: `${value} из 10` }).click();
+  }
+}
+
+test('a new student goes through the onboarding from the day gate to home, and the gate is lifted', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'new@vorerivo.test', '/app/course/lintara/day/1');
+  await page.getByRole('button', { name: 'Пройти стартовую диагностику' }).click();
+  await expectScreen(page, 'onboarding');
+  await expect(page.getByRole('heading', { name: 'Линтара' })).toBeVisible();
+  await page.getByRole('button', { name: 'Начать' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Давайте знакомиться' })).toBeVisible();
+  await expect(page.getByLabel('Имя')).toHaveValue('Борис');
+  await expect(page.getByRole('button', { name: 'Мужской' })).toHaveAttribute('aria-pressed', 'true');
+  const next = page.getByRole('button', { name: 'Далее' });
+  await expect(next).toBeDisabled();
+  await page.getByLabel('Дата рождения').fill('1990-03-05');
+  await page.getByPlaceholder('Ваш город').fill('Тверь');
+  await next.click();
+
+  await expect(page.getByRole('heading', { name: 'Ваши цели' })).toBeVisible();
+  await expect(page.getByText('Меньше отвлекаться на телефон')).toBeVisible();
+  await expect(page.getByText('Старая цель')).toHaveCount(0);
+  await page.getByPlaceholder('Введите цель...').fill('Спать лучше');
+  await page.getByPlaceholder('Введите цель...').press('Enter');
+  await next.click();
+
+  await expect(page.getByRole('heading', { name: 'Важно! Стартовая оценка.' })).toBeVisible();
+  await expect(next).toBeDisabled();
+  await rateAll(page, 5, false);
+  await next.click();
+
+  await expect(page.getByRole('heading', { name: 'Всё готово!' })).toBeVisible();
+  await expect(page.getByRole('listitem').filter({ hasText: 'целей' })).toContainText('2');
+  await page.getByRole('button', { name: 'Начать курс' }).click();
+  await expectScreen(page, 'home');
+
+  await page.goto('/app/course/lintara/day/1');
+  await expectScreen(page, 'day-detail');
+  await expect(page.getByRole('heading', { name: 'День недоступен' })).toHaveCount(0);
+});
+
+test('the midterm self-rating reached by the gate is filled in and not offered again', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'day17@vorerivo.test', '/app/diary');
+  await expectScreen(page, 'midterm-diagnostic');
+  await expect(page.getByRole('heading', { name: 'Прошла половина курса. Вы молодцы!' })).toBeVisible();
+  const go = page.getByRole('button', { name: 'Продолжить' });
+  await expect(go).toBeDisabled();
+  await rateAll(page, 7);
+  await go.click();
+  await expectScreen(page, 'home');
+  await page.reload();
+  await expectScreen(page, 'home');
+});
+
+test('the final self-rating holds the app until it is sent, then releases it to home', async ({ page, backend }) => {
+  await openSignedIn(page, backend, 'day32@vorerivo.test', '/app/diary');
+  await expectScreen(page, 'final-diagnostic');
+  await expect(page.getByRole('heading', { name: 'Сегодня последний день курса.' })).toBeVisible();
+  await rateAll(page, 8);
+  await page.getByRole('button', { name: 'Завершить тестирование' }).click();
+  await expectScreen(page, 'home');
+  await expectPath(page, '/app');
+  await page.goto('/app/diary');
+  await expectScreen(page, 'diary');
+});
+
+test('a failed send of the midterm goes on, and the next start shows the kept answers', async ({ page, backend }) => {
+  await backend.post('/api/_test/faults', { path: '/onboarding/midterm', method: 'POST', mode: '503', count: 1 });
+  await openSignedIn(page, backend, 'day17@vorerivo.test', '/app/diary');
+  await expectScreen(page, 'midterm-diagnostic');
+  await rateAll(page, 3);
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expectScreen(page, 'home');
+
+  await page.reload();
+  await expectScreen(page, 'midterm-diagnostic');
+  await expect(page.getByRole('button', { name: '3 из 10' }).first()).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Продолжить' }).click();
+  await expectScreen(page, 'home');
+  await page.reload();
+  await expectScreen(page, 'home');
+});
