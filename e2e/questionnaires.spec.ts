@@ -92,3 +92,41 @@ test('a failed send of the midterm goes on, and the next start shows the kept an
   await page.reload();
   await expectScreen(page, 'home');
 });
+
+test.describe('the results page', () => {
+  test('with three ratings: every column, growth, charts and reports with markup shown as text', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'finished@vorerivo.test', '/app/my-results');
+    const table = page.getByRole('table');
+    await expect(table.getByRole('columnheader')).toHaveText(['Показатель', 'Начало', 'Середина', 'Финал', 'Рост']);
+    await expect(table.getByRole('row', { name: /Концентрация/ })).toContainText('-25%');
+    await expect(table.getByRole('row', { name: /Осознанность/ })).toContainText('—');
+    await expect(page.getByText('Общий рост')).toBeVisible();
+    await expect(page.getByText('4.5 → 5.5 +22%')).toBeVisible();
+    await expect(page.getByText('Ваши оценки и среднее по 120 участникам')).toBeVisible();
+    for (const title of ['Настроение', 'Энергия', 'Состояние после практик']) await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Спокойствие' })).toHaveCount(0);
+    for (const title of ['Ваш путь', 'Закономерности', 'Рекомендации']) await expect(page.getByRole('heading', { name: title })).toBeVisible();
+    await expect(page.getByText('<img src=x onerror=alert(1)>')).toBeVisible();
+    await expect(page.locator('main img')).toHaveCount(0);
+  });
+
+  for (const [login, columns] of [
+    ['day32@vorerivo.test', ['Показатель', 'Начало', 'Середина']],
+    ['results1@vorerivo.test', ['Показатель', 'Начало']],
+  ] as const) {
+    test(`${login} sees the columns of the ratings it has, no growth and the analysis still to come`, async ({ page, backend }) => {
+      await openSignedIn(page, backend, login, '/app/my-results');
+      await expect(page.getByRole('table').getByRole('columnheader')).toHaveText([...columns]);
+      await expect(page.getByText('Общий рост')).toHaveCount(0);
+      await expect(page.getByText('Персональный анализ формируется...')).toBeVisible();
+    });
+  }
+
+  test('a user with no ratings sees «Нет данных», and a failed load its message', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'new2@vorerivo.test', '/app/my-results');
+    await expect(page.getByText('Нет данных')).toBeVisible();
+    await backend.post('/api/_test/faults', { path: '/analytics/my-results', mode: '500', error: 'Сервер отдыхает', count: -1 });
+    await page.reload();
+    await expect(page.getByRole('alert')).toHaveText('Сервер отдыхает');
+  });
+});

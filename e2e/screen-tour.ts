@@ -470,5 +470,28 @@ export const tour: readonly TourStop[] = [
     },
   },
   screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),
+  {
+    name: 'onboarding-profile',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'new@vorerivo.test', '/app/onboarding', 'onboarding');
+      await page.getByRole('button', { name: 'Начать' }).click();
+      await page.getByRole('heading', { name: 'Давайте знакомиться' }).waitFor();
+    },
+  },
+  {
+    name: 'onboarding-goals',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'new@vorerivo.test', '/app/onboarding', 'onboarding');
+      await page.getByRole('button', { name: 'Начать' }).click();
+      await page.getByLabel('Дата рождения').fill('1990-03-05');
+      await page.getByPlaceholder('Ваш город').fill('Тверь');
+      await page.getByRole('button', { name: 'Далее' }).click();
+      await page.getByText('Меньше отвлекаться на телефон').waitFor();
+    },
+  },
+  screenStop('onboarding', 'new@vorerivo.test', '/app/onboarding', 'onboarding', (page) => page.getByRole('heading', { name: 'Линтара' })),
+  screenStop('midterm-diagnostic', 'day17@vorerivo.test', '/app/midterm', 'midterm-diagnostic', (page) => page.getByRole('heading', { name: 'Прошла половина курса. Вы молодцы!' })),
+  screenStop('final-diagnostic', 'day32@vorerivo.test', '/app/final-diagnostic', 'final-diagnostic', (page) => page.getByRole('heading', { name: 'Сегодня последний день курса.' })),
+  screenStop('my-results', 'finished@vorerivo.test', '/app/my-results', 'my-results', (page) => page.getByRole('heading', { name: 'Рекомендации' })),
   screenStop('my-bug-reports', 'demo@vorerivo.test', '/app/my-bug-reports', 'my-bug-reports', (page) => page.locator('.profile-report')),
 ];
