@@ -89,6 +89,27 @@ test.describe('e-mail claim', () => {
     expect(session.stored).toBe(session.token);
   });
 
+  test('"Отменить и выйти" signs out as the profile does: the push subscriptions and the session end on the server first', async ({ page, backend }) => {
+    const token = await tokenFor(backend, 'noemail');
+    await openWithToken(page, token);
+    // A push service a little slow to answer: leaving the page at once would cut both calls off.
+    await page.route('**/api/push/unsubscribe-all', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      await route.continue().catch(() => undefined);
+    });
+    await page.getByRole('button', { name: 'Отменить и выйти' }).click();
+    const calls = async () =>
+      ((await backend.get('/api/_test/requests')) as { requests: { method: string; path: string }[] }).requests.map((r) => `${r.method} ${r.path}`);
+    await expect.poll(calls).toContain('POST /api/auth/logout');
+    const heard = await calls();
+    expect(heard.indexOf('DELETE /api/push/unsubscribe-all')).toBeGreaterThanOrEqual(0);
+    expect(heard.indexOf('POST /api/auth/logout')).toBeGreaterThan(heard.indexOf('DELETE /api/push/unsubscribe-all'));
+    await expect(page).toHaveURL(/\/app\/login$/);
+    await expect(page.getByRole('button', { name: 'Войти' })).toBeVisible();
+    const me = await page.request.get(`${backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
+    expect(me.status()).toBe(401);
+  });
+
   test('"Указать другой email" returns with the address kept; "Отменить и выйти" signs out', async ({ page, backend }) => {
     await openWithToken(page, await tokenFor(backend, 'noemail'));
     await page.getByRole('textbox', { name: 'Email' }).fill('demo@vorerivo.test');

@@ -43,6 +43,26 @@ test('a sign-in completed outside the app returns with its token, which leaves t
   expect(requests.filter((r) => r.path.endsWith('/auth/me')).map((r) => r.query)).toContain('tz=Europe%2FMoscow');
 });
 
+test('the token leaves the address as the page opens, while the return screen is still loading', async ({ page, backend }) => {
+  const token = await tokenFor(backend, 'demo@vorerivo.test');
+  let releaseScreen!: () => void;
+  const screenHeld = new Promise<void>((resolve) => (releaseScreen = resolve));
+  let screenAsked!: () => void;
+  const screenRequested = new Promise<void>((resolve) => (screenAsked = resolve));
+  // The return screen's chunk is held back until the address has been looked at.
+  await page.route(/\/assets\/OAuthSuccessScreen-[^/]*\.js$/, async (route) => {
+    screenAsked();
+    await screenHeld;
+    await route.continue();
+  });
+  await page.goto(`/app/oauth-success#token=${encodeURIComponent(token)}`, { waitUntil: 'commit' });
+  await screenRequested;
+  expect(await page.evaluate(() => window.location.href)).not.toContain(token);
+  releaseScreen();
+  await expect(home(page)).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBe(token);
+});
+
 test('a refused return shows the provider’s error, and the way back leads to the sign-in form', async ({ page }) => {
   await page.goto('/app/oauth-success?error=%D0%94%D0%BE%D1%81%D1%82%D1%83%D0%BF%20%D0%B7%D0%B0%D0%BF%D1%80%D0%B5%D1%89%D1%91%D0%BD#token=whatever');
   await expect(page.getByRole('alert')).toHaveText('Доступ запрещён');

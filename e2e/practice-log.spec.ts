@@ -4,8 +4,9 @@ import { expectScreen, openSignedIn } from './shell-helpers';
 
 const moscowToday = () => new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
 
+/** Demo's seeded personal practice (id 11) done once today. */
 async function recordCustom(request: APIRequestContext, backend: Backend, token: string): Promise<void> {
-  const res = await request.post(`${backend.url}/api/practices/custom/3/complete`, {
+  const res = await request.post(`${backend.url}/api/practices/custom/11/complete`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { duration_sec: 90, field_values: [], practice_date: moscowToday() },
   });

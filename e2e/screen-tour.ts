@@ -105,7 +105,7 @@ function screenStop(name: string, login: string, path: string, screen: string, r
 async function recordPractice(page: Page, backend: TourBackend, login: string): Promise<void> {
   const { token } = (await backend.post('/api/_test/token', { login })) as { token: string };
   const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Moscow' }).format(new Date());
-  const res = await page.request.post(`${backend.url}/api/practices/custom/3/complete`, {
+  const res = await page.request.post(`${backend.url}/api/practices/custom/11/complete`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { duration_sec: 90, field_values: [], practice_date: today },
   });

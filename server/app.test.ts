@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PLAIN_TEXT_ERROR } from '../src/contract/plainText';
 import { createApp } from './app';
 import { createServerContext, type ServerOptions } from './index';
 import { isLoopback } from './routes/test';
@@ -61,6 +62,29 @@ describe('request bodies', () => {
   });
 });
 
+describe('names and titles', () => {
+  const profile = { first_name: 'Анна', last_name: 'Петрова', phone: '', city: 'Казань', country: 'Россия', timezone: '', birth_date: '', gender: '' };
+  const practice = { title: 'Вечер', min_duration_sec: 600, available_modes: ['timer'], fields: [] as unknown[] };
+  const field = { name: 'Что заметили', field_type: 'string', positive_is: 'good' };
+  const rlo = '\u202Egnp.exe';
+  it.each([
+    ['a registration name', 'POST', '/api/auth/register', { email: 'lena@vorerivo.test', password: 'secret1', first_name: rlo, accept_terms: true }],
+    ['a first name', 'PUT', '/api/profile', { ...profile, first_name: 'Анна\u2066' }],
+    ['a last name', 'PUT', '/api/profile', { ...profile, last_name: 'Пет\u0000рова' }],
+    ['a city', 'PUT', '/api/profile', { ...profile, city: `Казань${rlo}` }],
+    ['a practice title', 'POST', '/api/practices/custom', { ...practice, title: rlo }],
+    ['a field name', 'POST', '/api/practices/custom', { ...practice, fields: [{ ...field, name: `Поле\n${rlo}` }] }],
+    ['a field option', 'POST', '/api/practices/custom', { ...practice, fields: [{ ...field, field_type: 'string', options: ['да', '\u202Bнет'] }] }],
+  ])('refuses %s with control characters or direction overrides, in Russian, and keeps nothing', async (_case, method, path, body) => {
+    const { ctx, request, token } = await appWith();
+    const before = JSON.stringify([ctx.store.state.users, ctx.store.state.custom_practices]);
+    const res = await request(path, { method, headers: json(token), body: JSON.stringify(body) });
+    expect(res.status).toBe(400);
+    expect(await res.json()).toEqual({ error: PLAIN_TEXT_ERROR });
+    expect(JSON.stringify([ctx.store.state.users, ctx.store.state.custom_practices])).toBe(before);
+  });
+});
+
 describe('plain requests', () => {
   it('gives the server time with the test clock offset applied', async () => {
     const { ctx, request } = await appWith();
@@ -89,6 +113,42 @@ describe('test endpoints', () => {
     const { request } = await appWith({ testMode: false });
     expect((await request('/api/_test/state')).status).toBe(404);
     expect((await request('/api/_test/reset', { method: 'POST' })).status).toBe(404);
+  });
+
+  it.each([
+    ['POST', '/api/_test/reset', undefined],
+    ['POST', '/api/_test/token', { login: 'demo' }],
+    ['GET', '/api/_test/mailbox', undefined],
+    ['POST', '/api/_test/faults', { path: '/time', mode: '503' }],
+    ['DELETE', '/api/_test/faults', undefined],
+    ['GET', '/api/_test/requests', undefined],
+    ['GET', '/api/_test/sockets', undefined],
+    ['GET', '/api/_test/state', undefined],
+    ['POST', '/api/_test/clock', { offsetMs: 60_000 }],
+    ['POST', '/api/_test/video', { lessonId: 1, mode: 'stall' }],
+    ['GET', '/media/lesson-2.mp4?stall=1', undefined],
+    ['GET', '/media/video-broken.mp4', undefined],
+    ['GET', '/hls-segments/1/one-level.m3u8', undefined],
+    ['GET', '/hls-segments/1/no-height.m3u8', undefined],
+  ])('%s %s works in test mode only: outside it, it answers 404', async (method, path, body) => {
+    const init = () => ({ method, headers: json(), body: body === undefined ? undefined : JSON.stringify(body) });
+    const testing = await appWith();
+    const inTest = await testing.request(path, init());
+    await inTest.body?.cancel();
+    expect(inTest.status).toBeLessThan(300);
+    const { request } = await appWith({ testMode: false });
+    const res = await request(path, init());
+    await res.body?.cancel();
+    expect(res.status).toBe(404);
+  });
+
+  it('serves the plain media outside test mode, as the seeded lessons play it', async () => {
+    const { request } = await appWith({ testMode: false });
+    for (const path of ['/media/lesson-2.mp4', '/hls-segments/1/master.m3u8']) {
+      const res = await request(path);
+      await res.body?.cancel();
+      expect(res.status).toBe(200);
+    }
   });
 
   it('keep password hashes out of the state they show', async () => {

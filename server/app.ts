@@ -31,12 +31,13 @@ import { ratingRoutes } from './routes/rating';
 import { BEACON_PATH, reportRoutes } from './routes/reports';
 import { testRoutes } from './routes/test';
 import { securityHeaders } from './security';
-import { checkToken } from './sessions';
+import { checkToken, sessionEndOf } from './sessions';
 import { WriteFailedError } from './state/store';
 import { SAVE_FAILED_TEXT, syncedWrites } from './writes';
 import { staticRoutes } from './static';
 
-const KEEPALIVE_MS = 25_000;
+/** The close code the app takes as the end of its session, whatever ended it. */
+const SESSION_END_CODE = 4401;
 /** Sockets one session may hold open; one more is closed at once with SOCKET_LIMIT_CODE. */
 export const MAX_SOCKETS_PER_SESSION = 5;
 export const SOCKET_LIMIT_CODE = 4429;
@@ -117,7 +118,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     app.route('/api', routes(ctx));
   }
   app.all('/api/*', (c) => fail(c, 404, 'Не найдено'));
-  app.route('/', lessonMediaRoutes());
+  app.route('/', lessonMediaRoutes(ctx));
 
   app.get(
     '/ws',
@@ -133,11 +134,19 @@ export function createApp(ctx: ServerContext, staticDir: string) {
       const check = checkToken(ctx, c.req.query('token'));
       let socketId: number | null = null;
       let keepalive: NodeJS.Timeout | null = null;
+      /** Closes the socket, and says so, once its session has ended (expired, replaced, signed out). */
+      const closedBySessionEnd = (ws: { close(code?: number, reason?: string): void }): boolean => {
+        if (check.kind !== 'ok') return true;
+        const end = sessionEndOf(ctx, check.session.id);
+        if (!end) return false;
+        ws.close(SESSION_END_CODE, end);
+        return true;
+      };
       return {
         onOpen(_event, ws) {
           // The session may have ended between the upgrade check and the open.
           if (check.kind !== 'ok' || check.user.blocked) {
-            ws.close(4401, 'unauthorized');
+            ws.close(SESSION_END_CODE, 'unauthorized');
             return;
           }
           if (ctx.sockets.countOfSession(check.session.id) >= MAX_SOCKETS_PER_SESSION) {
@@ -148,11 +157,13 @@ export function createApp(ctx: ServerContext, staticDir: string) {
             send: (text) => ws.send(text),
             close: (code, reason) => ws.close(code, reason),
           });
-          keepalive = setInterval(() => ws.send(JSON.stringify({ type: 'ping' })), KEEPALIVE_MS);
+          keepalive = setInterval(() => {
+            if (!closedBySessionEnd(ws)) ws.send(JSON.stringify({ type: 'ping' }));
+          }, ctx.settings.socketKeepaliveMs);
           keepalive.unref();
         },
         onMessage(event, ws) {
-          if (check.kind !== 'ok' || socketId === null) return;
+          if (check.kind !== 'ok' || socketId === null || closedBySessionEnd(ws)) return;
           const reply = handleSocketFrame(ctx, check.user, event.data);
           if (reply) ws.send(JSON.stringify(reply));
         },

@@ -1,16 +1,12 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { MAX_JSON_DEPTH, nestsDeeperThan } from './body';
-import { rawRequest, startTestServer, type TestServer } from './testing';
+import { rawRequest, useTestServer, startTestServer } from './testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 const deep = (levels: number) => `{"device_info":{"a":${'['.repeat(levels)}1${']'.repeat(levels)}},"message":"m"}`;
 const tooLarge = { error: 'Слишком большой запрос' };
@@ -48,6 +44,38 @@ describe('the depth of a JSON body', () => {
   });
 });
 
+/**
+ * A plain client: it writes the whole request, then reads the reply (what it was sent while
+ * still writing waits unread), as a script's simple upload does.
+ */
+function uploadThenRead(url: string, path: string, size: number, declared: boolean): Promise<string> {
+  const { hostname, port } = new URL(url);
+  const socket = connect(Number(port), hostname);
+  socket.pause();
+  const received: Buffer[] = [];
+  const write = (data: string | Buffer) => new Promise<boolean>((resolve) => {
+    if (socket.destroyed) resolve(false);
+    else if (socket.write(data)) resolve(true);
+    else socket.once('drain', () => resolve(true)).once('close', () => resolve(false));
+  });
+  return new Promise((resolve) => {
+    socket.on('error', () => undefined);
+    socket.on('close', () => resolve(Buffer.concat(received).toString('utf8')));
+    socket.once('connect', async () => {
+      const length = declared ? `Content-Length: ${size}` : 'Transfer-Encoding: chunked';
+      await write(`POST ${path} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: application/json\r\n${length}\r\nConnection: close\r\n\r\n`);
+      const piece = Buffer.alloc(64 * 1024, 'x');
+      for (let sent = 0; sent < size; sent += piece.length) {
+        const framed = declared ? piece : Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]);
+        if (!(await write(framed))) break;
+      }
+      if (!declared) await write('0\r\n\r\n');
+      socket.on('data', (d: Buffer) => received.push(d));
+      socket.resume();
+    });
+  });
+}
+
 describe('body size', () => {
   it.each([
     ['sign-in', '/api/auth/login', 5 * 1024],
@@ -73,6 +101,19 @@ describe('body size', () => {
     });
     expect(r).toEqual({ status: 413, body: tooLarge });
     expect(sent).toBeLessThan(10_000);
+  });
+
+  it.each([
+    ['with its Content-Length', true],
+    ['chunked, without one', false],
+  ])('lets a client that sends all 20 MB of a sign-in body %s before it reads still read the 413', async (_case, declared) => {
+    // The refused upload used to be cut off while it was still arriving, losing the reply about
+    // every other time, so a few in a row must all be answered.
+    for (let round = 0; round < 3; round += 1) {
+      const reply = await uploadThenRead(s.url, '/api/auth/login', 20 * 1024 * 1024, declared);
+      expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+      expect(reply).toContain(JSON.stringify(tooLarge));
+    }
   });
 
   it('takes a body within its limit', async () => {

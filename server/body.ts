@@ -28,9 +28,75 @@ export const BODY_TEXTS = {
   tooDeep: 'Слишком глубокая вложенность данных',
 };
 
+/**
+ * After a refusal the rest of a body is read and dropped this long, or this much, before the
+ * connection is closed: a connection closed while the client is still sending is reset, and the
+ * reset loses the reply the client has not read yet. The bytes cover a client that sends a
+ * 20 MB body whole before it reads.
+ */
+const DISCARD_MS = 2000;
+const DISCARD_BYTES = 32 * 1024 * 1024;
+
+interface ClientSocket {
+  destroy(): void;
+  end(): void;
+  destroySoon?: () => void;
+}
+
+interface IncomingBody {
+  readableEnded: boolean;
+  destroyed: boolean;
+  socket?: ClientSocket;
+  on(event: 'data', cb: (chunk: Buffer) => void): unknown;
+  once(event: 'end' | 'close', cb: () => void): unknown;
+  off(event: 'data', cb: (chunk: Buffer) => void): unknown;
+  removeAllListeners(event: 'data'): unknown;
+  resume(): unknown;
+}
+
+/** Drops what is left of a refused body, within the bounds above; the reply goes out meanwhile. */
+function discardRest(c: AppContext): void {
+  const incoming = (c.env as { incoming?: IncomingBody } | undefined)?.incoming;
+  if (!incoming || incoming.readableEnded || incoming.destroyed) return;
+  const socket = incoming.socket;
+  // Whoever ends the connection once the reply is written (the reply of a request that asked
+  // for "close", a library's own clean-up) may only half-close it meanwhile: the client still
+  // reads the reply and may go on sending.
+  const destroySoon = socket?.destroySoon;
+  let halfClosed = false;
+  if (socket)
+    socket.destroySoon = () => {
+      halfClosed = true;
+      socket.end();
+    };
+  let dropped = 0;
+  const done = () => {
+    clearTimeout(timer);
+    incoming.off('data', onData);
+    if (!socket) return;
+    socket.destroySoon = destroySoon;
+    if (halfClosed) socket.destroy();
+  };
+  const close = () => {
+    done();
+    socket?.destroy();
+  };
+  const onData = (chunk: Buffer) => {
+    dropped += chunk.length;
+    if (dropped > DISCARD_BYTES) close();
+  };
+  const timer = setTimeout(close, DISCARD_MS);
+  timer.unref();
+  // Nothing else reads a refused body: the request's own stream would keep (and pause on) it.
+  incoming.removeAllListeners('data');
+  incoming.on('data', onData);
+  incoming.once('end', done);
+  incoming.once('close', done);
+  incoming.resume();
+}
+
 function tooLarge(c: AppContext): Response {
-  // The rest of the body is not read; the connection cannot be reused.
-  c.header('Connection', 'close');
+  discardRest(c);
   return fail(c, 413, BODY_TEXTS.tooLarge);
 }
 
@@ -89,7 +155,7 @@ export async function readBodyText(c: AppContext): Promise<TextResult> {
     if (done) break;
     size += value.byteLength;
     if (size > limit) {
-      reader.cancel().catch(() => {});
+      reader.releaseLock();
       return { ok: false, response: tooLarge(c) };
     }
     chunks.push(value);

@@ -1,5 +1,6 @@
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
+import { isPlainText, PLAIN_TEXT_ERROR } from '../src/contract/plainText';
 import { BODY_TEXTS, MAX_JSON_DEPTH, nestsDeeperThan, readBodyText } from './body';
 import type { AppContext } from './context';
 
@@ -50,6 +51,11 @@ export async function readLooseBody(c: AppContext): Promise<BodyResult<Record<st
   const value = json.data;
   if (!value || typeof value !== 'object' || Array.isArray(value)) return { ok: false, response: fail(c, 400, MALFORMED) };
   return { ok: true, data: value as Record<string, unknown> };
+}
+
+/** A name, city, title or field text: no control characters or direction overrides. */
+export function plainText(schema: z.ZodString) {
+  return schema.refine(isPlainText, PLAIN_TEXT_ERROR);
 }
 
 export function isTimeZone(value: unknown): value is string {

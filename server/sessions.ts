@@ -46,6 +46,18 @@ export function checkToken(ctx: ServerContext, token: string | null | undefined)
   return { kind: 'ok', user, session };
 }
 
+/**
+ * Why a session that was live once no longer is, or null while it still is. A socket asks this
+ * on every frame and keepalive tick: the socket must end with its session, however it ended.
+ */
+export function sessionEndOf(ctx: ServerContext, sessionId: number): 'session_replaced' | 'session_ended' | null {
+  const session = ctx.store.state.sessions.find((s) => s.id === sessionId);
+  if (!session || expired(ctx, session, ctx.clock.now())) return 'session_ended';
+  if (session.replaced_at) return 'session_replaced';
+  const user = ctx.store.userById(session.user_id);
+  return user && !user.blocked ? null : 'session_ended';
+}
+
 export function bearerToken(c: AppContext): string | null {
   const header = c.req.header('authorization') ?? '';
   const m = /^Bearer\s+(\S+)\s*$/i.exec(header);

@@ -54,6 +54,8 @@ export interface Settings {
   appReleaseNotes: string;
   latestBundle: BundleInfo | null;
   quotas: Quotas;
+  /** How often an open socket is pinged, and its session checked; tests shorten it. */
+  socketKeepaliveMs: number;
 }
 
 /** Settings a test reset changes: the quotas one by one. */
@@ -90,6 +92,7 @@ export const defaultSettings: Settings = {
   appReleaseNotes: '',
   latestBundle: null,
   quotas: defaultQuotas,
+  socketKeepaliveMs: 25_000,
 };
 
 function flag(value: string | undefined, fallback: boolean): boolean {

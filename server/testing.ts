@@ -2,6 +2,7 @@
 // request for bodies fetch cannot send, and a socket peer.
 import { request } from 'node:http';
 import { createRequire } from 'node:module';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startServer, type RunningServer, type ServerOptions } from './index';
 import type { SettingsChange } from './settings';
 
@@ -76,6 +77,25 @@ export async function startTestServer(opts: ServerOptions = {}): Promise<TestSer
   };
 }
 
+/**
+ * The set-up most suites share: one server for the file, started before its tests, closed after
+ * them, and reset to the seed (with `reset` settings, if given) before each test. The server is
+ * reached through the returned object as soon as the suite's tests run.
+ */
+export function useTestServer(opts: ServerOptions = {}, reset?: SettingsChange): TestServer {
+  let server: TestServer | null = null;
+  beforeAll(async () => {
+    server = await startTestServer(opts);
+  });
+  afterAll(() => server?.close());
+  beforeEach(() => started().reset(reset));
+  const started = (): TestServer => {
+    if (!server) throw new Error('the test server is reached before it started');
+    return server;
+  };
+  return new Proxy({} as TestServer, { get: (_target, key) => started()[key as keyof TestServer] });
+}
+
 export interface RawReply {
   status: number;
   body: Record<string, unknown> | null;
@@ -88,10 +108,18 @@ export interface RawReply {
 export function rawRequest(
   url: string,
   path: string,
-  opts: { method?: string; headers?: Record<string, string | number>; chunks: (string | Buffer)[] | (() => Iterable<string | Buffer>); end?: boolean },
+  opts: {
+    method?: string;
+    headers?: Record<string, string | number>;
+    chunks: (string | Buffer)[] | (() => Iterable<string | Buffer>);
+    end?: boolean;
+    /** Another loopback address to call from (127.0.0.2, …), as a second client machine. */
+    localAddress?: string;
+  },
 ): Promise<RawReply> {
   return new Promise((resolve, reject) => {
-    const req = request(`${url}${path}`, { method: opts.method ?? 'POST', headers: { 'Content-Type': 'application/json', ...opts.headers } }, (res) => {
+    const head = { method: opts.method ?? 'POST', headers: { 'Content-Type': 'application/json', ...opts.headers }, localAddress: opts.localAddress };
+    const req = request(`${url}${path}`, head, (res) => {
       const parts: Buffer[] = [];
       res.on('data', (d: Buffer) => parts.push(d));
       res.on('end', () => {

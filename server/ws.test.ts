@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSocket as connect, settleSocket as settle, startTestServer, type TestServer } from './testing';
+import { describe, expect, it } from 'vitest';
+import { openSocket as connect, settleSocket as settle, useTestServer } from './testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 async function demoRoom(): Promise<number> {
   const state = await s.call<{ chat_rooms: { id: number; member_ids: number[] }[]; users: { id: number; login: string }[] }>(
@@ -89,6 +84,28 @@ describe('the socket', () => {
   it('is closed when its session ends by a newer sign-in', async () => {
     const peer = await connect(s, await s.signIn('demo@vorerivo.test'));
     await s.signIn('demo@vorerivo.test');
+    expect(await peer.closed).toBe(4401);
+  });
+
+  it.each([
+    ['unused too long', { sessionIdleMs: 60_000 }],
+    ['past its longest life', { sessionMaxMs: 60_000 }],
+  ])('closes a socket whose session ended (%s) at its next frame, which changes nothing', async (_case, settings) => {
+    await s.reset(settings);
+    const roomId = await demoRoom();
+    const peer = await connect(s, await s.signIn('demo@vorerivo.test'));
+    await settle(peer);
+    await s.advanceClock(61_000);
+    peer.send({ type: 'read', roomId, messageId: 41 });
+    expect(await peer.closed).toBe(4401);
+    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token: await s.tokenFor('demo') })).body).toEqual({ count: 3 });
+  });
+
+  it('closes a quiet socket at the keepalive tick once its session has expired', async () => {
+    await s.reset({ sessionIdleMs: 60_000, socketKeepaliveMs: 50 });
+    const peer = await connect(s, await s.signIn('demo@vorerivo.test'));
+    await peer.next((m) => m.type === 'ping');
+    await s.advanceClock(61_000);
     expect(await peer.closed).toBe(4401);
   });
 

@@ -1,5 +1,8 @@
 // Start-up: the modules set themselves up in this order as they load, then the root is mounted.
-// The development switch goes first: it may put a fake phone shell in place before anything asks.
+// A sign-in's return token leaves the address first, before any module could copy the address and
+// without waiting for the lazily loaded return screen (the module is tiny and imports nothing).
+import './auth/signInReturn';
+// The development switch goes next: it may put a fake phone shell in place before anything asks.
 import './native/devSwitch';
 import './ui/theme.css';
 import { initReadingScaleStore, initThemeStore } from './services/theme';

@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openSocket, startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { openSocket, rawRequest, useTestServer } from '../testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 describe('password sign-in', () => {
   it.each([
@@ -223,7 +218,7 @@ describe('password guessing', () => {
   const login = (who: string, password: string) => s.call('POST', '/api/auth/login', { body: { login: who, password } });
   const waitText = (minutes: number) => ({ error: `Слишком много попыток входа. Попробуйте через ${minutes} мин.` });
 
-  it('makes an account wait after five wrong passwords, even with the right one, and doubles the wait', async () => {
+  it('makes an account wait after five wrong passwords, even with the right one from that address, and doubles the wait', async () => {
     for (let i = 0; i < 5; i += 1) expect((await login('demo@vorerivo.test', 'wrong-pass')).status).toBe(401);
     expect(await login('demo@vorerivo.test', 'demo12345')).toMatchObject({ status: 429, body: waitText(1) });
     // Another account is not held back.
@@ -236,6 +231,20 @@ describe('password guessing', () => {
     // A success starts the count afresh.
     expect((await login('demo@vorerivo.test', 'wrong-pass')).status).toBe(401);
     expect((await login('demo@vorerivo.test', 'demo12345')).status).toBe(200);
+  });
+
+  it('lets the owner in past the account’s lock from an address that has not failed; a guess there counts as a failure of that address', async () => {
+    const from = (address: string, password: string) =>
+      rawRequest(s.url, '/api/auth/login', { localAddress: address, chunks: [JSON.stringify({ login: 'demo@vorerivo.test', password })] });
+    for (let i = 0; i < 5; i += 1) expect((await login('demo@vorerivo.test', 'wrong-pass')).status).toBe(401);
+    expect((await login('demo@vorerivo.test', 'demo12345')).status).toBe(429);
+    expect(await from('127.0.0.2', 'demo12345')).toMatchObject({ status: 200, body: { token: expect.any(String) } });
+    // The owner's sign-in clears the account's count: the first address may try again too.
+    expect((await login('demo@vorerivo.test', 'demo12345')).status).toBe(200);
+
+    for (let i = 0; i < 5; i += 1) expect((await login('demo@vorerivo.test', 'wrong-pass')).status).toBe(401);
+    expect((await from('127.0.0.3', 'wrong-pass')).status).toBe(429);
+    expect((await from('127.0.0.3', 'demo12345')).status).toBe(429);
   });
 
   it('lets no more guesses through in parallel than one after another', async () => {

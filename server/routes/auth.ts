@@ -4,7 +4,7 @@ import { BODY_LIMITS, bodyLimit } from '../body';
 import { checkCode, findCode, issueCode, resendWait, resendWaitText } from '../codes';
 import { deleteAccount, mergeAccounts } from '../accounts';
 import { clientAddress, type AppContext, type AppEnv, type ServerContext } from '../context';
-import { emailProblem, fail, maskEmail, normalizeEmail, readBody } from '../http';
+import { emailProblem, fail, maskEmail, normalizeEmail, plainText, readBody } from '../http';
 import { minutesText, type FailureCounter } from '../limits';
 import { dummyPasswordHash, hashPassword, verifyPassword } from '../secrets';
 import { adoptTimeZone, bearerToken, blockedReply, endSession, requireUser, sessionByToken, startSession } from '../sessions';
@@ -27,7 +27,7 @@ const telegramBody = z.object({ initData: z.string().max(BODY_LIMITS.telegram), 
 const registerBody = z.object({
   email: emailField,
   password: passwordField,
-  first_name: z.string({ error: 'Введите имя' }).max(MAX_NAME, `Имя не длиннее ${MAX_NAME} символов`),
+  first_name: plainText(z.string({ error: 'Введите имя' }).max(MAX_NAME, `Имя не длиннее ${MAX_NAME} символов`)),
   accept_terms: z.boolean().optional(),
 });
 const verifyBody = z.object({ email: emailField, code: codeField, timezone: zone });
@@ -71,8 +71,12 @@ function checkLogin(ctx: ServerContext, login: string, password: string, address
   return limits.loginGate.run(`address:${address}`, room(limits.loginAddress, address, settings.loginMaxFailuresPerAddress), () =>
     limits.loginGate.run(`account:${login}`, room(limits.loginAccount, login, settings.loginMaxFailures), async (): Promise<LoginOutcome> => {
       const now = ctx.clock.now();
-      const wait = Math.max(limits.loginAccount.waitMs(login, now), limits.loginAddress.waitMs(address, now));
-      if (wait > 0) return { kind: 'wait', ms: wait };
+      const addressWait = limits.loginAddress.waitMs(address, now);
+      if (addressWait > 0) return { kind: 'wait', ms: addressWait };
+      // The account's lock holds back the addresses that guessed, not its owner: an address with
+      // no recent failure may still try the password, and a wrong one counts against it.
+      const accountWait = limits.loginAccount.waitMs(login, now);
+      if (accountWait > 0 && limits.loginAddress.count(address, now) > 0) return { kind: 'wait', ms: accountWait };
       const user = ctx.store.userByEmail(login) ?? ctx.store.userByLogin(login);
       const pending = user ? undefined : findCode(ctx, `register:${login}`);
       // One hash is checked whatever the login, so the reply's timing tells nothing about it.
@@ -84,7 +88,7 @@ function checkLogin(ctx: ServerContext, login: string, password: string, address
       const at = ctx.clock.now();
       limits.loginAccount.fail(login, at, settings.loginMaxFailures, settings.loginLockMs);
       limits.loginAddress.fail(address, at, settings.loginMaxFailuresPerAddress, settings.loginLockMs);
-      return { kind: 'wrong' };
+      return accountWait > 0 ? { kind: 'wait', ms: limits.loginAccount.waitMs(login, at) } : { kind: 'wrong' };
     }),
   );
 }

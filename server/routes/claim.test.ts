@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { signTelegramInitData } from '../telegram';
-import { startTestServer, type TestServer } from '../testing';
+import { useTestServer } from '../testing';
 import type { AuthUser } from '../types';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 const launchData = (id: number, authDate = Math.floor(Date.now() / 1000)) =>
   signTelegramInitData({ user: JSON.stringify({ id, first_name: 'Тимур' }), auth_date: String(authDate) }, 'test-bot-token');

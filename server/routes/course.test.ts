@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { CourseDay, CourseDaysReply } from '../courses';
-import { startTestServer, type TestServer } from '../testing';
+import { useTestServer } from '../testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 const days = async (login: string, query = '') => {
   const r = await s.call<CourseDaysReply>('GET', `/api/course/days${query}`, { token: await s.tokenFor(login) });

@@ -1,13 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing';
 import { coveredSeconds, mergeRanges } from './lessonVideo';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 // Lesson 1 of the first course plays the playlist, lesson 2 the plain file.
 const LESSON_1 = 1501;
@@ -62,6 +57,17 @@ describe('lesson video endpoints', () => {
     expect(await share()).toBe(94);
     await s.call('POST', `/api/lessons/${lesson}/progress`, { token, body: report(11, 12) });
     expect(await share()).toBe(100);
+  });
+
+  it('measures the watched share by the lesson’s own length, whatever length the client reports', async () => {
+    const token = await s.tokenFor('days');
+    type Day = { dayNumber: number; lessonId?: number; videoProgress?: number };
+    const days = async () => ((await s.call('GET', '/api/course/days?slug=lintara', { token })).body as { days: Day[] }).days;
+    const ahead = (await days()).find((d) => d.lessonId !== undefined && d.dayNumber > 10)!;
+    const short = await s.call('POST', `/api/lessons/${ahead.lessonId}/progress`, { token, body: { ...report(0, 1), video_duration: 1 } });
+    expect(short.body).toMatchObject({ ranges: [[0, 1]], celebrations: [] });
+    // One second of the 12 s lesson.
+    expect((await days()).find((d) => d.dayNumber === ahead.dayNumber)?.videoProgress).toBe(8);
   });
 
   it('refuses a report whose range runs backwards or a body that is not one', async () => {

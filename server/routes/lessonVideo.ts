@@ -90,7 +90,8 @@ export function watchedShareFor(ctx: ServerContext, userId: number): WatchedShar
   return (lessonId) => {
     const record = own.get(lessonId);
     if (!record) return undefined;
-    const duration = record.duration && record.duration > 0 ? record.duration : LESSON_MEDIA_SEC;
+    // Every lesson (and meeting id) plays the same media: the share is of its length, never a reported one.
+    const duration = LESSON_MEDIA_SEC;
     // Rounded down, so a share just short of the mark never reads as watched.
     return Math.min(100, Math.floor((coveredSeconds(record.ranges) / duration) * 100));
   };
@@ -132,7 +133,8 @@ export function lessonVideoRoutes(ctx: ServerContext): Hono<AppEnv> {
       ranges: watchedRanges(user, lessonId),
       celebrated: false,
     };
-    const duration = body.data.video_duration > 0 ? body.data.video_duration : LESSON_MEDIA_SEC;
+    // The client's `video_duration` is only what its player read: the share is of the lesson's own length.
+    const duration = LESSON_MEDIA_SEC;
     const ranges = mergeRanges([...stored.ranges, [start, Math.min(end, duration + 1)]]);
     if (ranges.length > ctx.settings.quotas.maxWatchedRanges && ranges.length > stored.ranges.length) {
       return fail(c, 409, QUOTA_TEXTS.watchedRanges);
@@ -165,14 +167,21 @@ export function lessonVideoTestRoutes(ctx: ServerContext): Hono<AppEnv> {
   return r;
 }
 
+/** Files only the test swaps name: outside test mode they are not there. */
+const TEST_ONLY_MEDIA = new Set(['media/video-broken.mp4', 'hls-segments/1/one-level.m3u8', 'hls-segments/1/no-height.m3u8']);
+
 const mediaTypes: Record<string, string> = {
   '.m3u8': 'application/vnd.apple.mpegurl',
   '.m2ts': 'video/mp2t',
   '.mp4': 'video/mp4',
 };
 
-/** The media files, with Range answers (the browser seeks a plain file by them). */
-export function lessonMediaRoutes(): Hono<AppEnv> {
+/**
+ * The media files, with Range answers (the browser seeks a plain file by them). The stalling
+ * answer and the files of the test swaps exist in test mode only: a public server must not hold
+ * connections open for anyone who asks.
+ */
+export function lessonMediaRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   r.get('/:root{hls-segments|media}/*', (c) => {
     let relative: string;
@@ -181,6 +190,8 @@ export function lessonMediaRoutes(): Hono<AppEnv> {
     } catch {
       return c.text('Не найдено', 404);
     }
+    const stall = c.req.query('stall') === '1';
+    if (!ctx.testMode && (stall || TEST_ONLY_MEDIA.has(relative.split(sep).join('/')))) return c.text('Не найдено', 404);
     const file = join(MEDIA_DIR, relative.startsWith('media' + sep) ? relative.slice('media'.length + 1) : relative);
     if (!file.startsWith(MEDIA_DIR + sep)) return c.text('Не найдено', 404);
     let size: number;
@@ -192,7 +203,6 @@ export function lessonMediaRoutes(): Hono<AppEnv> {
       return c.text('Не найдено', 404);
     }
     const type = mediaTypes[extname(file)] ?? 'application/octet-stream';
-    const stall = c.req.query('stall') === '1';
     const range = /^bytes=(\d*)-(\d*)$/.exec(c.req.header('range') ?? '');
     let start = 0;
     let end = size - 1;

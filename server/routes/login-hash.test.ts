@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { verifyPassword } from '../secrets';
 import { signTelegramInitData } from '../telegram';
-import { startTestServer, type TestServer } from '../testing';
+import { useTestServer } from '../testing';
 
 // Every sign-in checks one scrypt hash, so how long the reply takes tells nothing about whether
 // the login exists. Seen here through the check itself, not by timing replies.
@@ -10,13 +10,8 @@ vi.mock('../secrets', async (load) => {
   return { ...real, verifyPassword: vi.fn(real.verifyPassword) };
 });
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
+const s = useTestServer();
+beforeEach(() => {
   vi.mocked(verifyPassword).mockClear();
 });
 

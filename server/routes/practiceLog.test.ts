@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 interface Log {
   id: number;
@@ -17,6 +12,7 @@ interface Log {
   course_day_id: number | null;
   window_index: number | null;
   started_at: string | null;
+  practice_date: string;
 }
 
 const history = async (token: string) =>
@@ -31,13 +27,13 @@ describe('practice completion', () => {
     });
     expect(course.status).toBe(200);
     expect(course.body.celebrations).toEqual([expect.objectContaining({ kind: 'practice', points: expect.any(Number) })]);
-    const custom = await s.call('POST', '/api/practices/custom/3/complete', {
+    const custom = await s.call('POST', '/api/practices/custom/11/complete', {
       token,
       body: { duration_sec: 30, field_values: [{ field_id: 1, value: '["а","б"]' }], practice_date: '2025-03-10' },
     });
     expect(custom.status).toBe(200);
     const [first, second] = await history(token);
-    expect(first).toMatchObject({ practice_id: 3, is_custom: true, field_values: [{ field_id: 1, value: '["а","б"]' }], started_at: null, window_index: null });
+    expect(first).toMatchObject({ practice_id: 11, is_custom: true, field_values: [{ field_id: 1, value: '["а","б"]' }], started_at: null, window_index: null });
     expect(second).toMatchObject({ practice_id: 12, is_custom: false, answers: { result_rating: 4, feel_better: false }, course_day_id: null, window_index: 0 });
     const other = await history(await s.tokenFor('day17'));
     expect(other.some((l) => l.practice_id === 12 && l.is_custom === false && l.started_at === '2025-03-10T09:00:00.000Z')).toBe(false);
@@ -56,6 +52,18 @@ describe('practice completion', () => {
   it('needs a signed-in user', async () => {
     const r = await s.call('POST', '/api/practices/12/complete', { body: { duration_sec: 5, practice_date: '2025-03-10' } });
     expect(r.status).toBe(401);
+  });
+
+  it.each([
+    ['a course practice that does not exist', 'day17', '/api/practices/999/complete'],
+    ['a personal practice that does not exist', 'demo', '/api/practices/custom/999/complete'],
+    ['another user’s personal practice', 'day17', '/api/practices/custom/11/complete'],
+  ])('refuses %s with 404, records nothing and gives no points', async (_case, login, path) => {
+    const token = await s.tokenFor(login);
+    const r = await s.call('POST', path, { token, body: { duration_sec: 60, practice_date: '2025-03-10' } });
+    expect(r).toMatchObject({ status: 404, body: { error: 'Практика не найдена' } });
+    expect(r.body.celebrations).toBeUndefined();
+    expect((await history(token)).filter((l) => l.practice_date === '2025-03-10')).toEqual([]);
   });
 
   it('changes and deletes kept entries for their owner only', async () => {

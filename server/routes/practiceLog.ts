@@ -8,6 +8,7 @@ import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
 import { practiceHistory, reachedDays } from './dayRecords';
+import { practiceExists } from './practices';
 
 const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 10_000;
@@ -86,12 +87,14 @@ export function practiceLogRoutes(ctx: ServerContext): Hono<AppEnv> {
   ] as const) {
     r.post(path, auth, bodyLimit(MAX_BODY), async (c) => {
       const id = idOf(c.req.param('id'));
-      if (id === null) return fail(c, 404, 'Практика не найдена');
+      const { user } = c.get('auth');
+      // Points only for a practice of the courses or of the caller's own.
+      if (id === null || !practiceExists(ctx, user, isCustom, id)) return fail(c, 404, 'Практика не найдена');
       const body = await readBody(c, completeBody);
       if (!body.ok) return body.response;
-      const full = overQuota(ctx, c, 'practice_logs', c.get('auth').user.id);
+      const full = overQuota(ctx, c, 'practice_logs', user.id);
       if (full) return full;
-      return c.json(record(c.get('auth').user, id, isCustom, body.data));
+      return c.json(record(user, id, isCustom, body.data));
     });
   }
 

@@ -1,7 +1,8 @@
 import { Hono } from 'hono';
+import { courseTraits } from '../../src/contract/courseCatalogue';
 import { z } from 'zod';
 import type { AppEnv, ServerContext } from '../context';
-import { fail, readBody } from '../http';
+import { fail, plainText, readBody } from '../http';
 import { courseFixtures, type PracticeFixture } from '../seed/courses';
 import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
@@ -10,17 +11,17 @@ import type { CourseSlug, CustomPracticeRecord, UserRecord } from '../types';
 const MAX_CUSTOM_FIELDS = 30;
 
 const customBody = z.object({
-  title: z.string().trim().min(1).max(200),
+  title: plainText(z.string().trim().min(1).max(200)),
   description: z.string().max(4000).default(''),
   min_duration_sec: z.number().positive().max(24 * 60 * 60),
   available_modes: z.array(z.enum(['timer', 'stopwatch'])).min(1).max(2),
   fields: z
     .array(
       z.object({
-        name: z.string().trim().min(1).max(200),
+        name: plainText(z.string().trim().min(1).max(200)),
         field_type: z.enum(['boolean', 'number', 'string']),
         positive_is: z.enum(['good', 'bad']),
-        options: z.array(z.string().trim().min(1).max(200)).max(50).optional(),
+        options: z.array(plainText(z.string().trim().min(1).max(200))).max(50).optional(),
         multi_select: z.boolean().optional(),
       }),
     )
@@ -45,8 +46,8 @@ function coursePractice(slug: CourseSlug, p: PracticeFixture, fav: boolean): Rec
     is_custom: false,
     is_favorite: fav,
     fields: p.fields.map(({ optionsAsText, options, ...f }) => ({ ...f, ...(options ? { options: optionsAsText ? JSON.stringify(options) : options } : {}) })),
-    // Sombrina's practices play the lesson of their first day beside them.
-    lesson_id: slug === 'sombrina' && p.videoStartSec !== undefined ? fx.idBase + 500 + 1 : null,
+    // A lesson-practice course's practices play the lesson of their first day beside them.
+    lesson_id: courseTraits(slug).lessonPractices && p.videoStartSec !== undefined ? fx.idBase + 500 + 1 : null,
     course_slug: slug,
     video_start_sec: p.videoStartSec ?? 0,
     // Every other course practice has the meditation audio.
@@ -74,6 +75,13 @@ function customPractice(p: CustomPracticeRecord, fav: boolean): Record<string, u
     audio_url: '',
     time_windows: [],
   };
+}
+
+/** A course practice, or a personal practice of this user: the only ones a user may mark or record. */
+export function practiceExists(ctx: ServerContext, user: UserRecord, isCustom: boolean, id: number): boolean {
+  return isCustom
+    ? ctx.store.state.custom_practices.some((p) => p.id === id && p.user_id === user.id)
+    : Object.values(courseFixtures).some((fx) => fx.practices.some((p) => p.id === id));
 }
 
 /** The practice catalogue, its favourites, personal practices and a practice's page. */
@@ -156,18 +164,13 @@ export function practiceRoutes(ctx: ServerContext): Hono<AppEnv> {
     return fail(c, 404, 'Практика не найдена');
   });
 
-  const exists = (user: UserRecord, isCustom: boolean, id: number) =>
-    isCustom
-      ? ctx.store.state.custom_practices.some((p) => p.id === id && p.user_id === user.id)
-      : Object.values(courseFixtures).some((fx) => fx.practices.some((p) => p.id === id));
-
   r.post('/practices/:id/favorite', auth, async (c) => {
     const { user } = c.get('auth');
     const id = idOf(c.req.param('id'));
     const body = await readBody(c, favoriteBody);
     if (!body.ok) return body.response;
     const isCustom = body.data.is_custom;
-    if (id === null || !exists(user, isCustom, id)) return fail(c, 404, 'Практика не найдена');
+    if (id === null || !practiceExists(ctx, user, isCustom, id)) return fail(c, 404, 'Практика не найдена');
     ctx.store.put('practice_favorites', { id: favoriteKey(user.id, isCustom, id), user_id: user.id, practice_id: id, is_custom: isCustom });
     return c.json({ success: true, is_favorite: true });
   });

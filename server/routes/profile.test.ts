@@ -1,12 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { rawRequest, useTestServer } from '../testing';
 
-let s: TestServer;
-beforeAll(async () => {
-  s = await startTestServer();
-});
-afterAll(() => s.close());
-beforeEach(() => s.reset());
+const s = useTestServer();
 
 const form = {
   first_name: 'Анна',
@@ -63,6 +58,22 @@ describe('profile', () => {
     expect((await fetch(`${s.url}${path}`)).status).toBe(410);
     const { profile } = (await s.call<{ profile: Record<string, unknown> }>('GET', '/api/profile', { token })).body;
     expect(profile).toMatchObject({ max_linked: true, max_username: 'demo_max' });
+  });
+
+  it.each([
+    ['telegram', { publicOrigin: 'https://app.vorerivo.example' }, 'https://app.vorerivo.example'],
+    ['max', {}, null],
+  ])('builds the %s linking address from the configured public origin, never the Host header', async (provider, settings, origin) => {
+    await s.reset(settings);
+    const token = await s.signIn('demo');
+    const r = await rawRequest(s.url, `/api/profile/${provider}`, {
+      headers: { Host: 'evil.example', Authorization: `Bearer ${token}` },
+      chunks: [],
+    });
+    expect(r.status).toBe(200);
+    const link = new URL(String(r.body?.deepLink));
+    expect(link.origin).toBe(origin ?? s.url);
+    expect(link.pathname).toMatch(/^\/api\/profile\/link\/[\w-]+$/);
   });
 
   it('keeps an uploaded JPEG avatar and serves it, refusing other files', async () => {

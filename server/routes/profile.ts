@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import { bodyLimit, BODY_LIMITS } from '../body';
-import type { AppEnv, ServerContext } from '../context';
-import { fail, isTimeZone, readBody } from '../http';
+import { publicOrigin, type AppEnv, type ServerContext } from '../context';
+import { fail, isTimeZone, plainText, readBody } from '../http';
 import { requireUser } from '../sessions';
 import type { UserRecord } from '../types';
 import { SAVE_FAILED_TEXT } from '../writes';
@@ -12,11 +12,11 @@ import { MAX_NAME } from './auth';
 const text = (max: number) => z.string().trim().max(max);
 
 const profileBody = z.object({
-  first_name: text(MAX_NAME),
-  last_name: text(MAX_NAME),
+  first_name: plainText(text(MAX_NAME)),
+  last_name: plainText(text(MAX_NAME)),
   phone: text(40),
-  city: text(MAX_NAME),
-  country: text(MAX_NAME),
+  city: plainText(text(MAX_NAME)),
+  country: plainText(text(MAX_NAME)),
   timezone: text(64),
   birth_date: z.union([z.literal(''), z.iso.date()]),
   // The onboarding writes the Russian words into the same field; they are stored as the codes.
@@ -114,8 +114,8 @@ export function profileRoutes(ctx: ServerContext): Hono<AppEnv> {
     r.post(`/profile/${provider}`, auth, (c) => {
       const code = randomBytes(18).toString('base64url');
       pending.set(code, { userId: c.get('auth').user.id, provider, until: ctx.clock.now() + LINK_TTL_MS });
-      const origin = new URL(c.req.url).origin;
-      return c.json({ deepLink: `${origin}/api/profile/link/${code}` });
+      // As the e-mailed links: the request's Host header is the caller's to choose.
+      return c.json({ deepLink: `${publicOrigin(ctx)}/api/profile/link/${code}` });
     });
   }
 

@@ -1,14 +1,9 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { startTestServer, type TestServer } from '../testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { useTestServer } from '../testing';
 
-let s: TestServer;
 let logged: string[] = [];
-beforeAll(async () => {
-  s = await startTestServer({ quiet: false, onLog: (line) => logged.push(line) });
-});
-afterAll(() => s.close());
-beforeEach(async () => {
-  await s.reset();
+const s = useTestServer({ quiet: false, onLog: (line) => logged.push(line) });
+beforeEach(() => {
   logged = [];
 });
 

@@ -28,6 +28,7 @@ const settingsSchema = z
     claimMaxLetters: z.number().int().min(1),
     claimLockMs: z.number().int().min(0),
     telegramMaxAgeSec: z.number().int().min(0),
+    socketKeepaliveMs: z.number().int().min(10),
     vapidPublicKey: z.string(),
     appLatestVersion: z.string(),
     appMinimumVersion: z.string(),

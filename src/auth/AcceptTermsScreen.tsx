@@ -3,7 +3,8 @@ import { ShieldCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { authStore, useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
-import { failureText, loadAppPage } from './credentials';
+import { signOut } from '../services/session/signOut';
+import { failureText } from './credentials';
 import { ConsentBox, ErrorBox, GatePage, OutsideLink } from './parts';
 import './auth.css';
 
@@ -41,7 +42,7 @@ export function AcceptTermsScreen() {
     setError(null);
     try {
       await deleteAccount();
-      loadAppPage('/app/login');
+      await signOut('account-deleted');
     } catch (err) {
       setError(failureText(err, 'Ошибка'));
       setBusy(false);

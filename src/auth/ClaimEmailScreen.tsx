@@ -2,9 +2,10 @@ import { useCallback, useId, useRef, useState, type FormEvent } from 'react';
 import { ArrowLeft, AtSign } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { useAuth } from '../services/session/authStore';
+import { signOut } from '../services/session/signOut';
 import { emptyCells } from './CodeCells';
 import { CodeEntry, useCodeEntry } from './CodeEntry';
-import { failureText, isBlank, loadAppPage, looksLikeEmail, normaliseEmail } from './credentials';
+import { failureText, isBlank, looksLikeEmail, normaliseEmail } from './credentials';
 import { EmailField, ErrorBox, GatePage } from './parts';
 import './auth.css';
 
@@ -12,7 +13,6 @@ export function ClaimEmailScreen() {
   const firstName = useAuth((s) => s.user?.first_name?.trim() ?? '');
   const claimEmailStart = useAuth((s) => s.claimEmailStart);
   const claimEmailVerify = useAuth((s) => s.claimEmailVerify);
-  const logout = useAuth((s) => s.logout);
   const [step, setStep] = useState<'email' | 'code'>('email');
   const [email, setEmail] = useState('');
   const [shownAddress, setShownAddress] = useState('');
@@ -71,11 +71,6 @@ export function ClaimEmailScreen() {
     setError(null);
   };
 
-  const signOut = () => {
-    logout();
-    loadAppPage('/app/login');
-  };
-
   return (
     <GatePage icon={<AtSign size={30} />}>
       {step === 'email' ? (
@@ -115,7 +110,7 @@ export function ClaimEmailScreen() {
         </div>
       )}
       <div className="auth-centred">
-        <button type="button" className="auth-text-button auth-text-button--small" onClick={signOut}>
+        <button type="button" className="auth-text-button auth-text-button--small" onClick={() => void signOut()}>
           Отменить и выйти
         </button>
       </div>

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState, type FormEvent } from 'react';
 import { useAuth } from '../services/session/authStore';
+import { plainTextError } from '../contract/plainText';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
@@ -49,6 +50,11 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
     setError(null);
     if (isBlank(firstName) || isBlank(email) || isBlank(password)) {
       setError('Заполните все поля');
+      return;
+    }
+    const nameRefused = plainTextError(firstName);
+    if (nameRefused) {
+      setError(nameRefused);
       return;
     }
     if (email.trim().length > emailMaxLength) {

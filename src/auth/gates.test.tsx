@@ -124,12 +124,15 @@ describe('ClaimEmailScreen', () => {
     expect(screen.getByRole('button', { name: 'Продолжить' })).toBeEnabled();
   });
 
-  it('"Отменить и выйти" signs out and loads the sign-in page afresh', async () => {
-    const logout = vi.fn();
-    authStore.setState({ logout, user: { id: 1 } });
+  it('"Отменить и выйти" signs out and loads the sign-in page afresh once the server has heard of it', async () => {
+    let release!: () => void;
+    const logoutReleased = vi.fn(() => new Promise<void>((resolve) => (release = resolve)));
+    authStore.setState({ logoutReleased, user: { id: 1 } });
     render(<ClaimEmailScreen />);
     await userEvent.click(screen.getByRole('button', { name: 'Отменить и выйти' }));
-    expect(logout).toHaveBeenCalled();
+    expect(logoutReleased).toHaveBeenCalled();
+    expect(assign).not.toHaveBeenCalled();
+    await act(async () => release());
     expect(assign).toHaveBeenCalledWith('/app/login');
   });
 });

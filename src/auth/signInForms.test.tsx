@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PLAIN_TEXT_ERROR } from '../contract/plainText';
 import { ApiError, apiClient } from '../services/apiClient';
 import { authStore } from '../services/session/authStore';
 import { LoginScreen } from './LoginScreen';
@@ -95,6 +96,24 @@ describe('registration form', () => {
     await userEvent.click(screen.getByRole('checkbox'));
     await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
     expect(screen.getByRole('alert')).toHaveTextContent('Email слишком длинный: не больше 254 символов');
+    expect(registerStart).not.toHaveBeenCalled();
+  });
+
+  it('refuses a name with a direction override or a control character, in Russian, without a request', async () => {
+    const registerStart = vi.fn(async () => ({ email: 'anna@example.com' }));
+    authStore.setState({ registerStart });
+    for (const name of ['\u202Eанна', 'Ан\u0007на']) {
+      render(<LoginScreen />);
+      await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+      fireEvent.change(await screen.findByLabelText('Имя', { selector: 'input' }), { target: { value: name } });
+      await userEvent.type(field('Email'), 'anna@example.com');
+      await userEvent.type(field('Пароль'), 'abcdef');
+      await userEvent.click(screen.getByRole('checkbox'));
+      await userEvent.click(screen.getByRole('button', { name: 'Создать аккаунт' }));
+      expect(screen.getByRole('alert')).toHaveTextContent(PLAIN_TEXT_ERROR);
+      cleanup();
+      window.sessionStorage.clear();
+    }
     expect(registerStart).not.toHaveBeenCalled();
   });
 

@@ -18,7 +18,8 @@ function decodeOnceMore(text: string): string {
 
 /**
  * Takes the token (address fragment) or the failure (query) of a sign-in completed outside the app
- * out of the address, replacing it with the bare return path. It runs when this module loads, before
+ * out of the address, replacing it with the bare return path. It runs when this module loads (the
+ * page's entry imports it first, so the token never waits for the return screen's chunk), before
  * the app's first report or page view could copy the address, and again, harmlessly, when the
  * return page opens.
  */

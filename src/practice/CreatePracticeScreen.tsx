@@ -1,5 +1,6 @@
 import { Plus, Timer, Watch, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
+import { plainTextError } from '../contract/plainText';
 import { apiClient } from '../services/apiClient';
 import type { Navigate } from '../shell/screenTypes';
 import { Button, PageHeader, Spinner } from '../ui';
@@ -160,8 +161,10 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
 
   const submitCustomPractice = () => {
     if (!canSubmit) return;
+    const refused = plainTextError(title, ...fields.flatMap((f) => [f.label, ...(f.choiceOptions ?? [])]));
+    setError(refused);
+    if (refused) return;
     setSending(true);
-    setError(null);
     apiClient
       .post('/practices/custom', customPracticeBody({ title, description, minutes: minuteValue, modes, fields }))
       .then(

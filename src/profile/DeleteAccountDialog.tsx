@@ -1,7 +1,8 @@
 import { useRef, useState } from 'react';
 import { Button, useFocusTrap } from '../ui';
 import { authStore } from '../services/session/authStore';
-import { failureText, loadAppPage } from '../auth/credentials';
+import { signOut } from '../services/session/signOut';
+import { failureText } from '../auth/credentials';
 
 export const DELETE_WORD = 'УДАЛИТЬ';
 
@@ -25,7 +26,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
     setError(null);
     try {
       await authStore.getState().deleteAccount();
-      loadAppPage('/app/login');
+      await signOut('account-deleted');
     } catch (err) {
       setError(failureText(err, 'Не удалось удалить аккаунт'));
       setDeleting(false);

@@ -3,9 +3,10 @@ import { Button, Card, PageHeader, Spinner } from '../ui';
 import { apiClient } from '../services/apiClient';
 import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
+import { signOut } from '../services/session/signOut';
 import { mediaUrl } from '../services/platform';
 import { paymentsPageUrl } from '../services/settings';
-import { failureText, loadAppPage, openOutside } from '../auth/credentials';
+import { failureText, openOutside } from '../auth/credentials';
 import type { Navigate } from '../shell/screenTypes';
 import { AccountView, ProfileForm } from './AccountTab';
 import { AvatarCropDialog } from './AvatarCropDialog';
@@ -16,6 +17,7 @@ import {
   formFromProfile,
   initialProfileTab,
   mergeSaved,
+  profileFormError,
   profileTabPaths,
   type ProfileTab,
   type ProfileUpdate,
@@ -33,15 +35,6 @@ const tabs: Array<[ProfileTab, string]> = [
   ['settings', 'Настройки'],
   ['payments', 'Оплаты'],
 ];
-
-// Past this the sign-out leaves anyway; the server's own session lifetime covers the rest.
-const signOutWaitMs = 2000;
-
-export async function signOut(): Promise<void> {
-  const released = authStore.getState().logoutReleased();
-  await Promise.race([released, new Promise((resolve) => setTimeout(resolve, signOutWaitMs))]);
-  loadAppPage('/app/login');
-}
 
 export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
   const user = useAuth((s) => s.user);
@@ -89,8 +82,10 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
 
   const saveProfile = async () => {
     if (!form || !profile) return;
+    const refused = profileFormError(form);
+    setSaveError(refused);
+    if (refused) return;
     setSaving(true);
-    setSaveError(null);
     try {
       await apiClient.put('/profile', form);
       await authStore.getState().loadUser();

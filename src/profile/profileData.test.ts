@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { formatBirthDate, formFromProfile, initialProfileTab, mergeSaved } from './profileData';
+import { PLAIN_TEXT_ERROR } from '../contract/plainText';
+import { formatBirthDate, formFromProfile, initialProfileTab, mergeSaved, profileFormError } from './profileData';
 
 describe('initialProfileTab', () => {
   it.each([
@@ -42,5 +43,21 @@ describe('the account form', () => {
     const form = formFromProfile({ display_name: 'Ani' });
     expect(mergeSaved({ display_name: 'Ani' }, form).display_name).toBe('Ani');
     expect(mergeSaved({ display_name: 'Ani' }, { ...form, first_name: 'Анна' }).display_name).toBe('Анна');
+  });
+});
+
+describe('profileFormError', () => {
+  const form = { first_name: 'Анна', last_name: 'Петрова', phone: '', city: 'Казань', country: 'Россия', timezone: '', birth_date: '', gender: '' };
+  it.each([
+    ['first_name', 'Анна\u202E'],
+    ['last_name', '\u2067Петрова'],
+    ['city', 'Ка\nзань'],
+    ['country', 'Рос\u0000сия'],
+  ])('refuses a %s with a control character or direction mark, in Russian', (key, value) => {
+    expect(profileFormError({ ...form, [key]: value })).toBe(PLAIN_TEXT_ERROR);
+  });
+
+  it('passes a form of plain texts', () => {
+    expect(profileFormError(form)).toBeNull();
   });
 });

@@ -1,3 +1,4 @@
+import { plainTextError } from '../contract/plainText';
 import { formatDayString } from '../services/dates';
 import type { ProfileSettings } from './profileSettings';
 import { defaultTimeZone } from '../services/time';
@@ -29,6 +30,11 @@ export interface ProfileUpdate {
   timezone: string;
   birth_date: string;
   gender: string;
+}
+
+/** The refusal of the form's names before it is sent, as the server would refuse them; null when they will do. */
+export function profileFormError(form: ProfileUpdate): string | null {
+  return plainTextError(form.first_name, form.last_name, form.city, form.country);
 }
 
 export type ProfileTab = 'account' | 'settings' | 'payments';
