@@ -111,7 +111,7 @@ test.describe('the results page', () => {
   });
 
   for (const [login, columns] of [
-    ['day32@vorerivo.test', ['Показатель', 'Начало', 'Середина']],
+    ['days@vorerivo.test', ['Показатель', 'Начало', 'Середина']],
     ['results1@vorerivo.test', ['Показатель', 'Начало']],
   ] as const) {
     test(`${login} sees the columns of the ratings it has, no growth and the analysis still to come`, async ({ page, backend }) => {

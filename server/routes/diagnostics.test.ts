@@ -66,13 +66,14 @@ describe('onboarding', () => {
   });
 });
 
-type Results = { diagnostics: { type: string; answers: Record<string, number> }[]; reports: unknown[]; diaryScales?: unknown } | null;
+type Results = { diagnostics: { type: string; answers: Record<string, number> }[]; reports: { type: string; content: string }[]; diaryScales?: unknown } | null;
 
 describe('self-ratings and results', () => {
   it.each([
     ['new2', null],
     ['results1', ['initial']],
     ['day32', ['initial', 'midterm']],
+    ['days', ['initial', 'midterm']],
     ['finished', ['initial', 'midterm', 'final']],
   ])('%s has results of %j', async (login, types) => {
     const results = await (await as(login)).get<Results>('/analytics/my-results');
@@ -94,7 +95,7 @@ describe('self-ratings and results', () => {
   });
 
   it('gives the finished user reports of all three kinds, one carrying markup as text', async () => {
-    const results = await (await as('finished')).get<Results & { reports: { type: string; content: string }[] }>('/analytics/my-results');
+    const results = await (await as('finished')).get<Results>('/analytics/my-results');
     expect(results?.reports.map((r) => r.type)).toEqual(['progress', 'patterns', 'recommendations']);
     expect(results?.reports.some((r) => r.content.includes('<img src=x onerror=alert(1)>'))).toBe(true);
     expect(results?.diaryScales).toEqual({ energy_level: expect.any(Object) });

@@ -32,6 +32,13 @@ export const seedRatings: Record<string, SeedRatings> = {
       midterm: JSON.stringify(rating(5, 5, 4, 5, 6, 6, 5, 6)),
     },
   },
+  // Midterm done on an earlier run, final ahead: the results page with two columns.
+  days: {
+    ratings: {
+      initial: JSON.stringify(rating(3, 4, 3, 4, 5, 6, 4, 5)),
+      midterm: JSON.stringify(rating(5, 5, 4, 5, 6, 6, 5, 6)),
+    },
+  },
   finished: {
     ratings: {
       initial: JSON.stringify(rating(4, 5, 0, 4, 6, 5, 5, 7)),
@@ -61,6 +68,13 @@ const points = (pairs: [number, number][]) => pairs.map(([day, value]) => ({ day
 
 /** The diary and practice figures of the accounts whose results page shows charts. */
 export const seedCharts: Record<string, Record<string, unknown>> = {
+  // Midterm done on an earlier run, final ahead: the results page with two columns.
+  days: {
+    ratings: {
+      initial: JSON.stringify(rating(3, 4, 3, 4, 5, 6, 4, 5)),
+      midterm: JSON.stringify(rating(5, 5, 4, 5, 6, 6, 5, 6)),
+    },
+  },
   finished: {
     mood: {
       user: points([[1, 5], [5, 6], [10, 5], [16, 7], [24, 7], [32, 8]]),
