@@ -149,7 +149,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
           <button type="button" className="q-back" aria-label="Назад" onClick={() => setStep(step - 1)}>
             ←
           </button>
-          <ProgressBar value={((step + 1) / STEP_COUNT) * 100} />
+          <ProgressBar value={((step + 1) / STEP_COUNT) * 100} name="Ход онбординга" />
           <span className="q-counter" aria-label={`Шаг ${step} из 3`}>
             {step}/3
           </span>
