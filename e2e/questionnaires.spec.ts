@@ -130,3 +130,52 @@ test.describe('the results page', () => {
     await expect(page.getByRole('alert')).toHaveText('Сервер отдыхает');
   });
 });
+
+test.describe('the self-assessment scale', () => {
+  test('a man answers his seven items and sees his category, means and vectors, with no request to the server', async ({ page, backend }) => {
+    const asked: string[] = [];
+    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/_shvsk');
+    await expect(page.getByRole('heading', { name: 'Шкала половой конституции (ШВСК)' })).toBeVisible();
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.startsWith('/api/') && !req.url().includes('/analytics/')) asked.push(req.url());
+    });
+    await page.getByRole('button', { name: /Мужчина/ }).click();
+    await expect(page.getByText('Вопрос 1 из 7 · Пробуждение либидо')).toBeVisible();
+    for (const grade of ['13 лет', '13 лет', '1,86–1,90', 'мужской тип, умеренно', '5']) await page.getByRole('button', { name: new RegExp(`^${grade}`) }).click();
+    await expect(page.getByText('Вопрос 6 из 7')).toBeVisible();
+    await page.getByRole('button', { name: 'Пропустить — не применимо' }).click();
+    await page.getByRole('button', { name: 'Пропустить — не применимо' }).click();
+
+    await expect(page.getByRole('heading', { name: 'Ваш результат' })).toBeVisible();
+    await expect(page.getByText('Средняя', { exact: true })).toBeVisible();
+    await expect(page.getByText('5.0 из 9')).toBeVisible();
+    await expect(page.getByRole('listitem').filter({ hasText: 'Возраст перехода в УФР' })).toContainText('—');
+    expect(asked).toEqual([]);
+
+    await page.getByRole('button', { name: 'Пройти ещё раз' }).click();
+    await expect(page.getByText('Выберите ваш пол')).toBeVisible();
+  });
+
+  test('back from the first item keeps nothing for a new start; the about sheet closes by its cross; «К уроку» opens day 1 of velorna', async ({ page, backend }) => {
+    await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/_shvsk');
+    await page.getByRole('button', { name: /Женщина/ }).click();
+    await page.getByRole('button', { name: /^13 лет/ }).click();
+    await page.getByRole('button', { name: 'Предыдущий вопрос' }).click();
+    await expect(page.getByRole('button', { name: /^13 лет/ })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: 'Предыдущий вопрос' }).click();
+    await page.getByRole('button', { name: /Женщина/ }).click();
+    await expect(page.getByRole('button', { name: /^13 лет/ })).toHaveAttribute('aria-pressed', 'false');
+
+    await page.getByRole('button', { name: 'Что это такое' }).click();
+    const sheet = page.getByRole('dialog', { name: 'О Шкале векторного определения половой конституции (ШВСК)' });
+    await expect(sheet).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeVisible();
+    await sheet.getByRole('button', { name: 'Закрыть' }).click();
+    await expect(sheet).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'К уроку' }).click();
+    await expectScreen(page, 'day-detail');
+    await expectPath(page, '/app/course/velorna/day/1');
+  });
+});

@@ -10,9 +10,10 @@ export interface ShvskScreenProps {
 
 type Stage = 'intro' | 'quiz' | 'result';
 
-function MiniMarkup({ text, className }: { text: string; className?: string }) {
+function MiniMarkup({ text, className, scrolls = false }: { text: string; className?: string; scrolls?: boolean }) {
+  // A body that scrolls takes the focus, so the keyboard can scroll it too.
   return (
-    <div className={className}>
+    <div className={className} tabIndex={scrolls ? 0 : undefined}>
       {renderMiniMarkup(text).map((paragraph, i) => (
         <p key={i} className="q-text">
           {paragraph.map((s, j) => (s.bold ? <strong key={j}>{s.text}</strong> : <span key={j}>{s.text}</span>))}
@@ -37,7 +38,7 @@ function AboutDialog({ onClose }: { onClose: () => void }) {
             ✕
           </button>
         </div>
-        <MiniMarkup className="q-sheet__body reading-text" text={shvskAboutText} />
+        <MiniMarkup className="q-sheet__body reading-text" text={shvskAboutText} scrolls />
       </div>
     </div>
   );
