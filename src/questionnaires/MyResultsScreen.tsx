@@ -1,3 +1,4 @@
+import { Smile, Sparkles, Target, Waves, Zap, type LucideIcon } from 'lucide-react';
 import { useEffect, useState } from 'react';
 import { Card, PageHeader, Spinner } from '../ui';
 import { SafeHtml } from '../ui/SafeHtml';
@@ -29,13 +30,13 @@ const stageColumns: { stage: RatingStage; title: string }[] = [
 ];
 
 const diaryNote = 'Дни 13-32, из дневника';
-const charts: { title: string; icon: string; series: (r: MyResults) => ChartSeries | undefined; maxY: number; note: string }[] = [
-  { title: 'Настроение', icon: '☺', series: (r) => r.mood, maxY: 10, note: 'Дни 1-32, из дневника' },
-  { title: 'Энергия', icon: '⚡', series: (r) => r.diaryScales.energy_level, maxY: 10, note: diaryNote },
-  { title: 'Концентрация', icon: '◎', series: (r) => r.diaryScales.concentration_level, maxY: 10, note: diaryNote },
-  { title: 'Спокойствие', icon: '≈', series: (r) => r.diaryScales.calm_level, maxY: 10, note: diaryNote },
-  { title: 'Настроение (анкета)', icon: '☺', series: (r) => r.diaryScales.mood_level, maxY: 10, note: diaryNote },
-  { title: 'Состояние после практик', icon: '✦', series: (r) => r.practiceRating, maxY: 5, note: 'Шкала 1-5, спокойствие и самочувствие' },
+const charts: { title: string; icon: LucideIcon; series: (r: MyResults) => ChartSeries | undefined; maxY: number; note: string }[] = [
+  { title: 'Настроение', icon: Smile, series: (r) => r.mood, maxY: 10, note: 'Дни 1-32, из дневника' },
+  { title: 'Энергия', icon: Zap, series: (r) => r.diaryScales.energy_level, maxY: 10, note: diaryNote },
+  { title: 'Концентрация', icon: Target, series: (r) => r.diaryScales.concentration_level, maxY: 10, note: diaryNote },
+  { title: 'Спокойствие', icon: Waves, series: (r) => r.diaryScales.calm_level, maxY: 10, note: diaryNote },
+  { title: 'Настроение (анкета)', icon: Smile, series: (r) => r.diaryScales.mood_level, maxY: 10, note: diaryNote },
+  { title: 'Состояние после практик', icon: Sparkles, series: (r) => r.practiceRating, maxY: 5, note: 'Шкала 1-5, спокойствие и самочувствие' },
 ];
 
 const reportBlocks: { type: ReportType; title: string }[] = [
@@ -149,7 +150,7 @@ function ResultsBody({ results }: { results: MyResults }) {
       {shownCharts.map((c) => (
         <Card key={c.title}>
           <h2 className="q-section-title">
-            <span aria-hidden="true">{c.icon} </span>
+            <c.icon size={18} aria-hidden="true" className="q-icon" />{' '}
             {c.title}
           </h2>
           <p className="q-legend" aria-hidden="true">

@@ -1,3 +1,4 @@
+import { ArrowLeft, ArrowRight, BookOpen, CalendarDays, CheckCircle, Sparkles, Target } from 'lucide-react';
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, ProgressBar } from '../ui';
 import { apiClient } from '../services/apiClient';
@@ -147,7 +148,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
       {step >= 1 && step <= 3 && (
         <div className="q-header">
           <button type="button" className="q-back" aria-label="Назад" onClick={() => setStep(step - 1)}>
-            ←
+            <ArrowLeft size={22} aria-hidden="true" />
           </button>
           <ProgressBar value={((step + 1) / STEP_COUNT) * 100} name="Ход онбординга" />
           <span className="q-counter" aria-label={`Шаг ${step} из 3`}>
@@ -163,13 +164,13 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
           <p className="q-lead">32 дня практики осознанности. Научитесь управлять вниманием и трансформируйте качество жизни.</p>
           <ul className="q-facts" aria-label="О курсе">
             <li className="q-fact">
-              <span aria-hidden="true">▶ </span>8 уроков
+              <BookOpen size={18} aria-hidden="true" className="q-icon" /> 8 уроков
             </li>
             <li className="q-fact">
-              <span aria-hidden="true">◷ </span>32 дня
+              <CalendarDays size={18} aria-hidden="true" className="q-icon" /> 32 дня
             </li>
             <li className="q-fact">
-              <span aria-hidden="true">✦ </span>Практики
+              <Sparkles size={18} aria-hidden="true" className="q-icon" /> Практики
             </li>
           </ul>
         </>
@@ -242,13 +243,13 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
           </Button>
           {form.goals.length === 0 ? (
             <p className="q-empty">
-              <span aria-hidden="true">◎ </span>Добавьте вашу первую цель
+              <Target size={18} aria-hidden="true" className="q-icon" /> Добавьте вашу первую цель
             </p>
           ) : (
             <ul className="q-goals" aria-label="Ваши цели">
               {form.goals.map((goal, i) => (
                 <li key={`${i}:${goal}`} className="q-goal">
-                  <span aria-hidden="true">◎</span>
+                  <Target size={18} aria-hidden="true" />
                   <span className="q-goal__text">{goal}</span>
                   <Button variant="ghost" size="sm" onClick={() => setGoals(form.goals.filter((_, j) => j !== i))}>
                     Убрать
@@ -275,7 +276,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
       {step === 4 && (
         <>
           <div className="q-badge" aria-hidden="true">
-            ✓
+            <CheckCircle size={32} />
           </div>
           <h1 className="q-title">Всё готово!</h1>
           <p className="q-lead">Вы готовы начать свой путь. 32 дня внимания, осознанности и роста.</p>
@@ -295,7 +296,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
       )}
 
       <div className="q-bottom">
-        <Button size="lg" fullWidth disabled={!valid || saving} onClick={() => void next()} icon={<span aria-hidden="true">{step === 4 ? '✓' : '→'}</span>}>
+        <Button size="lg" fullWidth disabled={!valid || saving} onClick={() => void next()} icon={step === 4 ? <CheckCircle size={20} aria-hidden="true" /> : <ArrowRight size={20} aria-hidden="true" />}>
           {buttonLabel}
         </Button>
       </div>

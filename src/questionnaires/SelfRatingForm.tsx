@@ -1,3 +1,4 @@
+import { Flag, Hourglass } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Button } from '../ui';
 import { apiClient } from '../services/apiClient';
@@ -60,7 +61,7 @@ export function SelfRatingForm({ stage, heading, lines, buttonLabel, failureLog,
   return (
     <main className="q-screen">
       <div className="q-badge" aria-hidden="true">
-        {stage === 'midterm' ? '◐' : '★'}
+        {stage === 'midterm' ? <Hourglass size={30} /> : <Flag size={30} />}
       </div>
       <h1 className="q-title">{heading}</h1>
       {lines.map((line) => (

@@ -1,3 +1,4 @@
+import { AlertTriangle, ArrowLeft, Check, Info, RotateCw, X } from 'lucide-react';
 import { useRef, useState } from 'react';
 import type { Navigate } from '../shell/screenTypes';
 import { Button, ProgressBar, useFocusTrap } from '../ui';
@@ -30,12 +31,12 @@ function AboutDialog({ onClose }: { onClose: () => void }) {
     <div className="q-sheet-backdrop">
       <div className="q-sheet" ref={panel} role="dialog" aria-modal="true" aria-labelledby="shvsk-about-title">
         <div className="q-sheet__head">
-          <span aria-hidden="true">ⓘ</span>
+          <Info size={20} aria-hidden="true" />
           <h2 id="shvsk-about-title" className="q-sheet__title">
             {shvskAboutTitle}
           </h2>
           <button type="button" className="q-back" aria-label="Закрыть" onClick={onClose}>
-            ✕
+            <X size={22} aria-hidden="true" />
           </button>
         </div>
         <MiniMarkup className="q-sheet__body reading-text" text={shvskAboutText} scrolls />
@@ -91,10 +92,10 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
     <div className="q-page">
       <div className="q-topbar">
         <button type="button" className="q-link" onClick={() => onNavigate('day-detail', { dayNumber: 1, courseSlug: 'velorna' })}>
-          <span aria-hidden="true">← </span>К уроку
+          <ArrowLeft size={18} aria-hidden="true" className="q-icon" /> К уроку
         </button>
         <button type="button" className="q-link" aria-label="Что это такое" onClick={() => setAboutOpen(true)}>
-          <span aria-hidden="true">ⓘ </span>Что это
+          <Info size={18} aria-hidden="true" className="q-icon" /> Что это
         </button>
       </div>
       <main className="q-screen q-screen--flush">
@@ -119,7 +120,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
                 <span className="q-option__text">7 вопросов, ~5 минут</span>
               </button>
             </div>
-            <Button variant="outline" icon={<span aria-hidden="true">ⓘ</span>} onClick={() => setAboutOpen(true)}>
+            <Button variant="outline" icon={<Info size={18} aria-hidden="true" />} onClick={() => setAboutOpen(true)}>
               Подробнее о шкале и её авторе
             </Button>
           </>
@@ -129,7 +130,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
           <>
             <div className="q-header">
               <button type="button" className="q-back" aria-label="Предыдущий вопрос" onClick={back}>
-                ←
+                <ArrowLeft size={22} aria-hidden="true" />
               </button>
               <span className="q-counter">
                 Вопрос {index + 1} из {items.length} · {item.label}
@@ -140,7 +141,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
             <p className="q-instruction">{item.hint}</p>
             {item.optional && (
               <p className="q-note">
-                <span aria-hidden="true">ⓘ </span>
+                <Info size={16} aria-hidden="true" className="q-icon" />{' '}
                 {item.optionalHint ?? 'Если вопрос не применим к вам — можно пропустить.'}
               </p>
             )}
@@ -150,7 +151,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
                   <button type="button" className="q-option" aria-pressed={scores[item.key] === o.score} onClick={() => answer(o.score)}>
                     <span className="q-option__label">
                       {o.label}
-                      {scores[item.key] === o.score && <span aria-hidden="true"> ✓</span>}
+                      {scores[item.key] === o.score && <Check size={16} aria-hidden="true" className="q-icon" />}
                     </span>
                     <span className="q-option__text">{o.description}</span>
                   </button>
@@ -194,7 +195,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
             )}
             {result.flags.map((flag) => (
               <p key={flag} className="q-box q-flag">
-                <span aria-hidden="true">⚠ </span>
+                <AlertTriangle size={16} aria-hidden="true" className="q-icon" />{' '}
                 {flag}
               </p>
             ))}
@@ -211,7 +212,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
               ))}
             </ul>
             <MiniMarkup className="q-box" text={shvskDisclaimer} />
-            <Button fullWidth icon={<span aria-hidden="true">↻</span>} onClick={again}>
+            <Button fullWidth icon={<RotateCw size={18} aria-hidden="true" />} onClick={again}>
               Пройти ещё раз
             </Button>
           </>
