@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { Card, PageHeader, Spinner } from '../ui';
 import { SafeHtml } from '../ui/SafeHtml';
 import { apiClient } from '../services/apiClient';
+import { errorText } from '../services/errorText';
 import { diagnosticCriteria } from './diagnostics';
 import { ResultsLineChart } from './ResultsLineChart';
 import {
@@ -60,7 +61,7 @@ export function MyResultsScreen({ onBack }: MyResultsScreenProps) {
         setLoad(results ? { state: 'ready', results } : { state: 'empty' });
       })
       .catch((err: unknown) => {
-        if (live) setLoad({ state: 'failed', message: err instanceof Error && err.message ? err.message : 'Не удалось загрузить результаты' });
+        if (live) setLoad({ state: 'failed', message: errorText(err, 'Не удалось загрузить результаты') });
       });
     return () => {
       live = false;
