@@ -481,6 +481,55 @@ export const tour: readonly TourStop[] = [
     },
   },
   screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),
+  {
+    name: 'onboarding-profile',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'new@vorerivo.test', '/app/onboarding', 'onboarding');
+      await page.getByRole('button', { name: 'Начать' }).click();
+      await page.getByRole('heading', { name: 'Давайте знакомиться' }).waitFor();
+    },
+  },
+  {
+    name: 'onboarding-goals',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'new@vorerivo.test', '/app/onboarding', 'onboarding');
+      await page.getByRole('button', { name: 'Начать' }).click();
+      await page.getByLabel('Дата рождения').fill('1990-03-05');
+      await page.getByPlaceholder('Ваш город').fill('Тверь');
+      await page.getByRole('button', { name: 'Далее' }).click();
+      await page.getByText('Меньше отвлекаться на телефон').waitFor();
+    },
+  },
+  screenStop('onboarding', 'new@vorerivo.test', '/app/onboarding', 'onboarding', (page) => page.getByRole('heading', { name: 'Линтара' })),
+  screenStop('midterm-diagnostic', 'day17@vorerivo.test', '/app/midterm', 'midterm-diagnostic', (page) => page.getByRole('heading', { name: 'Прошла половина курса. Вы молодцы!' })),
+  screenStop('final-diagnostic', 'day32@vorerivo.test', '/app/final-diagnostic', 'final-diagnostic', (page) => page.getByRole('heading', { name: 'Сегодня последний день курса.' })),
+  screenStop('my-results', 'finished@vorerivo.test', '/app/my-results', 'my-results', (page) => page.getByRole('heading', { name: 'Рекомендации' })),
+  screenStop('shvsk', 'demo@vorerivo.test', '/app/_shvsk', 'shvsk', (page) => page.getByText('Выберите ваш пол')),
+  {
+    name: 'shvsk-question',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/_shvsk', 'shvsk');
+      await page.getByRole('button', { name: /Женщина/ }).click();
+      await page.getByText('Вопрос 1 из 11 · Первая менструация').waitFor();
+    },
+  },
+  {
+    name: 'shvsk-result',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/_shvsk', 'shvsk');
+      await page.getByRole('button', { name: /Мужчина/ }).click();
+      for (const grade of ['16–17 лет', '13 лет', '1,96–2,00', 'скудное', '5', '5–10 лет', '30–34 года']) await page.getByRole('button', { name: new RegExp(`^${grade}`) }).click();
+      await page.getByRole('heading', { name: 'Ваш результат' }).waitFor();
+    },
+  },
+  {
+    name: 'shvsk-about',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/_shvsk', 'shvsk');
+      await page.getByRole('button', { name: 'Что это такое' }).click();
+      await page.getByRole('dialog').waitFor();
+    },
+  },
   screenStop('my-bug-reports', 'demo@vorerivo.test', '/app/my-bug-reports', 'my-bug-reports', (page) => page.locator('.profile-report')),
   screenStop('catalog', 'demo', '/app/catalog', 'catalog', (page) => page.locator('.catalog-tile').first()),
   {

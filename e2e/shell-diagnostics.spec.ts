@@ -4,7 +4,7 @@ import { expectPath, expectScreen, moveTo, openSignedIn } from './shell-helpers'
 test('the midterm self-rating opens once at day 17, leaving the address', async ({ page, backend }) => {
   await openSignedIn(page, backend, 'day17@vorerivo.test', '/app/diary');
   await expectScreen(page, 'midterm-diagnostic');
-  await expect(page.getByRole('heading', { name: 'Промежуточная оценка' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Прошла половина курса. Вы молодцы!' })).toBeVisible();
   await expectPath(page, '/app/diary');
   await moveTo(page, '/app/catalog');
   await expectScreen(page, 'catalog');

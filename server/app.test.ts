@@ -44,7 +44,7 @@ describe('request bodies', () => {
     ['POST', '/api/auth/accept-terms'],
     ['POST', '/api/push/native-unsubscribe'],
     ['DELETE', '/api/push/unsubscribe-all'],
-    ['POST', '/api/onboarding/midterm'],
+    ['GET', '/api/goals'],
     ['GET', '/api/auth/me'],
   ])('%s %s needs no body even with a JSON content type', async (method, path) => {
     const { request, token } = await appWith();

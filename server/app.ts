@@ -11,6 +11,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
+import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { manualEntryRoutes } from './routes/manualEntry';
@@ -99,6 +100,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonNotesRoutes,
     lessonMindmapRoutes,
     courseRoutes,
+    diagnosticsRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,
     chatRoutes,

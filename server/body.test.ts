@@ -142,6 +142,6 @@ describe('content type', () => {
     expect(beacon.status).toBe(200);
     expect((await s.call('GET', '/api/auth/me', { token, headers: { 'Content-Type': 'text/plain' } })).status).toBe(200);
     expect((await s.call('DELETE', '/api/push/unsubscribe-all', { token })).status).toBe(200);
-    expect((await s.call('POST', '/api/onboarding/complete', { token })).status).toBe(200);
+    expect((await s.call('POST', '/api/onboarding/complete', { token, body: { final: true } })).status).toBe(200);
   });
 });

@@ -184,7 +184,7 @@ const writeKinds: [string, (send: Send, p: Prepared) => Promise<unknown>, (read:
     (send) => send('PUT', '/api/profile/settings', { chat_push: false }),
     async (read) => ((await read('/api/profile')).profile as { settings: Record<string, boolean> }).settings.chat_push === false,
   ],
-  ['midterm', (send) => send('POST', '/api/onboarding/midterm'), async (read) => (await read('/api/onboarding/midterm-check')).completed === true],
+  ['midterm', (send) => send('POST', '/api/onboarding/midterm', { diagnostics: { concentration: 7, attention_return: 5, awareness: 6, thought_control: 4, stress_resistance: 5, sleep: 8, energy: 6, completion: 3 } }), async (read) => (await read('/api/onboarding/midterm-check')).completed === true],
   [
     'problem report',
     (send) => send('POST', '/api/bug-reports', { category: 'general', screen: 'home', message: 'Отчёт перед сбоем' }),

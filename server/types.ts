@@ -226,6 +226,25 @@ export interface PracticeFavoriteRecord {
   is_custom: boolean;
 }
 
+/** One of a user's three self-ratings of the attention course. */
+export interface SelfRatingRecord {
+  /** user id and the rating's type joined by ":". */
+  id: string;
+  user_id: number;
+  type: 'initial' | 'midterm' | 'final';
+  /** As the app sent it (seed accounts may hold a broken text, which the prefill must survive). */
+  answers_json: string;
+  saved_at: string;
+}
+
+/** A user's goals for the course, the onboarding's second step. */
+export interface UserGoalsRecord {
+  /** user id and "goals" joined by ":". */
+  id: string;
+  user_id: number;
+  goals: { goal_text: string; status: string }[];
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -246,4 +265,6 @@ export interface State {
   custom_practices: CustomPracticeRecord[];
   practice_favorites: PracticeFavoriteRecord[];
   lesson_progress: LessonProgressRecord[];
+  self_ratings: SelfRatingRecord[];
+  user_goals: UserGoalsRecord[];
 }

@@ -123,8 +123,8 @@ const cases: [string, Case][] = [
     },
   ],
   ['a notification setting', { who: 'demo', method: 'PUT', path: () => '/api/profile/settings', body: { chat_push: false }, reads: ['/api/profile'] }],
-  ['the onboarding', { who: 'new', method: 'POST', path: () => '/api/onboarding/complete', reads: ['/api/auth/me'] }],
-  ['the midterm', { who: 'demo', method: 'POST', path: () => '/api/onboarding/midterm', reads: ['/api/onboarding/midterm-check'] }],
+  ['the onboarding', { who: 'new', method: 'POST', path: () => '/api/onboarding/complete', body: { final: true }, reads: ['/api/auth/me'] }],
+  ['the midterm', { who: 'demo', method: 'POST', path: () => '/api/onboarding/midterm', body: { diagnostics: { concentration: 7, attention_return: 5, awareness: 6, thought_control: 4, stress_resistance: 5, sleep: 8, energy: 6, completion: 3 } }, reads: ['/api/onboarding/midterm-check'] }],
   ['the consent', { who: 'noconsent', method: 'POST', path: () => '/api/auth/accept-terms', reads: ['/api/auth/me'] }],
   [
     'a problem report',

@@ -92,7 +92,7 @@ describe('diagnostics and checkpoints', () => {
     ['final', '/api/onboarding/final-check'],
   ])('saving the %s self-rating completes it', async (kind, check) => {
     const token = await s.tokenFor('day17');
-    expect((await s.call('POST', `/api/onboarding/${kind}`, { token, body: { answers: {} } })).status).toBe(200);
+    expect((await s.call('POST', `/api/onboarding/${kind}`, { token, body: { diagnostics: { concentration: 7, attention_return: 5, awareness: 6, thought_control: 4, stress_resistance: 5, sleep: 8, energy: 6, completion: 3 } } })).status).toBe(200);
     expect((await s.call('GET', check, { token })).body).toEqual({ completed: true });
   });
 

@@ -48,23 +48,5 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json({ checkpoints });
   });
 
-  r.get('/onboarding/midterm-check', auth, (c) => c.json({ completed: c.get('auth').user.midterm_completed }));
-  r.get('/onboarding/final-check', auth, (c) => c.json({ completed: c.get('auth').user.final_completed }));
-
-  r.post('/onboarding/midterm', auth, (c) => {
-    ctx.store.put('users', { ...c.get('auth').user, midterm_completed: true });
-    return c.json({ ok: true, completed: true });
-  });
-
-  r.post('/onboarding/final', auth, (c) => {
-    ctx.store.put('users', { ...c.get('auth').user, final_completed: true });
-    return c.json({ ok: true, completed: true });
-  });
-
-  r.post('/onboarding/complete', auth, (c) => {
-    ctx.store.put('users', { ...c.get('auth').user, onboarding_completed: true });
-    return c.json({ ok: true });
-  });
-
   return r;
 }

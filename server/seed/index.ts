@@ -1,6 +1,7 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
-import type { ChatRoomRecord, CourseProgress, CourseSlug, State, UserRecord } from '../types';
+import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
+import { seedRatings } from './diagnostics';
 import { seedCustomPractices } from './practices';
 import { seedBugReports, seedUsers } from './users';
 
@@ -25,7 +26,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       last_name: s.last_name,
       display_name: `${s.first_name} ${s.last_name}`,
       avatar_url: null,
-      gender: '',
+      gender: s.gender ?? '',
       birth_date: null,
       city: '',
       timezone: s.timezone,
@@ -79,6 +80,16 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     created_at: iso(now - r.daysAgo * DAY_MS),
   }));
 
+  const selfRatings: SelfRatingRecord[] = [];
+  const userGoals: UserGoalsRecord[] = [];
+  for (const [login, seed] of Object.entries(seedRatings)) {
+    const u = byLogin(login);
+    for (const [type, answers_json] of Object.entries(seed.ratings) as [SelfRatingRecord['type'], string][]) {
+      selfRatings.push({ id: `${u.id}:${type}`, user_id: u.id, type, answers_json, saved_at: createdAt });
+    }
+    if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
+  }
+
   return {
     version: 1,
     next_id: nextId,
@@ -99,5 +110,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     practice_favorites: [],
     lesson_progress: [],
     diary_entries: [],
+    self_ratings: selfRatings,
+    user_goals: userGoals,
   };
 }

@@ -10,6 +10,8 @@ export interface SeedUser {
   /** false: no `terms_accepted_at`, so the consent page shows. */
   consent: boolean;
   timezone: string | null;
+  /** As the profile stores it ("male"/"female"); none when absent. */
+  gender?: '' | 'male' | 'female';
   blocked?: string;
   telegram_id?: number;
   midterm_completed?: boolean;
@@ -49,6 +51,7 @@ export const seedUsers: SeedUser[] = [
     onboarding_completed: false,
     consent: true,
     timezone: null,
+    gender: 'male',
     courses: { lintara: 1 },
   },
   {
@@ -153,6 +156,56 @@ export const seedUsers: SeedUser[] = [
     consent: true,
     timezone: 'Europe/Moscow',
     courses: {},
+  },
+  {
+    // Before the onboarding with nothing saved: no goals and no start rating.
+    email: 'new2@vorerivo.test',
+    login: 'new2',
+    first_name: 'Иван',
+    last_name: '',
+    role: 'user',
+    onboarding_completed: false,
+    consent: true,
+    timezone: null,
+    courses: { lintara: 1 },
+  },
+  {
+    // Before the onboarding, with a saved start rating the app cannot read.
+    email: 'new3@vorerivo.test',
+    login: 'new3',
+    first_name: 'Лев',
+    last_name: '',
+    role: 'user',
+    onboarding_completed: false,
+    consent: true,
+    timezone: null,
+    courses: { lintara: 1 },
+  },
+  {
+    // Past the last day with all three ratings: the results page in full.
+    email: 'finished@vorerivo.test',
+    login: 'finished',
+    first_name: 'Мария',
+    last_name: 'Итогова',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: null,
+    midterm_completed: true,
+    final_completed: true,
+    courses: { lintara: 33 },
+  },
+  {
+    // Only the start rating stored: the results page with one column.
+    email: 'results1@vorerivo.test',
+    login: 'results1',
+    first_name: 'Нина',
+    last_name: 'Начальная',
+    role: 'user',
+    onboarding_completed: true,
+    consent: true,
+    timezone: null,
+    courses: { lintara: 5 },
   },
 ];
 

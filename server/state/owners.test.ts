@@ -54,6 +54,8 @@ const oneOf: { [C in OwnedName]: (userId: number, id: number) => Collections[C] 
   practice_favorites: (u) => ({ id: `${u}:c:12`, user_id: u, practice_id: 12, is_custom: false }),
   lesson_progress: (u) => ({ id: `${u}:1501`, user_id: u, lesson_id: 1501, ranges: [[u % 2 ? 0 : 6, u % 2 ? 5 : 9]], celebrated: false }),
   diary_entries: (u, id) => ({ id, user_id: u, entry_date: '2025-03-10', course_day_id: null, lesson_number: null, mood: 5, text: `Дневник ${u}`, answers: {}, created_at: now }),
+  self_ratings: (u) => ({ id: `${u}:initial`, user_id: u, type: 'initial', answers_json: `{"sleep":${u % 10}}`, saved_at: now }),
+  user_goals: (u) => ({ id: `${u}:goals`, user_id: u, goals: [{ goal_text: `Цель ${u}`, status: 'active' }] }),
 };
 
 const names = Object.keys(ownership) as OwnedName[];

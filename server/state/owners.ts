@@ -30,7 +30,7 @@ const byUserId = <C extends OwnedName>(moveAs: 'move' | 'end'): Pick<Ownership<C
 });
 
 /** Records keyed by their user: moving one re-keys it, so it can meet the kept account's own. */
-const keyedByUser = <C extends 'day_tasks' | 'karma_answers' | 'practice_favorites' | 'lesson_progress'>(
+const keyedByUser = <C extends 'day_tasks' | 'karma_answers' | 'practice_favorites' | 'lesson_progress' | 'self_ratings' | 'user_goals'>(
   combined: (own: Collections[C], moved: Collections[C]) => Collections[C],
 ): Ownership<C> => ({
   belongsTo: (r, userId) => r.user_id === userId,
@@ -86,4 +86,8 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     celebrated: own.celebrated || moved.celebrated,
   })),
   diary_entries: byUserId<'diary_entries'>('move'),
+  // Of two ratings of one stage, the later one stands, as a second send of it would.
+  self_ratings: keyedByUser((own, moved) => (moved.saved_at > own.saved_at ? moved : own)),
+  // The kept account's own goals stand; the merged one's join them only when it had none.
+  user_goals: keyedByUser((own, moved) => (own.goals.length > 0 ? own : moved)),
 };

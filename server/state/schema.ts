@@ -19,6 +19,8 @@ import type {
   UserRecord,
   VisitRecord,
   WebPushSubscription,
+  SelfRatingRecord,
+  UserGoalsRecord,
 } from '../types';
 
 export interface Collections {
@@ -39,6 +41,8 @@ export interface Collections {
   practice_favorites: PracticeFavoriteRecord;
   lesson_progress: LessonProgressRecord;
   diary_entries: DiaryEntryRecord;
+  self_ratings: SelfRatingRecord;
+  user_goals: UserGoalsRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -61,6 +65,8 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   practice_favorites: (r) => r.id,
   lesson_progress: (r) => r.id,
   diary_entries: (r) => r.id,
+  self_ratings: (r) => r.id,
+  user_goals: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -116,6 +122,8 @@ export function emptyState(): State {
     practice_favorites: [],
     lesson_progress: [],
     diary_entries: [],
+    self_ratings: [],
+    user_goals: [],
   };
 }
 

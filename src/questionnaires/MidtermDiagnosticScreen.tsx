@@ -1,9 +1,18 @@
-import { ScreenPlaceholder } from '../ui';
+import { SelfRatingForm } from './SelfRatingForm';
 
 export interface MidtermDiagnosticScreenProps {
   onComplete: () => void;
 }
 
-export function MidtermDiagnosticScreen(_props: MidtermDiagnosticScreenProps) {
-  return <ScreenPlaceholder title="Промежуточная оценка" />;
+export function MidtermDiagnosticScreen({ onComplete }: MidtermDiagnosticScreenProps) {
+  return (
+    <SelfRatingForm
+      stage="midterm"
+      heading="Прошла половина курса. Вы молодцы!"
+      lines={['Давайте проведём промежуточное тестирование.']}
+      buttonLabel="Продолжить"
+      failureLog="Ошибка сохранения промежуточной диагностики:"
+      onComplete={onComplete}
+    />
+  );
 }
