@@ -72,8 +72,10 @@ test('the sign-in form stays on screen while a sub-view’s module is still on i
     await route.continue();
   });
   await page.goto('/app/');
+  const asked = page.waitForRequest('**/assets/RegisterScreen-*.js');
   await page.getByRole('button', { name: 'Создать аккаунт' }).click();
-  await page.waitForTimeout(300);
+  // The sub-view is on its way: its module has been asked for and is held.
+  await asked;
   await expect(signInForm(page)).toBeVisible();
   release();
   await expect(page.getByRole('heading', { name: 'Создание аккаунта' })).toBeVisible();

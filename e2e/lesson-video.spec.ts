@@ -117,6 +117,8 @@ test("a timecode tapped on the day's poster plays from its second, and the watch
 
 test('opening the next day while the lesson plays reports its open range once and stops it', async ({ page, backend }) => {
   const reports = bodiesOf(page, '/api/lessons/1503/progress');
+  // The page's own clock, so that the wait for a late report below is a run of its timers, not a sleep.
+  await page.clock.install();
   await openDay(page, backend, 'days', 'lintara', 9);
   await page.getByRole('button', { name: 'Смотреть урок' }).click();
   await expect.poll(() => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0), { timeout: 10_000 }).toBeGreaterThan(3);
@@ -127,7 +129,8 @@ test('opening the next day while the lesson plays reports its open range once an
   expect(Number(reports[0].range_end)).toBeGreaterThan(3);
   // Nothing of the old video is left to play or to report later.
   await expect(page.locator('video')).toHaveCount(0);
-  await page.waitForTimeout(1500);
+  // Any timer the old player could have left runs now, at once, instead of a wait for it.
+  await page.clock.runFor(1_500);
   expect(reports).toHaveLength(1);
   await expect(page.getByRole('alert')).toHaveCount(0);
 });

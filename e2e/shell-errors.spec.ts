@@ -74,9 +74,11 @@ test.describe('a screen module that fails while the page address does not answer
     const documents = await openHome(page, backend);
     await page.route('**/assets/PracticeListScreen-*.js', (route) => route.abort());
     await page.route('**/app/**', (route) => (route.request().method() === 'HEAD' ? route.abort() : route.fallback()));
+    const probe = page.waitForEvent('requestfailed', (r) => r.method() === 'HEAD');
     await nav(page).getByRole('button', { name: 'Практики' }).click();
     await expect(page.getByRole('alert').getByText(text)).toBeVisible();
-    await page.waitForTimeout(300);
+    // The address probe has failed, so the choice between a reload and the error is made.
+    await probe;
     expect(documents()).toBe(1);
   });
 });

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { courseSlugOr } from '../../src/contract/courseCatalogue';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes } from '../courses';
 import { fail } from '../http';
@@ -15,7 +16,7 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
   // The app names the course `slug`; `course` is taken as well.
   r.get('/course/days', auth, (c) => {
     const { user } = c.get('auth');
-    const slug = c.req.query('slug') || c.req.query('course') || 'lintara';
+    const slug = courseSlugOr(c.req.query('slug') || c.req.query('course'));
     const progress = isCourseSlug(slug) ? user.courses[slug] : undefined;
     return c.json(courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE, watchedShareFor(ctx, user.id)));
   });

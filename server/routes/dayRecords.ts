@@ -1,5 +1,6 @@
 import { storedDiaryEntries } from './diaryWrite';
 import { Hono } from 'hono';
+import { courseTraits } from '../../src/contract/courseCatalogue';
 import { coursePointsFor } from '../../src/lessons/courseRules';
 import { streakMilestones } from '../../src/practice/ratingRules';
 import type { AppEnv, ServerContext } from '../context';
@@ -69,7 +70,8 @@ export function ratingStanding(ctx: ServerContext, user: UserRecord, only?: Cour
   const total = reached.reduce((sum, { slug, day }) => sum + dayPoints(slug, day), 0);
   // Oldest first. Only the streak course has lives: there a missed day spends one while a run goes
   // on, and the next one without lives resets it; elsewhere a missed day resets the run at once.
-  const lives = only === 'sombrina' ? LIVES : 0;
+  const streak = only !== undefined && courseTraits(only).streakRating;
+  const lives = streak ? LIVES : 0;
   let run = 0;
   let best = 0;
   let livesUsed = 0;
@@ -89,7 +91,7 @@ export function ratingStanding(ctx: ServerContext, user: UserRecord, only?: Cour
     perfect_days: reached.filter(({ day }) => day.status === 'completed').length,
     max_streak_reached: best,
   };
-  if (only !== 'sombrina') return { rating, streakProgress: null };
+  if (!streak) return { rating, streakProgress: null };
   const next = streakMilestones.find((m) => m.days >= run) ?? null;
   return {
     rating,

@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { courseTraits } from '../../src/contract/courseCatalogue';
 import { z } from 'zod';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
@@ -6,9 +7,8 @@ import { isCourseSlug } from '../courses';
 import { fail, readBody } from '../http';
 import { DAY_TASK_POINTS, dayTaskFixtures, type DayTaskFixture } from '../seed/dayTasks';
 import { requireUser } from '../sessions';
-import type { CourseSlug, DayTaskStateRecord } from '../types';
+import type { DayTaskStateRecord } from '../types';
 
-const TASKS_COURSE: CourseSlug = 'velorna';
 /** The form's JSON with every field at its longest stays well under this. */
 const MAX_CONCLUSION = 32_000;
 
@@ -20,7 +20,7 @@ const patchBody = z.object({
 const recordId = (userId: number, slug: string, day: number, key: string) => `${userId}:${slug}:${day}:${key}`;
 
 function tasksOf(slug: string, day: number): readonly DayTaskFixture[] {
-  return slug === TASKS_COURSE ? dayTaskFixtures(day) : [];
+  return isCourseSlug(slug) && courseTraits(slug).dayTasks ? dayTaskFixtures(day) : [];
 }
 
 function dayOf(raw: string): number | null {

@@ -1,6 +1,6 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { isCourseSlug } from '../../src/contract/courseCatalogue';
+import { courseTraits, isCourseSlug } from '../../src/contract/courseCatalogue';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
@@ -12,8 +12,7 @@ import { reachedDays } from './dayRecords';
 const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 10_000;
 const DIARY_POINTS = 15;
-/** The one course whose diary asks a question of each day. */
-const DAY_BOUND_COURSE = 'lintara';
+/** How many days a day-bound diary asks a question of. */
 const DAY_BOUND_DAYS = 32;
 
 const dateKey = z.string().regex(/^\d{4}-\d{2}-\d{2}$/, 'Некорректная дата');
@@ -68,8 +67,11 @@ export function diaryWriteRoutes(ctx: ServerContext): Hono<AppEnv> {
     const slug = c.req.query('course_slug');
     const day = Number(c.req.query('day_number'));
     if (slug !== undefined && !isCourseSlug(slug)) return c.json({ fields: [] });
-    if (slug !== DAY_BOUND_COURSE || !Number.isInteger(day) || day < 1 || day > DAY_BOUND_DAYS) return c.json({ fields: generalFields });
-    const found = reachedDays(ctx, c.get('auth').user, DAY_BOUND_COURSE).find(({ day: d }) => d.dayNumber === day);
+    // Without a course named, the template is the general one.
+    if (!isCourseSlug(slug) || !courseTraits(slug).dayBoundDiary || !Number.isInteger(day) || day < 1 || day > DAY_BOUND_DAYS) {
+      return c.json({ fields: generalFields });
+    }
+    const found = reachedDays(ctx, c.get('auth').user, slug).find(({ day: d }) => d.dayNumber === day);
     const dayField = { name: `day_${day}_task`, label: `Выполнили задание дня ${day}?`, field_type: 'boolean', course_day_id: found?.day.id ?? null };
     return c.json({ fields: [dayField, ...generalFields] });
   });

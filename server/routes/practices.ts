@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { courseTraits } from '../../src/contract/courseCatalogue';
 import { z } from 'zod';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, plainText, readBody } from '../http';
@@ -45,8 +46,8 @@ function coursePractice(slug: CourseSlug, p: PracticeFixture, fav: boolean): Rec
     is_custom: false,
     is_favorite: fav,
     fields: p.fields.map(({ optionsAsText, options, ...f }) => ({ ...f, ...(options ? { options: optionsAsText ? JSON.stringify(options) : options } : {}) })),
-    // Sombrina's practices play the lesson of their first day beside them.
-    lesson_id: slug === 'sombrina' && p.videoStartSec !== undefined ? fx.idBase + 500 + 1 : null,
+    // A lesson-practice course's practices play the lesson of their first day beside them.
+    lesson_id: courseTraits(slug).lessonPractices && p.videoStartSec !== undefined ? fx.idBase + 500 + 1 : null,
     course_slug: slug,
     video_start_sec: p.videoStartSec ?? 0,
     // Every other course practice has the meditation audio.

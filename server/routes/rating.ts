@@ -1,4 +1,5 @@
 import { Hono } from 'hono';
+import { defaultCourseSlug } from '../../src/contract/courseCatalogue';
 import { coursePointsFor } from '../../src/lessons/courseRules';
 import type { AppEnv, ServerContext } from '../context';
 import { dateKeyInZone, isCourseSlug } from '../courses';
@@ -102,7 +103,7 @@ export function ratingRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   r.get('/course/progress', auth, (c) => {
     const { user } = c.get('auth');
-    const slug = (Object.keys(user.courses) as CourseSlug[])[0] ?? 'lintara';
+    const slug = (Object.keys(user.courses) as CourseSlug[])[0] ?? defaultCourseSlug;
     const current = user.courses[slug]?.current_day ?? 1;
     const reached = reachedDays(ctx, user, slug);
     const past = reached.filter(({ daysAgo }) => daysAgo > 0);

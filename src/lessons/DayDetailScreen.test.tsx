@@ -1,18 +1,13 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { fakeApiPerTest, type FakeRequest } from '../test/fakeApi';
+
+// The server's answers by path (with its query): the tests swap the table as the server changes.
 type Route = (path: string) => unknown;
 let route: Route = () => ({});
+const api = fakeApiPerTest({ fallback: (r: FakeRequest) => route(r.path) });
 let epoch = 0;
-const get = vi.fn((path: string) => {
-  try {
-    const value = route(path);
-    return value instanceof Promise ? value : Promise.resolve(value);
-  } catch (e) {
-    return Promise.reject(e);
-  }
-});
-vi.mock('../services/apiClient', () => ({ apiClient: { get: (path: string) => get(path) } }));
 vi.mock('../services/session/sessionEpoch', () => ({ sessionEpoch: () => epoch }));
 
 import { authStore } from '../services/session/authStore';
@@ -42,8 +37,8 @@ const lintaraDays = {
   is_completed: false,
 };
 
-function fail(): never {
-  throw new Error('нет связи');
+function fail() {
+  return { status: 500, body: { error: 'нет связи' } };
 }
 
 function routes(table: Record<string, unknown>): Route {
@@ -62,6 +57,14 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
+/** Answers a held request and lets the reply travel through the REST client to the screen. */
+async function land(pending: { resolve: (v: unknown) => void }, value: unknown) {
+  await act(async () => {
+    pending.resolve(value);
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
 const navigate = vi.fn();
 function show(dayNumber: number, courseSlug = 'lintara', embedded = false) {
   return render(<DayDetailScreen dayNumber={dayNumber} courseSlug={courseSlug} embedded={embedded} onNavigate={navigate} />);
@@ -70,7 +73,6 @@ function show(dayNumber: number, courseSlug = 'lintara', embedded = false) {
 beforeEach(() => {
   clearCourseDaysCache();
   clearDayScreenCaches();
-  get.mockClear();
   navigate.mockReset();
   epoch = 0;
   authStore.setState({ user: { id: 1, timezone: 'Europe/Moscow', onboarding_completed: true } });
@@ -160,7 +162,7 @@ describe('caches', () => {
     expect(screen.queryByRole('status', { name: 'Загрузка дня' })).toBeNull();
     expect(screen.getByText('Знание урока')).toBeTruthy();
     expect(screen.getByText('1234 очка')).toBeTruthy();
-    await act(async () => later.resolve({ theory: 'Новое знание', rating: { total_points: 1300 } }));
+    await land(later, { theory: 'Новое знание', rating: { total_points: 1300 } });
     expect(screen.getByText('Новое знание')).toBeTruthy();
     expect(screen.getByText('1300 очков')).toBeTruthy();
   });
@@ -174,7 +176,7 @@ describe('caches', () => {
     clearCourseDaysCache();
     clearDayScreenCaches();
     view.unmount();
-    await act(async () => late.resolve({ rating: { total_points: 999 } }));
+    await land(late, { rating: { total_points: 999 } });
     route = routes({ '/course/days': lintaraDays, '/rating/me': () => new Promise(() => {}) });
     show(3);
     expect(screen.getByRole('status', { name: 'Загрузка дня' })).toBeTruthy();
@@ -218,7 +220,7 @@ describe('look-ups', () => {
     expect(await screen.findByText(/Сегодня важно заметить/)).toBeTruthy();
     expect(await screen.findByText('Ваш баланс: 450')).toBeTruthy();
     expect(screen.queryByRole('region', { name: 'Рейтинг' })).toBeNull();
-    expect(get.mock.calls.some(([p]) => p.includes('day-content'))).toBe(false);
+    expect(api.requests.some((r) => r.path.includes('day-content'))).toBe(false);
   });
 });
 
@@ -229,7 +231,7 @@ describe('a look-up answered after the day was left', () => {
     const view = show(3);
     fireEvent.click(await screen.findByRole('button', { name: /Rodade/ }));
     view.unmount();
-    await act(async () => late.resolve({ rooms: [{ id: 7, type: 'curator' }] }));
+    await land(late, { rooms: [{ id: 7, type: 'curator' }] });
     expect(navigate).not.toHaveBeenCalled();
   });
 });

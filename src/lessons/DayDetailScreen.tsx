@@ -1,4 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
+import { courseSlugOr, courseTraits } from '../contract/courseCatalogue';
 import { useAuth } from '../services/session/authStore';
 import type { Navigate } from '../shell/screenTypes';
 import type { DayPracticeView } from './courseDays';
@@ -38,7 +39,7 @@ export interface DayDetailScreenProps {
 const ignore: Navigate = () => {};
 
 export function DayDetailScreen({ dayNumber, courseSlug, embedded = false, onNavigate = ignore }: DayDetailScreenProps) {
-  const slug = courseSlug || 'lintara';
+  const slug = courseSlugOr(courseSlug);
   const [attempt, setAttempt] = useState(0);
   // Another day, another course or a retry starts the screen afresh: every state back to its
   // opening value, every request sent again, and late replies for the day left change nothing.
@@ -88,7 +89,7 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
     );
   }
 
-  const velorna = courseSlug === 'velorna';
+  const traits = courseTraits(courseSlug);
   const unfavorable = day.isUnfavorable;
   const showRefLinks = data.lessonRef !== null && !unfavorable;
   return frame(
@@ -120,12 +121,12 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
             onTimecode={(second) => videoRef.current?.seekToTimecode(second)}
           />
         )}
-        {courseSlug === 'sombrina' && day.hasVideo && day.lessonNumber !== undefined && !unfavorable && (
+        {traits.lessonPractices && day.hasVideo && day.lessonNumber !== undefined && !unfavorable && (
           <LessonTestSlot lessonNumber={day.lessonNumber} />
         )}
         {data.textsFailed ? <DayTextsFailed onRetry={data.retryTexts} /> : <DayTexts texts={data.texts} unfavorable={unfavorable} />}
         <DayDivider unfavorable={unfavorable} practiceText={data.texts.practice} />
-        {velorna && (
+        {traits.dayTasks && (
           <DayTasksSlot
             day={day}
             courseSlug={courseSlug}
@@ -158,9 +159,9 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
         <section aria-label="Выполнено">
           <div className="day-checklist__head">
             <h2 className="day-section-title">Выполнено</h2>
-            {velorna && data.ratingTotal !== null && <span className="day-balance">Ваш баланс: {data.ratingTotal}</span>}
+            {!traits.showsRating && data.ratingTotal !== null && <span className="day-balance">Ваш баланс: {data.ratingTotal}</span>}
           </div>
-          <DayChecklist day={day} points={data.points} tasks={velorna ? tasks : []} />
+          <DayChecklist day={day} points={data.points} tasks={traits.dayTasks ? tasks : []} />
         </section>
         <CourseOffersSlot
           courseSlug={courseSlug}
@@ -173,7 +174,7 @@ function DayScreen({ dayNumber, courseSlug, embedded, onNavigate, onRetry }: Day
           <h2 className="day-section-title">Куратор</h2>
           <CuratorRow onOpen={data.openCurator} />
         </section>
-        {!velorna && (
+        {traits.showsRating && (
           <section aria-label="Рейтинг">
             <h2 className="day-section-title">Рейтинг</h2>
             <DayRatingRow total={data.ratingTotal} onOpen={() => onNavigate('rating', { courseSlug })} />

@@ -85,7 +85,7 @@ export function DayUnavailablePage({ dayNumber, courseSlug, missing, checkpoint,
       {checkpoint !== null ? (
         <>
           <Button
-            onClick={() => onNavigate('karma-checkpoint', { checkpointDay: checkpoint, courseSlug: 'sombrina' })}
+            onClick={() => onNavigate('karma-checkpoint', { checkpointDay: checkpoint, courseSlug })}
             size="lg"
             fullWidth
           >

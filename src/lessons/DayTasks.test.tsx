@@ -4,7 +4,10 @@ import userEvent from '@testing-library/user-event';
 import { ApiError } from '../services/apiClient';
 import { celebrationQueue } from '../services/celebrations';
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
-import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask } from './DayTasks';
+import { DayTaskCard } from './DayTaskCard';
+import type { DayTask } from './dayTaskForm';
+import { DayTaskFormModal } from './DayTasks';
+import { useDayTasks } from './useDayTasks';
 import { DayTasksHarness } from './testDayParts';
 
 let api: FakeApi;

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 
-const get = vi.fn<(path: string) => Promise<unknown>>();
-vi.mock('../services/apiClient', () => ({ apiClient: { get: (path: string) => get(path) } }));
+import { fakeApiPerTest } from '../test/fakeApi';
+
+const api = fakeApiPerTest();
+const ticks = () => new Promise((r) => setTimeout(r, 0));
 
 interface FakeView {
   markdown: string;
@@ -50,7 +52,6 @@ function show(props: Partial<LessonMindmapScreenProps>) {
 }
 
 beforeEach(() => {
-  get.mockReset();
   views.length = 0;
 });
 afterEach(cleanup);
@@ -75,17 +76,17 @@ describe('LessonMindmapScreen', () => {
   it('without a usable reference says so, requests nothing and hides the zoom', () => {
     show({ lessonNumber: 3 });
     expect(screen.getByRole('alert').textContent).toBe('Неверный URL карты');
-    expect(get).not.toHaveBeenCalled();
+    expect(api.requests).toEqual([]);
     expect(screen.queryByRole('button', { name: 'Приблизить' })).toBeNull();
   });
 
   it('draws the map, zooms around it and fits it, and destroys it on close', async () => {
-    get.mockResolvedValue({ title: 'Урок 1. Дыхание', markdown: '# Корень\n- ветка' });
+    api.reply('GET /lessons/by-course/lintara/1/mindmap', { title: 'Урок 1. Дыхание', markdown: '# Корень\n- ветка' });
     const { unmount } = show({ courseSlug: 'lintara', lessonNumber: 1, lessonId: 501, lessonTitle: 'Старое' });
     expect(screen.getByText('Загружаю карту...')).toBeTruthy();
     expect(screen.getByRole('heading').textContent).toBe('Старое');
     await screen.findByRole('button', { name: 'Приблизить' });
-    expect(get).toHaveBeenCalledWith('/lessons/by-course/lintara/1/mindmap');
+    expect(api.paths()).toEqual(['/lessons/by-course/lintara/1/mindmap']);
     expect(screen.getByRole('heading').textContent).toBe('Урок 1. Дыхание');
     expect(views).toHaveLength(1);
     expect(views[0]?.markdown).toBe('# Корень\n- ветка');
@@ -102,7 +103,7 @@ describe('LessonMindmapScreen', () => {
   });
 
   it('an empty outline shows the reply title and the not-prepared text', async () => {
-    get.mockResolvedValue({ title: 'Урок 2. Покой', markdown: '' });
+    api.reply('GET /lessons/502/mindmap', { title: 'Урок 2. Покой', markdown: '' });
     show({ lessonId: 502 });
     expect((await screen.findByRole('alert')).textContent).toBe('Карта для этого урока ещё не подготовлена');
     expect(screen.getByRole('heading').textContent).toBe('Урок 2. Покой');
@@ -112,7 +113,7 @@ describe('LessonMindmapScreen', () => {
 
   it('a failed request logs it and says so; the back button still works', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    get.mockRejectedValue(new Error('сеть'));
+    api.reply('GET /lessons/7/mindmap', { status: 500, body: { error: 'сеть' } });
     const { onBack } = show({ lessonId: 7 });
     expect((await screen.findByRole('alert')).textContent).toBe('Не удалось загрузить карту урока');
     expect(log).toHaveBeenCalledWith('Ошибка загрузки карты урока:', expect.any(Error));
@@ -124,18 +125,19 @@ describe('LessonMindmapScreen', () => {
 
   it('drops a reply for an address it has left, and destroys the old view on a new address', async () => {
     const first = deferred<unknown>();
-    get.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ title: 'Второй', markdown: '# Два' });
+    api.reply('GET /lessons/1/mindmap', first.promise);
+    api.reply('GET /lessons/2/mindmap', { title: 'Второй', markdown: '# Два' });
     const { rerender, onBack } = show({ lessonId: 1 });
     rerender(<LessonMindmapScreen onBack={onBack} lessonId={2} />);
     await screen.findByRole('button', { name: 'Вписать' });
     await act(async () => {
       first.resolve({ title: 'Первый', markdown: '# Один' });
-      await first.promise;
+      for (let i = 0; i < 5; i++) await ticks();
     });
     expect(views.map((v) => v.markdown)).toEqual(['# Два']);
     expect(screen.getByRole('heading').textContent).toBe('Второй');
 
-    get.mockResolvedValueOnce({ title: 'Третий', markdown: '# Три' });
+    api.reply('GET /lessons/3/mindmap', { title: 'Третий', markdown: '# Три' });
     rerender(<LessonMindmapScreen onBack={onBack} lessonId={3} />);
     await screen.findByText('Третий');
     await screen.findByRole('button', { name: 'Вписать' });

@@ -1,9 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-
-const get = vi.fn<(path: string) => Promise<unknown>>();
-vi.mock('../services/apiClient', () => ({ apiClient: { get: (path: string) => get(path) } }));
-
+import { fakeApiPerTest } from '../test/fakeApi';
 import { LessonNotesScreen, type LessonNotesScreenProps } from './LessonNotesScreen';
 
 const notes = {
@@ -19,7 +16,16 @@ function open(props: Partial<LessonNotesScreenProps> = {}) {
   return { onBack };
 }
 
-const settle = () => act(async () => {});
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+
+const api = fakeApiPerTest();
+/** Every notes path answers the same: the tests name the path they expect in the requests. */
+const answerNotes = (reply: unknown) => {
+  for (const path of ['/lessons/7/notes', '/lessons/by-course/lin%20tara/0/notes']) api.reply(`GET ${path}`, reply);
+};
 
 // jsdom lays nothing out and has no element scrolling.
 Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollToOptions | number) {
@@ -28,7 +34,6 @@ Element.prototype.scrollTo = function scrollTo(this: Element, options?: ScrollTo
 
 beforeEach(() => {
   localStorage.clear();
-  get.mockReset();
   window.history.replaceState(null, '', '/app/course/lin%20tara/lesson/0/notes/summary');
 });
 afterEach(() => vi.restoreAllMocks());
@@ -38,11 +43,11 @@ describe('LessonNotesScreen', () => {
     ['course and number 0, slug encoded', { courseSlug: 'lin tara', lessonNumber: 0, lessonId: 7 }, '/lessons/by-course/lin%20tara/0/notes'],
     ['an id when the course form is incomplete', { courseSlug: 'lintara', lessonId: 7 }, '/lessons/7/notes'],
   ])('requests by %s', async (_name, ref, path) => {
-    get.mockResolvedValue(notes);
+    answerNotes(notes);
     open(ref);
     expect(screen.getByText('Загружаю...')).toBeTruthy();
     await settle();
-    expect(get).toHaveBeenCalledWith(path);
+    expect(api.requests.map((r) => r.path)).toEqual([path]);
     expect(screen.getByRole('heading', { level: 1, name: 'Дыхание как якорь' })).toBeTruthy();
   });
 
@@ -51,12 +56,12 @@ describe('LessonNotesScreen', () => {
     await settle();
     expect(screen.getByText('Неверный URL конспекта')).toBeTruthy();
     expect(screen.getByText('Мой урок')).toBeTruthy();
-    expect(get).not.toHaveBeenCalled();
+    expect(api.requests).toEqual([]);
   });
 
   it('shows the failure and keeps the tabs usable', async () => {
     const log = vi.spyOn(console, 'error').mockImplementation(() => {});
-    get.mockRejectedValue(new Error('down'));
+    answerNotes({ status: 500, body: { error: 'down' } });
     open({ lessonId: 7 });
     await settle();
     expect(screen.getByText('Не удалось загрузить конспект')).toBeTruthy();
@@ -66,7 +71,7 @@ describe('LessonNotesScreen', () => {
   });
 
   it('switches tabs in place of the address, shows an empty tab message, and closes the viewer', async () => {
-    get.mockResolvedValue(notes);
+    answerNotes(notes);
     const length = window.history.length;
     open({ courseSlug: 'lin tara', lessonNumber: 0 });
     await settle();
@@ -81,7 +86,7 @@ describe('LessonNotesScreen', () => {
   });
 
   it('saves each settings choice whole and closes the sheet from the backdrop', async () => {
-    get.mockResolvedValue(notes);
+    answerNotes(notes);
     open({ lessonId: 7 });
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Настройки' }));
@@ -96,7 +101,7 @@ describe('LessonNotesScreen', () => {
 
   it('drops a reply that arrives after the screen closed', async () => {
     let answer: (v: unknown) => void = () => {};
-    get.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    answerNotes(new Promise((resolve) => (answer = resolve)));
     const view = render(<LessonNotesScreen initialTab="full" lessonId={7} onBack={() => {}} />);
     view.unmount();
     answer(notes);

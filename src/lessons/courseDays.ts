@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { courseSlugOr, defaultCourseSlug } from '../contract/courseCatalogue';
 import { apiClient } from '../services/apiClient';
 import { sessionEpoch } from '../services/session/sessionEpoch';
 import { onSessionEnd } from '../services/session/sessionEvents';
@@ -180,11 +181,11 @@ function entryFromReply(reply: unknown, json: string): CourseDaysEntry {
 }
 
 export function courseDaysPath(slug: string): string {
-  return slug === 'lintara' ? '/course/days' : `/course/days?slug=${encodeURIComponent(slug)}`;
+  return slug === defaultCourseSlug ? '/course/days' : `/course/days?slug=${encodeURIComponent(slug)}`;
 }
 
-export function useCourseDays(courseSlug: string = 'lintara'): CourseDaysState {
-  const slug = courseSlug || 'lintara';
+export function useCourseDays(courseSlug: string = defaultCourseSlug): CourseDaysState {
+  const slug = courseSlugOr(courseSlug);
   const [state, setState] = useState<Shown>(() => seedState(slug));
 
   // Another course starts over from that course's cache entry, within the same render.

@@ -1,4 +1,5 @@
 // Pure rules of the day screen: what it derives from the days, the texts and the records it reads.
+import { courseTraits } from '../contract/courseCatalogue';
 import type { DiaryEntry, PracticeLogEntry } from '../practice';
 import type { DayPracticeView, DayView } from './courseDays';
 import { lessonGroupOf } from './courseRules';
@@ -126,7 +127,7 @@ export function diaryEntriesOfDay(
 
 /** The launch data of a practice row whose window is open. */
 export function practiceLaunchData(practice: DayPracticeView, day: DayView, courseSlug: string) {
-  const lessonId = practice.lessonId ?? (courseSlug === 'sombrina' ? day.lessonId : undefined);
+  const lessonId = practice.lessonId ?? (courseTraits(courseSlug).lessonPractices ? day.lessonId : undefined);
   return {
     practiceId: practice.id,
     practiceTitle: practice.title,

@@ -1,6 +1,7 @@
 // What the day screen loads and keeps: the day, its gates, its texts and the look-ups behind its rows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { loadDiaryEntries, loadMyRating, loadPracticeHistory, type DiaryEntry, type PracticeLogEntry } from '../practice';
+import { courseSlugOr, courseTraits } from '../contract/courseCatalogue';
 import { apiClient } from '../services/apiClient';
 import { todayInZone, zonedNow } from '../services/dates';
 import { sessionEpoch } from '../services/session/sessionEpoch';
@@ -62,11 +63,11 @@ function textOrNull(value: unknown): string | null {
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function dayContentFromReply(reply: unknown, karma: boolean): DayContent {
+function dayContentFromReply(reply: unknown, ownDay: boolean): DayContent {
   const r = isRecord(reply) ? reply : {};
   return {
-    lessonTopic: karma ? null : textOrNull(r.lessonTopic),
-    theory: textOrNull(karma ? r.knowledge : r.theory),
+    lessonTopic: ownDay ? null : textOrNull(r.lessonTopic),
+    theory: textOrNull(ownDay ? r.knowledge : r.theory),
     focus: textOrNull(r.focus),
     practice: textOrNull(r.practice),
   };
@@ -160,13 +161,15 @@ export interface DayScreenInput {
 
 /** Everything the day screen draws from, for one course and one day. */
 export function useDayScreenData({ dayNumber, courseSlug, embedded, onboardingPending, onNavigate }: DayScreenInput): DayScreenData {
-  const slug = courseSlug || 'lintara';
+  const slug = courseSlugOr(courseSlug);
   const zone = useUserTimeZone();
   const courseDays = useCourseDays(slug);
   const days = useMemo(() => courseDays.days.map(toDayView), [courseDays.days]);
   const day = days.find((d) => d.dayNumber === dayNumber) ?? null;
-  const karma = slug === 'sombrina';
-  const velorna = slug === 'velorna';
+  const traits = courseTraits(slug);
+  const karma = traits.checkpoints === 'karma';
+  const ownDayTexts = traits.dayTexts === 'day';
+  const taskTexts = traits.dayTexts === 'task';
 
   const [checkpoints, setCheckpoints] = useState<KarmaCheckpointStatus[]>([]);
   const [checkpointsKnown, setCheckpointsKnown] = useState(!karma);
@@ -207,20 +210,20 @@ export function useDayScreenData({ dayNumber, courseSlug, embedded, onboardingPe
   const contentLessonId = day ? contentLessonIdOf(day, days, slug) : undefined;
   const taskText = day?.task ?? '';
 
-  // The relationship course's texts are its task text; nothing is asked and nothing cached.
+  // A course whose texts are the day's task text asks nothing and caches nothing.
   useEffect(() => {
-    if (velorna) setTexts({ ...emptyDayContent, theory: taskText ? stripTaskMarkdown(taskText) : null });
-  }, [velorna, taskText]);
+    if (taskTexts) setTexts({ ...emptyDayContent, theory: taskText ? stripTaskMarkdown(taskText) : null });
+  }, [taskTexts, taskText]);
 
-  const contentPath = karma
+  const contentPath = ownDayTexts
     ? `/karma/day-content/${dayNumber}`
-    : !velorna && contentLessonId !== undefined
+    : !taskTexts && contentLessonId !== undefined
       ? `/lessons/${contentLessonId}/day-content/${place}`
       : null;
   useScreenRequest(
     contentPath && day ? () => apiClient.get<unknown>(contentPath) : null,
     (reply) => {
-      setTexts(dayContentFromReply(reply, karma));
+      setTexts(dayContentFromReply(reply, ownDayTexts));
       setTextsFailed(false);
     },
     () => {
@@ -349,7 +352,7 @@ export function useDayScreenData({ dayNumber, courseSlug, embedded, onboardingPe
   if (courseDays.loading || !checkpointsKnown) gate = { kind: 'loading' };
   // A failed load is not a state of the day: it is told as a failure, never as a missing or locked day.
   else if ((courseDays.failed && days.length === 0) || checkpointsFailed) gate = { kind: 'failed' };
-  else if (slug === 'lintara' && onboardingPending && !embedded) gate = { kind: 'onboarding' };
+  else if (traits.startDiagnostics && onboardingPending && !embedded) gate = { kind: 'onboarding' };
   else if (!day) gate = { kind: 'missing' };
   else if (holding !== null || day.status === 'locked') gate = { kind: 'unavailable', checkpoint: holding, opensAt: day.opensAt };
   else gate = { kind: 'day' };

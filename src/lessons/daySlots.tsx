@@ -8,7 +8,10 @@ import type { DayPracticeView, DayView } from './courseDays';
 import { CourseOfferCards, DiaryOfDayModal, MissedPracticeModal, PracticeLogModal } from './DayModals';
 import type { DayTaskItem } from './dayRules';
 import type { DiaryOfDayView, PracticeLogView } from './dayScreenData';
-import { DayTaskCard, DayTaskFormModal, useDayTasks, type DayTask, type DayTaskFormMode, type DayTasksState } from './DayTasks';
+import { DayTaskCard, type DayTaskFormMode } from './DayTaskCard';
+import type { DayTask } from './dayTaskForm';
+import { DayTaskFormModal } from './DayTasks';
+import { useDayTasks, type DayTasksState } from './useDayTasks';
 import { LessonTestCard } from './KarmaLessonTest';
 import { lessonImages } from './lessonImages';
 

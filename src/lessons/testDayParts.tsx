@@ -1,7 +1,8 @@
 import { useState } from 'react';
+import { courseTraits } from '../contract/courseCatalogue';
 import type { Navigate } from '../shell/screenTypes';
 import { CourseOfferCards } from './DayModals';
-import { useDayTasks } from './DayTasks';
+import { useDayTasks } from './useDayTasks';
 import { DayTaskCards } from './daySlots';
 import { LessonTestCard } from './KarmaLessonTest';
 
@@ -48,7 +49,7 @@ export default function TestDayParts({ onNavigate }: { onNavigate: Navigate }) {
   if (!asked) return null;
   return (
     <div data-testid="day-parts">
-      {asked.course === 'velorna' && <DayTasksHarness course={asked.course} day={asked.day} onNavigate={onNavigate} />}
+      {courseTraits(asked.course).dayTasks && <DayTasksHarness course={asked.course} day={asked.day} onNavigate={onNavigate} />}
       {asked.lesson !== undefined && <LessonTestCard lessonNumber={asked.lesson} />}
       <CourseOfferCards courseSlug={asked.course} dayNumber={asked.day} evaluationDone={false} videoReviewStatus={null} onNavigate={onNavigate} />
     </div>

@@ -1,19 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-
-const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), delete: vi.fn() }));
-vi.mock('../services/apiClient', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../services/apiClient')>()),
-  apiClient: api,
-}));
-
+import { ApiError, apiClient } from '../services/apiClient';
+import { fakeApiPerTest } from '../test/fakeApi';
 import { PLAIN_TEXT_ERROR } from '../contract/plainText';
-import { ApiError } from '../services/apiClient';
 import { CreatePracticeScreen } from './CreatePracticeScreen';
 import { describeFieldDraft, toServerFieldType, type PracticeFieldDraft } from './create/fieldDrafts';
 
-afterEach(() => vi.resetAllMocks());
+const api = fakeApiPerTest();
+afterEach(() => vi.restoreAllMocks());
+const created = () => api.requests.filter((r) => r.method === 'POST' && r.path === '/practices/custom').map((r) => r.body);
 
 describe('field drafts', () => {
   it.each<[Omit<PracticeFieldDraft, 'id' | 'label'>, string]>([
@@ -66,7 +62,7 @@ describe('CreatePracticeScreen', () => {
 
   it('sends every kind of field, the modes in the order chosen and the minutes in seconds', async () => {
     const { create, minutes, onNavigate } = ui();
-    api.post.mockResolvedValueOnce({ practice: { id: 12 } });
+    api.reply('POST /practices/custom', { practice: { id: 12 } });
     await userEvent.type(screen.getByPlaceholderText('Например: Вечерняя благодарность'), ' Вечер ');
     await userEvent.clear(minutes());
     await userEvent.type(minutes(), '1.5');
@@ -98,7 +94,8 @@ describe('CreatePracticeScreen', () => {
     expect(screen.getByText('Выбор · 2 вар.')).toBeInTheDocument();
 
     await userEvent.click(create());
-    expect(api.post).toHaveBeenCalledWith('/practices/custom', {
+    await waitFor(() => expect(created()).toHaveLength(1));
+    expect(created()[0]).toEqual({
       title: 'Вечер',
       description: '',
       min_duration_sec: 90,
@@ -111,12 +108,12 @@ describe('CreatePracticeScreen', () => {
         { name: 'Состояние', field_type: 'string', positive_is: 'good', options: ['Ясность', 'Покой'], multi_select: true },
       ],
     });
-    expect(onNavigate).toHaveBeenCalledWith('practices');
+    await waitFor(() => expect(onNavigate).toHaveBeenCalledWith('practices'));
   });
 
   it('never takes away the only mode, and a further tap on "Таймер" leaves the stopwatch alone', async () => {
     const { create, minutes } = ui();
-    api.post.mockResolvedValueOnce({});
+    api.reply('POST /practices/custom', {});
     await userEvent.type(screen.getByPlaceholderText('Например: Вечерняя благодарность'), 'Т');
     await userEvent.clear(minutes());
     await userEvent.type(minutes(), '500');
@@ -124,7 +121,8 @@ describe('CreatePracticeScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: /Таймер/ }));
     await userEvent.click(screen.getByRole('button', { name: /Секундомер/ }));
     await userEvent.click(create());
-    expect(api.post).toHaveBeenCalledWith('/practices/custom', expect.objectContaining({ available_modes: ['stopwatch'], min_duration_sec: 30000 }));
+    await waitFor(() => expect(created()).toHaveLength(1));
+    expect(created()[0]).toMatchObject({ available_modes: ['stopwatch'], min_duration_sec: 30000 });
   });
 
   it.each([
@@ -138,12 +136,13 @@ describe('CreatePracticeScreen', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Добавить' }));
     await userEvent.click(create());
     expect(await screen.findByRole('alert')).toHaveTextContent(PLAIN_TEXT_ERROR);
-    expect(api.post).not.toHaveBeenCalled();
+    expect(created()).toHaveLength(0);
   });
 
   it('shows a failure and keeps the form, and a cancelled editor starts over', async () => {
     const { create } = ui();
-    api.post.mockRejectedValueOnce(new ApiError(400, ''));
+    // The client always names a refusal; an error without a text is a fault of the app's own code.
+    vi.spyOn(apiClient, 'post').mockRejectedValueOnce(new ApiError(400, ''));
     await userEvent.type(screen.getByPlaceholderText('Например: Вечерняя благодарность'), 'Т');
     await userEvent.click(screen.getByRole('button', { name: 'Добавить поле' }));
     await userEvent.type(screen.getByPlaceholderText('Название поля...'), 'Черновик');

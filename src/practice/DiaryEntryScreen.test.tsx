@@ -1,21 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../services/apiClient';
+import { fakeApiPerTest } from '../test/fakeApi';
 import { serveReplies, templatePathsOf } from './diary/serveReplies';
 import type { DiaryEntry } from './records';
 
-const get = vi.fn<(path: string) => Promise<unknown>>();
-const post = vi.fn<(path: string, body: unknown) => Promise<unknown>>();
-const put = vi.fn<(path: string, body: unknown) => Promise<unknown>>();
+// A path nobody scripted answers an empty record, as the screens expect of a quiet server.
+const api = fakeApiPerTest({ fallback: {} });
 const celebrations = vi.fn();
-vi.mock('../services/apiClient', async (original) => ({
-  ...(await original<typeof import('../services/apiClient')>()),
-  apiClient: {
-    get: (path: string) => get(path),
-    post: (path: string, body: unknown) => post(path, body),
-    put: (path: string, body: unknown) => put(path, body),
-  },
-}));
 vi.mock('../services/celebrations', () => ({ showCelebrations: (reply: unknown) => celebrations(reply) }));
 
 import { DiaryEntryScreen } from './DiaryEntryScreen';
@@ -27,8 +18,14 @@ const fields = [
   { name: 'day_rating', label: 'Оценка дня', field_type: 'scale10', course_day_id: null },
 ];
 
-const serve = (replies: Record<string, unknown>) => serveReplies(get, replies);
-const templatePaths = () => templatePathsOf(get);
+const serve = (replies: Record<string, unknown>) => serveReplies(api, replies);
+const templatePaths = () => templatePathsOf(api);
+/** What was sent with one method: its paths and bodies, in order. */
+const sent = (method: string) => api.requests.filter((r) => r.method === method).map((r) => [r.path, r.body]);
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
 const saveButton = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 beforeEach(() => {
@@ -37,9 +34,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.useRealTimers();
-  get.mockReset();
-  post.mockReset();
-  put.mockReset();
   celebrations.mockReset();
 });
 
@@ -91,7 +85,7 @@ describe('DiaryEntryScreen', () => {
 
   it('a new entry stays incomplete on blanks, completes on "Нет", posts and leads to the list with the points', async () => {
     serve({ '/course/current-day': { started_at: '2025-03-31' }, '/diary/template': { fields } });
-    post.mockResolvedValue({ celebrations: [{ points: 5 }] });
+    api.reply('POST /diary', { celebrations: [{ points: 5 }] });
     const onNavigate = vi.fn();
     render(<DiaryEntryScreen screenData={{}} onNavigate={onNavigate} onBack={vi.fn()} />);
     await screen.findByText('Заметка');
@@ -106,36 +100,41 @@ describe('DiaryEntryScreen', () => {
     expect(saveButton('Сохранить').disabled).toBe(false);
     fireEvent.click(saveButton('Сохранить'));
     await waitFor(() => expect(onNavigate).toHaveBeenCalledWith('diary'));
-    expect(post).toHaveBeenCalledWith('/diary', {
-      entry_date: '2025-04-02',
-      course_day_id: 12,
-      lesson_number: 1,
-      mood: 7,
-      answers: { general_note: 'Всё хорошо', did_it: false, day_rating: 7 },
-    });
+    expect(sent('POST')).toEqual([
+      [
+        '/diary',
+        {
+          entry_date: '2025-04-02',
+          course_day_id: 12,
+          lesson_number: 1,
+          mood: 7,
+          answers: { general_note: 'Всё хорошо', did_it: false, day_rating: 7 },
+        },
+      ],
+    ]);
     expect(celebrations).toHaveBeenCalledWith({ celebrations: [{ points: 5 }] });
   });
 
   it('from a day of lintara asks with the day, and a picked date switches to the day from the course start', async () => {
     serve({ '/course/current-day': { started_at: '2025-03-20' }, '/diary/template': { fields: [] } });
     render(<DiaryEntryScreen screenData={{ dayNumber: 5, courseDayId: 40, courseSlug: 'lintara' }} onNavigate={vi.fn()} onBack={vi.fn()} />);
-    await act(async () => undefined);
+    await settle();
     expect(screen.getByText('День 5')).toBeTruthy();
     fireEvent.change(screen.getByLabelText('Дата записи'), { target: { value: '2025-03-22' } });
-    await act(async () => undefined);
+    await settle();
     expect(screen.getByText('День 3')).toBeTruthy();
     expect(templatePaths()).toEqual(['/diary/template?course_slug=lintara&day_number=5', '/diary/template?course_slug=lintara&day_number=3']);
   });
 
   it('sombrina never sends the day; a failed save keeps the answers and shows the message', async () => {
     serve({ '/course/current-day': { started_at: '2025-03-31' }, '/diary/template': { fields: [] } });
-    post.mockRejectedValueOnce(new ApiError(503, 'Сервер недоступен'));
+    api.reply('POST /diary', { status: 503, body: { error: 'Сервер недоступен' } });
     render(<DiaryEntryScreen screenData={{ dayNumber: 3, courseSlug: 'sombrina' }} onNavigate={vi.fn()} onBack={vi.fn()} />);
-    await act(async () => undefined);
+    await settle();
     expect(templatePaths()).toEqual(['/diary/template?course_slug=sombrina']);
     fireEvent.click(saveButton('Сохранить'));
     expect(await screen.findByText('Сервер недоступен')).toBeTruthy();
-    expect(post).toHaveBeenCalledWith('/diary', { entry_date: '2025-04-02', lesson_number: 1, answers: {} });
+    expect(sent('POST')).toEqual([['/diary', { entry_date: '2025-04-02', lesson_number: 1, answers: {} }]]);
     expect(saveButton('Сохранить').disabled).toBe(false);
   });
 
@@ -151,7 +150,7 @@ describe('DiaryEntryScreen', () => {
 
   it('an edit sends back answers the template no longer asks, shows the update and then the list', async () => {
     serve({ '/diary/template': new Error('x') });
-    put.mockResolvedValue({});
+    api.reply('PUT /diary/9', {});
     const onNavigate = vi.fn();
     const editEntry: DiaryEntry = {
       id: 9,
@@ -163,12 +162,12 @@ describe('DiaryEntryScreen', () => {
       answers: { gone: 'старый ответ' },
     };
     render(<DiaryEntryScreen screenData={{ editEntry }} onNavigate={onNavigate} onBack={vi.fn()} />);
-    await act(async () => undefined);
+    await settle();
     expect(screen.getByText('Редактирование записи')).toBeTruthy();
     fireEvent.click(saveButton('Обновить'));
     expect(await screen.findByText('Запись обновлена!')).toBeTruthy();
     expect(screen.getByText('Запись за 30 марта 2025 г.')).toBeTruthy();
-    expect(put).toHaveBeenCalledWith('/diary/9', { entry_date: '2025-03-30', answers: { gone: 'старый ответ' } });
+    expect(sent('PUT')).toEqual([['/diary/9', { entry_date: '2025-03-30', answers: { gone: 'старый ответ' } }]]);
     expect(onNavigate).not.toHaveBeenCalled();
   });
 });

@@ -7,8 +7,8 @@ import { Button, PageHeader, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
 import { diaryEntryBody, diaryFormComplete, saveDiaryEntry, type DiaryAnswers } from './diary/diaryEntry';
 import {
-  DAY_BOUND_COURSE,
   DAY_BOUND_DAYS,
+  hasDayBoundDiary,
   diaryQuestion,
   diaryTemplatePath,
   loadDiaryTemplate,
@@ -79,7 +79,7 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
   const dayNumber = givenDay !== undefined && !picked ? givenDay : diaryDayNumber(entryDate, start);
 
   // Keyed on the path: a day number that does not reach the query asks for nothing new.
-  const templatePath = diaryTemplatePath(courseSlug, dayNumber, courseSlug === DAY_BOUND_COURSE);
+  const templatePath = diaryTemplatePath(courseSlug, dayNumber, Boolean(courseSlug) && hasDayBoundDiary(courseSlug));
   useEffect(() => {
     const ask = ++latest.current;
     setLoading(true);

@@ -1,24 +1,23 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakeApiPerTest } from '../test/fakeApi';
 import { serveReplies, templatePathsOf } from './diary/serveReplies';
 import type { DiaryEntry } from './records';
-
-const get = vi.fn<(path: string) => Promise<unknown>>();
-const del = vi.fn<(path: string) => Promise<unknown>>();
-vi.mock('../services/apiClient', async (original) => ({
-  ...(await original<typeof import('../services/apiClient')>()),
-  apiClient: { get: (path: string) => get(path), delete: (path: string) => del(path) },
-}));
-
 import { authStore } from '../services/session/authStore';
 import { DiaryViewScreen } from './DiaryViewScreen';
 
+// A path nobody scripted answers an empty record, as the screens expect of a quiet server.
+const api = fakeApiPerTest({ fallback: {} });
 afterEach(() => {
   authStore.setState({ user: null });
-  get.mockReset();
-  del.mockReset();
   vi.restoreAllMocks();
 });
+
+const settle = () =>
+  act(async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+  });
+const deletions = () => api.requests.filter((r) => r.method === 'DELETE').map((r) => r.path);
 
 const entry = (over: Partial<DiaryEntry> = {}): DiaryEntry => ({
   id: 7,
@@ -40,9 +39,9 @@ const fields = [
   { name: 'empty', label: 'Пустой', field_type: 'text', course_day_id: null },
 ];
 
-const serve = (replies: Record<string, unknown>) => serveReplies(get, replies);
+const serve = (replies: Record<string, unknown>) => serveReplies(api, replies);
 
-const templatePaths = () => templatePathsOf(get);
+const templatePaths = () => templatePathsOf(api);
 
 describe('DiaryViewScreen', () => {
   it('shows day-bound answers first, then general ones, the mark and the reflection, with the day counted from the start', async () => {
@@ -75,15 +74,15 @@ describe('DiaryViewScreen', () => {
   ])('asks for the template: %s', async (_name, slug, start, date, last) => {
     serve({ '/course/current-day': { started_at: start } });
     render(<DiaryViewScreen entry={entry({ entry_date: date })} courseSlug={slug} onBack={vi.fn()} onNavigate={vi.fn()} />);
-    await waitFor(() => expect(get).toHaveBeenCalledWith('/course/current-day'));
-    await act(async () => undefined);
+    await waitFor(() => expect(api.paths()).toContain('/course/current-day'));
+    await settle();
     expect(templatePaths().at(-1)).toBe(last);
   });
 
   it('a failed start and template leave only the header, the date row and the own blocks', async () => {
     serve({ '/course/current-day': new Error('x'), '/diary/template': new Error('x') });
     render(<DiaryViewScreen entry={entry({ answers: { day_rating: 5, general_note: 'Хорошо' } })} onBack={vi.fn()} onNavigate={vi.fn()} />);
-    await act(async () => undefined);
+    await settle();
     expect(screen.queryByText(/День/)).toBeNull();
     expect(screen.getByText('Общая оценка дня (1–10)')).toBeTruthy();
     expect(screen.queryByText('Хорошо')).toBeNull();
@@ -103,18 +102,17 @@ describe('DiaryViewScreen', () => {
     const alert = vi.spyOn(window, 'alert').mockImplementation(() => undefined);
     fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
     expect(confirm).toHaveBeenCalledWith('Удалить запись дневника?');
-    expect(del).not.toHaveBeenCalled();
+    expect(deletions()).toEqual([]);
 
     confirm.mockReturnValue(true);
-    del.mockRejectedValueOnce(new Error('down'));
+    api.reply('DELETE /diary/41', { status: 500, body: { error: 'down' } }, { status: 204 });
     fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Не удалось удалить запись'));
     expect(onBack).not.toHaveBeenCalled();
     expect((screen.getByRole('button', { name: 'Удалить' }) as HTMLButtonElement).disabled).toBe(false);
 
-    del.mockResolvedValueOnce(undefined);
     fireEvent.click(screen.getByRole('button', { name: 'Удалить' }));
     await waitFor(() => expect(onBack).toHaveBeenCalled());
-    expect(del).toHaveBeenLastCalledWith('/diary/41');
+    expect(deletions()).toEqual(['/diary/41', '/diary/41']);
   });
 });

@@ -6,7 +6,7 @@ import type { Navigate } from '../shell/screenTypes';
 import { Button, Card, PageHeader } from '../ui';
 import { useCourseStart } from './diary/useCourseStart';
 import { diaryDayNumber } from './diaryDates';
-import { diaryTemplatePath, DAY_BOUND_COURSE, loadDiaryTemplate, orderedFields, type DiaryTemplateField } from './diary/diaryTemplate';
+import { diaryTemplatePath, hasDayBoundDiary, loadDiaryTemplate, orderedFields, type DiaryTemplateField } from './diary/diaryTemplate';
 import type { DiaryEntry } from './records';
 import './practiceLog.css';
 
@@ -67,7 +67,7 @@ export function DiaryViewScreen({ entry: raw, onBack, onNavigate, courseSlug }: 
 
   useEffect(() => {
     const ask = ++latest.current;
-    const path = diaryTemplatePath(courseSlug, dayNumber, !courseSlug || courseSlug === DAY_BOUND_COURSE);
+    const path = diaryTemplatePath(courseSlug, dayNumber, hasDayBoundDiary(courseSlug));
     loadDiaryTemplate(path).then(
       (list) => ask === latest.current && list.length > 0 && setFields(list),
       () => undefined,

@@ -1,14 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-
-const get = vi.fn<(path: string) => Promise<unknown>>();
-const post = vi.fn<(path: string, body: unknown) => Promise<unknown>>();
-vi.mock('../services/apiClient', async (original) => ({
-  ...(await original<typeof import('../services/apiClient')>()),
-  apiClient: { get: (path: string) => get(path), post: (path: string, body: unknown) => post(path, body) },
-}));
-
-import { ApiError } from '../services/apiClient';
+import { describe, expect, it, vi } from 'vitest';
+import { fakeApiPerTest, type FakeRequest } from '../test/fakeApi';
 import { zonedInputToUtc } from '../services/dates';
 import { ManualPracticeEntry } from './ManualPracticeEntry';
 import { mergeChoices, windowIndexOf, type ManualChoice } from './manualEntry';
@@ -29,22 +21,23 @@ const counted = {
   ],
 };
 
+const api = fakeApiPerTest();
+const listReply = (list: unknown) => (list instanceof Error ? { status: 500, body: { error: list.message } } : { practices: list });
+
+/** The two practice lists the form asks for; an Error refuses that list. */
 function lists(available: unknown, mine: unknown) {
-  get.mockImplementation((path) => {
-    if (path === '/practices/all?tab=available') return available instanceof Error ? Promise.reject(available) : Promise.resolve({ practices: available });
-    if (path === '/practices/all?tab=my') return mine instanceof Error ? Promise.reject(mine) : Promise.resolve({ practices: mine });
-    return Promise.reject(new Error(path));
+  api.reply('GET /practices/all', (r: FakeRequest) => {
+    if (r.path === '/practices/all?tab=available') return listReply(available);
+    if (r.path === '/practices/all?tab=my') return listReply(mine);
+    return { status: 404, body: { error: r.path } };
   });
 }
+const posted = () => api.requests.filter((r) => r.method === 'POST');
 
 const saveButton = () => screen.getByRole('button', { name: /^(Сохранить|Сохранение\.\.\.)$/ });
 const setTime = (value: string) => fireEvent.change(screen.getByLabelText('Дата и время'), { target: { value } });
 const setMinutes = (value: string) => fireEvent.change(screen.getByLabelText('Минуты'), { target: { value } });
 
-beforeEach(() => {
-  get.mockReset();
-  post.mockReset();
-});
 
 describe('the window of a time', () => {
   it.each([
@@ -75,7 +68,7 @@ it('lists a practice once, but a personal and a course practice with the same id
 describe('ManualPracticeEntry', () => {
   it('sends a course practice without questions with its default answers, its window and its instant', async () => {
     lists([morning], [sameIdMine]);
-    post.mockResolvedValue({ ok: true });
+    api.reply('POST /practices/manual-entry', { ok: true });
     const onAdded = vi.fn();
     render(<ManualPracticeEntry onClose={vi.fn()} onAdded={onAdded} preselectPracticeId="21" />);
     expect(await screen.findByRole('heading', { name: 'Утреннее дыхание' })).toBeTruthy();
@@ -90,7 +83,8 @@ describe('ManualPracticeEntry', () => {
     setTime('2026-12-20T19:30');
     fireEvent.click(saveButton());
     await waitFor(() => expect(onAdded).toHaveBeenCalled());
-    expect(post).toHaveBeenCalledWith('/practices/manual-entry', {
+    expect(posted().map((r) => r.path)).toEqual(['/practices/manual-entry']);
+    expect(posted()[0]?.body).toEqual({
       practice_id: 21,
       practice_date: '2026-12-20',
       started_at: zonedInputToUtc('2026-12-20T19:30:00'),
@@ -102,7 +96,7 @@ describe('ManualPracticeEntry', () => {
 
   it('sends a personal practice by its own id, keeps time and duration across a change of practice and clears the answers', async () => {
     lists([counted], [sameIdMine]);
-    post.mockResolvedValue({});
+    api.reply('POST /practices/manual-entry', {});
     render(<ManualPracticeEntry onClose={vi.fn()} onAdded={vi.fn()} />);
     fireEvent.click(await screen.findByRole('button', { name: /Счёт шагов/ }));
     setTime('2026-12-20T10:05');
@@ -115,8 +109,8 @@ describe('ManualPracticeEntry', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Нет' }));
     fireEvent.change(screen.getByLabelText('Заметки'), { target: { value: 'тихо' } });
     fireEvent.click(saveButton());
-    await waitFor(() => expect(post).toHaveBeenCalled());
-    expect(post.mock.calls[0]?.[1]).toEqual({
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    expect(posted()[0]?.body).toEqual({
       custom_practice_id: 21,
       practice_date: '2026-12-20',
       started_at: zonedInputToUtc('2026-12-20T10:05:00'),
@@ -128,15 +122,15 @@ describe('ManualPracticeEntry', () => {
 
   it('sends own questions as the JSON text of their values; an undecodable choice does not hold up saving', async () => {
     lists([counted], []);
-    post.mockResolvedValue({});
+    api.reply('POST /practices/manual-entry', {});
     render(<ManualPracticeEntry onClose={vi.fn()} onAdded={vi.fn()} preselectPracticeId={7} />);
     await screen.findByRole('heading', { name: 'Счёт шагов' });
     setMinutes('1');
     expect(saveButton()).toHaveProperty('disabled', true);
     fireEvent.change(screen.getByLabelText('Сколько шагов?'), { target: { value: '300' } });
     fireEvent.click(saveButton());
-    await waitFor(() => expect(post).toHaveBeenCalled());
-    const body = post.mock.calls[0]?.[1] as Record<string, unknown>;
+    await waitFor(() => expect(posted()).toHaveLength(1));
+    const body = posted()[0]?.body as Record<string, unknown>;
     expect(body.field_values).toBe(JSON.stringify([{ field_id: 70, value: '300' }]));
     expect(body).not.toHaveProperty('answers');
   });
@@ -166,7 +160,7 @@ describe('ManualPracticeEntry', () => {
 
   it('shows the failure of a save and keeps the values for another try', async () => {
     lists([counted], []);
-    post.mockRejectedValueOnce(new ApiError(500, 'Сервер занят'));
+    api.reply('POST /practices/manual-entry', { status: 500, body: { error: 'Сервер занят' } });
     render(<ManualPracticeEntry onClose={vi.fn()} onAdded={vi.fn()} preselectPracticeId={7} />);
     await screen.findByRole('heading', { name: 'Счёт шагов' });
     setMinutes('3');

@@ -2,13 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 
-const api = vi.hoisted(() => ({ get: vi.fn(), post: vi.fn(), delete: vi.fn() }));
-vi.mock('../services/apiClient', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('../services/apiClient')>()),
-  apiClient: api,
-}));
-
 import { ApiError } from '../services/apiClient';
+import { installFakeApi, type FakeApi, type FakeRequest } from '../test/fakeApi';
 import { PracticeDetailScreen } from './PracticeDetailScreen';
 import { PracticeListScreen } from './PracticeListScreen';
 import { catalogueLaunchData, pageMinutes } from './catalogue/launch';
@@ -33,27 +28,36 @@ const breath: Practice = { id: 5, title: 'Дыхание', description: 'Спо�
 const mine: Practice = { id: 5, title: 'Моя тишина', is_custom: true, min_duration_sec: 600 };
 const courses = { courses: [{ slug: 'lintara', title: 'Линтара' }, { slug: 'sombrina', title: 'Сомбрина' }] };
 
+// Every GET but the course list is held until the test answers it, by its path with the query.
+let api: FakeApi;
 let lists: Map<string, Deferred<unknown>[]>;
 function routeGets() {
   lists = new Map();
-  api.get.mockImplementation((path: string) => {
-    if (path === '/practices/courses') return Promise.resolve(courses);
-    const d = deferred<unknown>();
-    lists.set(path, [...(lists.get(path) ?? []), d]);
-    return d.promise;
+  api = installFakeApi({
+    fallback: (r: FakeRequest) => {
+      if (r.method !== 'GET') return { status: 404, body: { error: r.path } };
+      if (r.path === '/practices/courses') return courses;
+      const d = deferred<unknown>();
+      lists.set(r.path, [...(lists.get(r.path) ?? []), d]);
+      return d.promise;
+    },
   });
 }
-const answer = (path: string, reply: unknown) => {
-  const d = lists.get(path)?.shift();
-  if (!d) throw new Error(`no request ${path}`);
-  d.resolve(reply);
+/** Answers the oldest held request of a path once it has arrived; a refusal is `{ status, body }`. */
+const answer = async (path: string, reply: unknown) => {
+  await waitFor(() => expect(lists.get(path)?.length ?? 0).toBeGreaterThan(0));
+  lists.get(path)!.shift()!.resolve(reply);
 };
+const lastGet = () => api.requests.filter((r) => r.method === 'GET').at(-1)?.path;
 
 beforeEach(() => {
   routeGets();
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
-afterEach(() => vi.clearAllMocks());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 describe('practice list items and page minimum', () => {
   it.each([
@@ -85,7 +89,7 @@ describe('PracticeListScreen', () => {
 
   it('searches titles only, case-insensitively, and keeps both practices sharing an id', async () => {
     open();
-    answer('/practices/all?tab=available', { practices: [breath, mine] });
+    await answer('/practices/all?tab=available', { practices: [breath, mine] });
     expect(await screen.findByText('Дыхание')).toBeInTheDocument();
     expect(screen.getByText('Моя тишина')).toBeInTheDocument();
     expect(screen.getByText('от 2 мин')).toBeInTheDocument();
@@ -102,47 +106,48 @@ describe('PracticeListScreen', () => {
     open();
     await userEvent.click(screen.getByRole('button', { name: /Курс/ }));
     await userEvent.click(await screen.findByRole('option', { name: 'Линтара' }));
-    expect(api.get).toHaveBeenLastCalledWith('/practices/all?tab=available&course_slug=lintara');
+    await waitFor(() => expect(lastGet()).toBe('/practices/all?tab=available&course_slug=lintara'));
     await userEvent.click(screen.getByRole('tab', { name: 'Мои' }));
-    expect(api.get).toHaveBeenLastCalledWith('/practices/all?tab=my&course_slug=lintara');
+    await waitFor(() => expect(lastGet()).toBe('/practices/all?tab=my&course_slug=lintara'));
     // The earlier tab answers late: it must not fill the list of "Мои".
-    answer('/practices/all?tab=available&course_slug=lintara', { practices: [breath] });
-    answer('/practices/all?tab=available', { practices: [breath] });
-    await new Promise((r) => setTimeout(r, 0));
+    await answer('/practices/all?tab=available&course_slug=lintara', { practices: [breath] });
+    await answer('/practices/all?tab=available', { practices: [breath] });
+    // Time for both replies to travel through the REST client.
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
     expect(screen.queryByText('Дыхание')).toBeNull();
     expect(screen.getByText('Загрузка практик...')).toBeInTheDocument();
-    lists.get('/practices/all?tab=my&course_slug=lintara')?.shift()?.reject(new ApiError(500, 'Сервер недоступен'));
+    await answer('/practices/all?tab=my&course_slug=lintara', { status: 500, body: { error: 'Сервер недоступен' } });
     expect(await screen.findByText('Сервер недоступен')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Попробовать снова' }));
     expect(screen.getByText('Загрузка практик...')).toBeInTheDocument();
-    answer('/practices/all?tab=my&course_slug=lintara', { practices: [mine] });
+    await answer('/practices/all?tab=my&course_slug=lintara', { practices: [mine] });
     expect(await screen.findByText('Моя тишина')).toBeInTheDocument();
   });
 
   it('flips the favourite only after the server agrees, by kind, without opening the card', async () => {
     const onNavigate = open();
-    answer('/practices/all?tab=available', { practices: [breath, mine] });
+    await answer('/practices/all?tab=available', { practices: [breath, mine] });
     const card = (await screen.findByText('Моя тишина')).closest('li') as HTMLElement;
     const fav = within(card).getByRole('button', { name: 'В избранное' });
     const sent = deferred<unknown>();
-    api.post.mockReturnValueOnce(sent.promise);
+    api.reply('POST /practices/5/favorite', sent.promise);
     await userEvent.click(fav);
-    expect(api.post).toHaveBeenCalledWith('/practices/5/favorite', { is_custom: true });
+    await waitFor(() => expect(api.requests.filter((r) => r.method === 'POST').map((r) => [r.path, r.body])).toEqual([['/practices/5/favorite', { is_custom: true }]]));
     expect(fav).toHaveAttribute('aria-pressed', 'false');
     sent.resolve({ success: true });
     await waitFor(() => expect(fav).toHaveAttribute('aria-pressed', 'true'));
     expect(onNavigate).not.toHaveBeenCalled();
 
-    api.delete.mockRejectedValueOnce(new ApiError(500, 'нет'));
+    api.reply('DELETE /practices/5/favorite', { status: 500, body: { error: 'нет' } });
     await userEvent.click(fav);
-    expect(api.delete).toHaveBeenCalledWith('/practices/5/favorite?is_custom=1');
+    await waitFor(() => expect(api.requests.filter((r) => r.method === 'DELETE').map((r) => r.path)).toEqual(['/practices/5/favorite?is_custom=1']));
     await waitFor(() => expect(console.error).toHaveBeenCalledWith('Ошибка избранного:', expect.any(ApiError)));
     expect(fav).toHaveAttribute('aria-pressed', 'true');
   });
 
   it('opens the page, the creation form and the log', async () => {
     const onNavigate = open();
-    answer('/practices/all?tab=available', { practices: [mine] });
+    await answer('/practices/all?tab=available', { practices: [mine] });
     await userEvent.click(await screen.findByText('Моя тишина'));
     expect(onNavigate).toHaveBeenLastCalledWith('practice-detail', expect.objectContaining({ practiceId: '5', practiceIsCustom: true, startAtSec: 0 }));
     await userEvent.click(screen.getByRole('button', { name: /Добавить/ }));
@@ -156,8 +161,6 @@ describe('PracticeListScreen', () => {
 describe('PracticeDetailScreen', () => {
   it('shows a known page at once, asks a personal one by kind and hands the reply to the timer', async () => {
     const onNavigate = vi.fn();
-    const reply = deferred<unknown>();
-    api.get.mockReturnValueOnce(reply.promise);
     render(
       <PracticeDetailScreen
         onNavigate={onNavigate}
@@ -165,9 +168,8 @@ describe('PracticeDetailScreen', () => {
         screenData={{ practiceId: '5', practiceTitle: 'Моя тишина', practiceIsCustom: true, courseDayId: 9, windowIndex: 1 }}
       />,
     );
-    expect(api.get).toHaveBeenCalledWith('/practices/5?is_custom=1');
     expect(screen.getByText('10 минут')).toBeInTheDocument();
-    reply.resolve({ practice: { ...mine, description: 'Тишина', duration_minutes: 3, audio_url: '/a.mp3' } });
+    await answer('/practices/5?is_custom=1', { practice: { ...mine, description: 'Тишина', duration_minutes: 3, audio_url: '/a.mp3' } });
     expect(await screen.findByText('3 минут')).toBeInTheDocument();
     await userEvent.click(screen.getByRole('button', { name: 'Начать практику' }));
     expect(onNavigate).toHaveBeenCalledWith('practice-timer', expect.objectContaining({
@@ -179,7 +181,7 @@ describe('PracticeDetailScreen', () => {
 
   it('waits for an unknown page and keeps the defaults after a failure', async () => {
     const onNavigate = vi.fn();
-    api.get.mockRejectedValueOnce(new ApiError(404, 'Практика не найдена'));
+    api.reply('GET /practices/7', { status: 404, body: { error: 'Практика не найдена' } });
     render(<PracticeDetailScreen onNavigate={onNavigate} onBack={vi.fn()} screenData={{ practiceId: '7' }} />);
     expect(screen.queryByRole('button', { name: 'Начать практику' })).toBeNull();
     await userEvent.click(await screen.findByRole('button', { name: 'Начать практику' }));

@@ -1,13 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError } from '../services/apiClient';
+import { apiClient } from '../services/apiClient';
+import { fakeApiPerTest } from '../test/fakeApi';
 
-const post = vi.fn<(path: string, body: unknown) => Promise<unknown>>();
+const api = fakeApiPerTest();
 const celebrations = vi.fn<(reply: unknown) => void>();
-vi.mock('../services/apiClient', async (original) => ({
-  ...(await original<typeof import('../services/apiClient')>()),
-  apiClient: { post: (path: string, body: unknown) => post(path, body) },
-}));
 vi.mock('../services/celebrations', () => ({ showCelebrations: (reply: unknown) => celebrations(reply) }));
 
 import { persistScreenData, storedScreenData } from '../shell/routes';
@@ -16,13 +13,18 @@ import { PracticeResultScreen } from './PracticeResultScreen';
 const saveButton = () => screen.getByRole('button', { name: /Сохранить практику|Сохранение/ });
 
 beforeEach(() => {
-  post.mockReset();
   celebrations.mockReset();
 });
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   sessionStorage.clear();
 });
+
+/** Lets the reply travel through the REST client to the screen. */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 0));
+};
 
 function answerDefaults() {
   fireEvent.click(screen.getByRole('button', { name: 'Оценка 4' }));
@@ -33,7 +35,7 @@ describe('PracticeResultScreen', () => {
   it('saves once the required answers are given, hands the points on, celebrates and returns home', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     const reply = { celebrations: [{ points: 10 }] };
-    post.mockResolvedValue(reply);
+    api.reply('POST /practices/3/complete', reply);
     const onNavigate = vi.fn();
     const data = { practiceId: 3, practiceTitle: 'Дыхание', durationSec: 45 };
     persistScreenData('practice-result', data);
@@ -44,11 +46,11 @@ describe('PracticeResultScreen', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
     await act(async () => {
       fireEvent.click(saveButton());
-      await Promise.resolve();
+      await settle();
     });
-    expect(post).toHaveBeenCalledTimes(1);
-    expect(post.mock.calls[0]?.[0]).toBe('/practices/3/complete');
-    expect(post.mock.calls[0]?.[1]).toMatchObject({ answers: { result_rating: 4, feel_better: false }, window_index: 0 });
+    expect(api.requests).toHaveLength(1);
+    expect(api.requests[0]).toMatchObject({ method: 'POST', path: '/practices/3/complete' });
+    expect(api.requests[0]?.body).toMatchObject({ answers: { result_rating: 4, feel_better: false }, window_index: 0 });
     expect(celebrations).toHaveBeenCalledWith(reply);
     expect(storedScreenData('practice-result')).toBeUndefined();
     expect(screen.getByText('Практика выполнена!')).toBeTruthy();
@@ -62,15 +64,16 @@ describe('PracticeResultScreen', () => {
   });
 
   it.each([
-    [new ApiError(500, 'Сервер устал'), 'Сервер устал'],
-    [new Error(''), 'Не удалось сохранить результат'],
-  ])('shows a failed save and lets the user try again with the answers kept', async (failure, message) => {
-    post.mockRejectedValueOnce(failure);
+    ['the server refuses', () => api.reply('POST /practices/3/complete', { status: 500, body: { error: 'Сервер устал' } }), 'Сервер устал'],
+    // No reply of the client has an empty text; a fault of the app's own code can.
+    ['an error without a text', () => vi.spyOn(apiClient, 'post').mockRejectedValueOnce(new Error('')), 'Не удалось сохранить результат'],
+  ])('shows a failed save (%s) and lets the user try again with the answers kept', async (_name, failWith, message) => {
+    failWith();
     render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3 }} />);
     answerDefaults();
     await act(async () => {
       fireEvent.click(saveButton());
-      await Promise.resolve();
+      await settle();
     });
     expect(screen.getByRole('alert').textContent).toBe(message);
     expect(saveButton()).toHaveProperty('disabled', false);
@@ -84,7 +87,7 @@ describe('PracticeResultScreen', () => {
     answerDefaults();
     fireEvent.click(saveButton());
     expect(onNavigate).toHaveBeenCalledWith('home');
-    expect(post).not.toHaveBeenCalled();
+    expect(api.requests).toEqual([]);
   });
 
   it('shows a choice field with nested JSON options and its multiple note', () => {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { PageHeader } from '../ui';
 import { pluralDays } from '../services/dates';
 import { coursePointsFor } from '../lessons/courseRules';
-import { ratingCourseTitle } from './ratingTables';
+import { isStreakRating, ratingCourseTitle } from './ratingTables';
 import { lifeSpent, resetAndReturn, streakMilestones, tenPerfectDays, type Milestone, type WorkedExample } from './ratingRules';
 import './rating.css';
 
@@ -259,7 +259,7 @@ export function RatingRulesScreen({ onBack, courseSlug }: RatingRulesScreenProps
       <div className="rating-page__body">
         {title && <h2 className="rating-heading">{`Правила рейтинга — ${title}`}</h2>}
         <p className="rules-lead">Здесь подробно расписано, как считаются очки, серия, бонусы и награды.</p>
-        {courseSlug === 'sombrina' ? <StreakRulesPage /> : <BasicRulesPage courseSlug={courseSlug} />}
+        {isStreakRating(courseSlug) ? <StreakRulesPage /> : <BasicRulesPage courseSlug={courseSlug} />}
       </div>
     </div>
   );

@@ -17,7 +17,7 @@ import {
   tabFromHash,
   type RatingTab,
 } from './ratingData';
-import { formatPoints, maskLogin, pointsRulesRows, ratingCourseTitle } from './ratingTables';
+import { formatPoints, isStreakRating, maskLogin, pointsRulesRows, ratingCourseTitle } from './ratingTables';
 import { loadMyRating, type StreakProgress } from './records';
 import { earnedDate } from './RewardsScreen';
 import { loadRewards } from './rewards';
@@ -195,7 +195,7 @@ export function PointsHistoryTab({ courseSlug }: TabProps) {
           ['Дней подряд', streakRun(rating, courseSlug)],
         ]}
       />
-      {courseSlug === 'sombrina' && streakProgress && (
+      {isStreakRating(courseSlug) && streakProgress && (
         <>
           <StreakBlock p={streakProgress} />
           <Tiles

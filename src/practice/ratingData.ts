@@ -1,5 +1,6 @@
 // The rating's replies, read through the same records the day screen uses.
 import { apiClient } from '../services/apiClient';
+import { isStreakRating } from './ratingTables';
 import type { MyRating } from './records';
 
 export interface RatingRow {
@@ -43,7 +44,7 @@ export async function loadPointsHistory(courseSlug?: string): Promise<RatingHist
 /** The run of days the course counts: the streak course keeps its own. */
 export function streakRun(rating: MyRating | null, courseSlug: string | undefined): number {
   if (!rating) return 0;
-  return (courseSlug === 'sombrina' ? rating.current_streak : rating.streak_days) ?? 0;
+  return (isStreakRating(courseSlug) ? rating.current_streak : rating.streak_days) ?? 0;
 }
 
 export function rowName(row: RatingRow, own: boolean): string {

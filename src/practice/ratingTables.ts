@@ -1,11 +1,17 @@
 // Tables and text rules shared by the rating, its rules pages and the rewards screens.
+import { courseTraits } from '../contract/courseCatalogue';
 import { coursePointsFor } from '../lessons/courseRules';
 
-const courseTitles: Readonly<Record<string, string>> = { lintara: 'Линтара', sombrina: 'Сомбрина' };
-
+/** The title a rating names: only courses that show their rating by themselves have one here. */
 export function ratingCourseTitle(courseSlug: string | undefined): string | undefined {
-  if (!courseSlug || !Object.prototype.hasOwnProperty.call(courseTitles, courseSlug)) return undefined;
-  return courseTitles[courseSlug];
+  if (!courseSlug) return undefined;
+  const traits = courseTraits(courseSlug);
+  return traits.showsRating ? (traits.title ?? undefined) : undefined;
+}
+
+/** Whether a rating is the streak course's; a rating without a course is the sum of all and has none. */
+export function isStreakRating(courseSlug: string | undefined): boolean {
+  return Boolean(courseSlug) && courseTraits(courseSlug).streakRating;
 }
 
 /** Grouped digits in Russian, whatever the device's language. */
@@ -32,7 +38,7 @@ export interface PointsRow {
 /** The card's rows; the figures are the course's own, as its day screen shows them. */
 export function pointsRulesRows(courseSlug: string | undefined): PointsRow[] {
   const p = coursePointsFor(courseSlug ?? '');
-  if (courseSlug === 'sombrina') {
+  if (isStreakRating(courseSlug)) {
     return [
       { mark: '🎬', title: 'Просмотр урока (>95%)', line: 'один раз за каждый из 24 уроков', value: `+${p.video}` },
       { mark: '🧘', title: 'Практика', line: 'до 5 в день, при выполнении мин. длительности', value: `+${p.practice}` },

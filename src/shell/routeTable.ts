@@ -1,5 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import { coursesWithIntroDay } from '../contract/courseCatalogue';
+import { coursesWithIntroDay, defaultCourseSlug, firstCourseWith } from '../contract/courseCatalogue';
 import { lazyScreen } from './lazyScreen';
 import type { Navigate, NotesTab, ScreenData, ScreenName } from './screenTypes';
 
@@ -140,6 +140,11 @@ const practiceId = { practiceId: wholeNumber({ previous: true, asText: true }) }
 const lessonParams = { courseSlug: slug(), lessonNumber: wholeNumber(), lessonId: wholeNumber() };
 const notesTab = oneOf<NotesTab>(['summary', 'full']);
 const courseDayZero: ReadonlySet<string> = new Set(coursesWithIntroDay);
+// The course a screen of one course's trait opens when its data names none.
+const introCourse = firstCourseWith((t) => t.introDay);
+const karmaCourse = firstCourseWith((t) => t.checkpoints === 'karma');
+const intakeCourse = firstCourseWith((t) => t.intake);
+const moduleCourse = firstCourseWith((t) => t.checkpoints === 'module');
 
 /**
  * Every screen: its addresses, how their segments are read and written, its frame and its module.
@@ -214,7 +219,7 @@ export const routeTable = {
     nav: false,
     reads: ['courseSlug'],
     load: () => import('../catalogue/CourseInfoScreen').then((m) => m.CourseInfoScreen),
-    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || 'lintara' }),
+    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || defaultCourseSlug }),
   }),
   'course-intake': route({
     base: '/app/_course-intake',
@@ -224,7 +229,7 @@ export const routeTable = {
     nav: false,
     reads: ['courseSlug'],
     load: () => import('../questionnaires/CourseIntakeScreen').then((m) => m.CourseIntakeScreen),
-    props: (ctx) => ({ onNavigate: ctx.onNavigate, courseSlug: dataText(ctx.data.courseSlug) || 'velorna' }),
+    props: (ctx) => ({ onNavigate: ctx.onNavigate, courseSlug: dataText(ctx.data.courseSlug) || intakeCourse }),
   }),
   rating: route({
     base: '/app/rating',
@@ -248,24 +253,24 @@ export const routeTable = {
   }),
   'karma-intro': route({
     // Day 0 of the two courses that open with a pre-training page; the day is always 0.
-    base: '/app/course/sombrina/day/0',
+    base: `/app/course/${introCourse}/day/0`,
     patterns: [
       {
         path: '/app/course/:courseSlug/day/:dayNumber',
         when: (d) => d.dayNumber === 0 && courseDayZero.has(d.courseSlug ?? ''),
       },
     ],
-    params: { courseSlug: slug({ fallback: 'sombrina' }), dayNumber: { ...wholeNumber({ zero: true }), write: () => 0 } },
+    params: { courseSlug: slug({ fallback: introCourse }), dayNumber: { ...wholeNumber({ zero: true }), write: () => 0 } },
     title: 'Предобучение',
     nav: false,
     reads: ['courseSlug'],
     load: () => import('../catalogue/KarmaIntroScreen').then((m) => m.KarmaIntroScreen),
-    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || 'sombrina' }),
+    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || introCourse }),
   }),
   'day-detail': route({
     base: '/app/_day',
     patterns: ['/app/course/:courseSlug/day/:dayNumber'],
-    params: { courseSlug: slug({ previous: true, fallback: 'lintara' }), dayNumber: wholeNumber() },
+    params: { courseSlug: slug({ previous: true, fallback: defaultCourseSlug }), dayNumber: wholeNumber() },
     title: 'День урока',
     nav: true,
     reads: ['dayNumber', 'courseSlug'],
@@ -273,13 +278,13 @@ export const routeTable = {
     props: (ctx) => ({
       ...navBack(ctx),
       dayNumber: dataNumber(ctx.data.dayNumber) || 1,
-      courseSlug: dataText(ctx.data.courseSlug) || 'lintara',
+      courseSlug: dataText(ctx.data.courseSlug) || defaultCourseSlug,
     }),
   }),
   'karma-checkpoint': route({
     base: '/app/_checkpoint',
     patterns: ['/app/course/:courseSlug/checkpoint/:checkpointDay'],
-    params: { courseSlug: slug({ previous: true, fallback: 'sombrina' }), checkpointDay: wholeNumber({ zero: true }) },
+    params: { courseSlug: slug({ previous: true, fallback: karmaCourse }), checkpointDay: wholeNumber({ zero: true }) },
     title: 'Контрольная точка',
     nav: false,
     reads: ['checkpointDay'],
@@ -324,7 +329,7 @@ export const routeTable = {
     nav: true,
     reads: ['courseSlug'],
     load: () => import('../catalogue/CourseScreen').then((m) => m.CourseScreen),
-    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || 'lintara' }),
+    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || defaultCourseSlug }),
   }),
   practices: route({
     base: '/app/practices',
@@ -580,7 +585,7 @@ export const routeTable = {
     load: () => import('../questionnaires/ModuleCheckpointScreen').then((m) => m.ModuleCheckpointScreen),
     props: (ctx) => ({
       onNavigate: ctx.onNavigate,
-      courseSlug: dataText(ctx.data.courseSlug) || 'velorna',
+      courseSlug: dataText(ctx.data.courseSlug) || moduleCourse,
       moduleNumber: dataNumber(ctx.data.moduleNumber) || 1,
     }),
   }),

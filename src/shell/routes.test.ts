@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { courseSlugs, courseTraits } from '../contract/courseCatalogue';
 import { buildPath, clearStoredScreenData, persistScreenData, readPath, storedScreenData } from './routes';
 import { screenHasNav, screens, screensWithoutNav } from './screens';
 import { screenNames, type ScreenData, type ScreenName } from './screenTypes';
@@ -121,6 +122,23 @@ describe('URL forms', () => {
     ['/outside', 'home', {}],
   ] as const)('%s reads as %s %j without a change of address', (path, screen, data) => {
     expect(readPath(path)).toEqual({ screen, data });
+  });
+
+  // Day 0 is the pre-training page exactly for the courses whose record says so, and every built-in
+  // course's pages read back as themselves.
+  it.each(courseSlugs.map((s) => [s, courseTraits(s).introDay] as const))('reads and writes the pages of %s (intro day: %s)', (slug, intro) => {
+    expect(readPath(`/app/course/${slug}/day/0`)).toEqual(
+      intro ? { screen: 'karma-intro', data: { courseSlug: slug, dayNumber: 0 } } : { screen: 'day-detail', data: { courseSlug: slug, dayNumber: 0 } },
+    );
+    for (const [screen, data] of [
+      ['course', { courseSlug: slug }],
+      ['day-detail', { courseSlug: slug, dayNumber: 5 }],
+      ['rating', { courseSlug: slug }],
+      ['course-intake', { courseSlug: slug }],
+    ] as const) {
+      expect(readPath(buildPath(screen, data, {}))).toEqual({ screen, data });
+    }
+    if (intro) expect(buildPath('karma-intro', { courseSlug: slug }, {})).toBe(`/app/course/${slug}/day/0`);
   });
 
   it.each(['/app/nothing-here', '/app/lesson/7', '/app/chat/', '/app/practices/abc', '/app/login', '/app/diary/view/extra'])(

@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { ApiError } from '../services/apiClient';
 
 /** What a route answers: a JSON value (200), a refusal, no connection, no answer at all, or a script. */
@@ -105,5 +105,32 @@ export function installFakeApi(options: FakeApiOptions = {}): FakeApi {
     },
     paths: () => requests.map((r) => r.path.split('?')[0]!),
     count: (path) => requests.filter((r) => r.path.split('?')[0] === path).length,
+  };
+}
+
+/**
+ * A fresh fake API for every test of a suite, removed after each: the returned object always
+ * speaks for the current test's one.
+ */
+export function fakeApiPerTest(options: FakeApiOptions = {}): FakeApi {
+  let current: FakeApi | null = null;
+  const now = (): FakeApi => {
+    if (!current) throw new Error('The fake API is there only while a test runs');
+    return current;
+  };
+  beforeEach(() => {
+    current = installFakeApi(options);
+  });
+  afterEach(() => {
+    current = null;
+    vi.unstubAllGlobals();
+  });
+  return {
+    get requests() {
+      return now().requests;
+    },
+    reply: (route, ...replies) => now().reply(route, ...replies),
+    paths: () => now().paths(),
+    count: (path) => now().count(path),
   };
 }

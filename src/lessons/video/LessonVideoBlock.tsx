@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { Play } from 'lucide-react';
+import { courseTraits } from '../../contract/courseCatalogue';
 import { showCelebrations } from '../../services/celebrations';
 import { publicAssetPath } from '../../services/platform';
 import { isLessonId, type WatchedRange } from './lessonVideoApi';
@@ -114,7 +115,7 @@ export function LessonVideoBlock({
   }
 
   const poster =
-    courseSlug === 'lintara' && lessonNumber !== undefined && !posterFailed
+    courseTraits(courseSlug).lessonPosters && lessonNumber !== undefined && !posterFailed
       ? publicAssetPath(`images/Тизер ${lessonNumber} урока.png`)
       : null;
   const segments = rangeSegments(watchedRanges, videoDurationSec);

@@ -1,20 +1,19 @@
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
-import {
-  fetchTimecodes,
-  fetchWatchedRanges,
-  type LessonTimecode,
-  type WatchedRange,
-} from './lessonVideoApi';
+import { useCallback, useImperativeHandle, useMemo, useRef, useState, type Ref } from 'react';
+import type { WatchedRange } from './lessonVideoApi';
 import type { HlsEngineLoader } from './hlsEngine';
-import { AUDIO_ONLY_LEVEL, AUTO_LEVEL, qualityBadge } from './quality';
-import { useHideTimer } from './useHideTimer';
+import { PlayerControlBar } from './PlayerControlBar';
+import { PlayToggle, seekSliderProps, TimesRow } from './PlayerControls';
+import { PlayerTimecodes } from './PlayerTimecodes';
+import { AUDIO_ONLY_LEVEL } from './quality';
 import { useHlsPlayer } from './useHlsPlayer';
-import { seekFraction, useLessonPlayback } from './useLessonPlayback';
+import { useLessonMarks } from './useLessonMarks';
+import { useLessonPlayback } from './useLessonPlayback';
 import { useLessonVideoSource } from './useLessonVideoSource';
-import { MenuItem, MenuToggle, PlayToggle, seekSliderProps, TimesRow } from './PlayerControls';
+import { usePlayerChrome } from './usePlayerChrome';
+import { useSeekDrag } from './useSeekDrag';
 import { VideoBoxState, VideoSpinner } from './VideoBoxState';
-import { formatClock, playbackSpeeds, speedLabel } from './videoFormat';
-import { rangeSegments } from './watchedRanges';
+import { formatClock } from './videoFormat';
+import { WatchedStrip } from './WatchedStrip';
 import './LessonVideoPlayer.css';
 
 export interface LessonVideoPlayerHandle {
@@ -53,7 +52,6 @@ export interface LessonVideoPlayerProps {
 }
 
 const reportIntervalSec = 10;
-const hideDelayMs = 3000;
 
 /** The embedded players keep the web view's own extras off the media element. */
 const lockedMediaProps = {
@@ -61,11 +59,6 @@ const lockedMediaProps = {
   controlsList: 'nodownload noplaybackrate',
   onContextMenu: (e: { preventDefault(): void }) => e.preventDefault(),
 };
-
-/** The row the position is in: reached its time, not yet the next row's. */
-export function currentTimecodeIndex(rows: readonly LessonTimecode[], position: number): number {
-  return rows.findIndex((row, i) => position >= row.time && (i === rows.length - 1 || position < rows[i + 1].time));
-}
 
 export function LessonVideoPlayer({
   lessonId,
@@ -82,7 +75,7 @@ export function LessonVideoPlayer({
   loadEngine,
 }: LessonVideoPlayerProps) {
   const { source, error, settled } = useLessonVideoSource(lessonId);
-  const [ranges, setRanges] = useState<readonly WatchedRange[]>(() => knownRanges ?? []);
+  const { timecodes, ranges, setRanges } = useLessonMarks(lessonId, !hideTimecodes, knownRanges);
   const playback = useLessonPlayback({
     lessonId,
     intervalSec: reportIntervalSec,
@@ -91,25 +84,15 @@ export function LessonVideoPlayer({
       onReportReply?.(reply);
     },
   });
-  const { videoRef, trackerRef, durationRef, playingRef, playing, position, duration, buffering } = playback;
+  const { videoRef, trackerRef, playingRef, playing, position, duration, buffering } = playback;
   const { togglePlay, jumpTo, showPosition } = playback;
-  const [fullscreen, setFullscreen] = useState(false);
-  // One menu at a time: opening one closes the other.
-  const [menu, setMenu] = useState<'quality' | 'speed' | null>(null);
   const [speed, setSpeed] = useState(1);
-  const [dragging, setDragging] = useState(false);
-  const [controlsShown, setControlsShown] = useState(true);
-  const [timecodes, setTimecodes] = useState<LessonTimecode[]>([]);
   const [timecodesOpen, setTimecodesOpen] = useState(false);
 
   const frameRef = useRef<HTMLDivElement | null>(null);
   const barRef = useRef<HTMLDivElement | null>(null);
   const controlBarRef = useRef<HTMLDivElement | null>(null);
   const startAppliedRef = useRef(false);
-  const pausedAtDragRef = useRef(true);
-  const askTimecodes = !hideTimecodes;
-  // Ranges the embedding screen holds are the start; the replies take over from them.
-  const askRanges = knownRanges === undefined;
 
   const { levels, currentLevel, setLevel, isAutoQuality } = useHlsPlayer(
     videoRef,
@@ -118,50 +101,9 @@ export function LessonVideoPlayer({
     playback.setBuffering,
     loadEngine,
   );
-
-  // One set of requests per lesson; a late reply of the previous lesson is dropped.
-  useEffect(() => {
-    let live = true;
-    setTimecodes([]);
-    if (askTimecodes) {
-      fetchTimecodes(lessonId).then(
-        (list) => live && setTimecodes(list),
-        () => undefined,
-      );
-    }
-    if (askRanges) {
-      setRanges([]);
-      fetchWatchedRanges(lessonId).then(
-        (list) => live && setRanges(list),
-        () => undefined,
-      );
-    }
-    return () => {
-      live = false;
-    };
-  }, [lessonId, askTimecodes, askRanges]);
-
-  // Also when the embedding screen learns them later (its own request answering after the first tap).
-  useEffect(() => {
-    if (knownRanges) setRanges(knownRanges);
-  }, [knownRanges, lessonId]);
-
-  const { start: startHide, cancel: cancelHide } = useHideTimer(hideDelayMs);
-
-  const closeMenus = useCallback(() => setMenu(null), []);
-  const toggleMenu = (name: 'quality' | 'speed') => setMenu((open) => (open === name ? null : name));
-
-  const showBriefly = useCallback(() => {
-    setControlsShown(true);
-    startHide(() => {
-      if (playingRef.current) {
-        setControlsShown(false);
-        // The quality menu lives in the bar, so an open one comes back with the controls.
-        if (dayBlock) setMenu((open) => (open === 'speed' ? null : open));
-        else closeMenus();
-      }
-    });
-  }, [startHide, closeMenus, dayBlock, playingRef]);
+  const chrome = usePlayerChrome({ playingRef, frameRef, controlBarRef, dayBlock });
+  const { controlsShown, menu, setMenu, fullscreen } = chrome;
+  const { dragging, onBarPress } = useSeekDrag(playback, barRef);
 
   const playFrom = useCallback(
     (seconds: number) => {
@@ -204,90 +146,7 @@ export function LessonVideoPlayer({
   const onTimeUpdate = () => {
     if (!dragging) playback.followTime();
   };
-  const mediaPlayEvents = playback.playEvents({
-    played: showBriefly,
-    stopped: () => {
-      cancelHide();
-      setControlsShown(true);
-    },
-  });
-
-  // Seek bar dragging: window-wide listeners only while a drag lasts.
-  const dragTo = useCallback((clientX: number) => {
-    const bar = barRef.current;
-    const video = videoRef.current;
-    if (!bar || !video || durationRef.current <= 0) return;
-    const target = seekFraction(clientX, bar) * durationRef.current;
-    video.currentTime = target;
-    trackerRef.current?.restartAt(target);
-    showPosition(target);
-  }, [videoRef, durationRef, trackerRef, showPosition]);
-
-  const onBarPress = (clientX: number, stop: () => void) => {
-    const video = videoRef.current;
-    if (!video || durationRef.current <= 0) return;
-    stop();
-    pausedAtDragRef.current = video.paused;
-    video.pause();
-    setDragging(true);
-    const bar = barRef.current;
-    if (bar) playback.seekAlong(clientX, bar);
-  };
-
-  useEffect(() => {
-    if (!dragging) return undefined;
-    const move = (e: MouseEvent | TouchEvent) => {
-      const x = 'touches' in e ? e.touches[0]?.clientX : e.clientX;
-      if (x !== undefined) dragTo(x);
-    };
-    const end = () => {
-      setDragging(false);
-      if (!pausedAtDragRef.current) videoRef.current?.play()?.catch(() => undefined);
-    };
-    window.addEventListener('mousemove', move);
-    window.addEventListener('touchmove', move);
-    window.addEventListener('mouseup', end);
-    window.addEventListener('touchend', end);
-    return () => {
-      window.removeEventListener('mousemove', move);
-      window.removeEventListener('touchmove', move);
-      window.removeEventListener('mouseup', end);
-      window.removeEventListener('touchend', end);
-    };
-  }, [dragging, dragTo, videoRef]);
-
-  // While a menu is open, a click outside the control bar closes both.
-  const menuOpen = menu !== null;
-  useEffect(() => {
-    if (!menuOpen || dayBlock) return undefined;
-    const outside = (e: MouseEvent) => {
-      if (!controlBarRef.current?.contains(e.target as Node)) closeMenus();
-    };
-    document.addEventListener('click', outside);
-    return () => document.removeEventListener('click', outside);
-  }, [menuOpen, closeMenus, dayBlock]);
-
-  useEffect(() => {
-    const follow = () => setFullscreen(Boolean(document.fullscreenElement));
-    document.addEventListener('fullscreenchange', follow);
-    return () => document.removeEventListener('fullscreenchange', follow);
-  }, []);
-
-  const toggleFullscreen = () => {
-    if (document.fullscreenElement) void document.exitFullscreen?.().catch(() => undefined);
-    else void frameRef.current?.requestFullscreen?.().catch(() => undefined);
-  };
-
-  const onPictureTap = () => {
-    if (menuOpen) {
-      closeMenus();
-      return;
-    }
-    if (controlsShown) {
-      setControlsShown(false);
-      cancelHide();
-    } else showBriefly();
-  };
+  const mediaPlayEvents = playback.playEvents({ played: chrome.showBriefly, stopped: chrome.showSteadily });
 
   const chooseSpeed = (value: number) => {
     setSpeed(value);
@@ -304,17 +163,15 @@ export function LessonVideoPlayer({
     () => (hideTimecodes ? [] : timecodes.filter((row) => row.time >= startAtSec)),
     [timecodes, hideTimecodes, startAtSec],
   );
-  const currentRow = currentTimecodeIndex(shownTimecodes, position);
   const known = duration > 0;
   const played = known ? (position / duration) * 100 : 0;
-  const qualityText = isAutoQuality ? 'Авто' : (levels.find((l) => l.index === currentLevel)?.label ?? '');
 
   return (
     <div className="lesson-player">
       <div
         ref={frameRef}
         className={`lesson-player__frame${fullscreen ? ' lesson-player__frame--fullscreen' : ''}`}
-        onClick={source.url && !error ? onPictureTap : undefined}
+        onClick={source.url && !error ? chrome.onPictureTap : undefined}
       >
         {error || !source.url ? (
           <VideoBoxState error={error} errorClassName="lesson-player__error" />
@@ -363,107 +220,37 @@ export function LessonVideoPlayer({
               </div>
             )}
             {showControls && known && controlsShown && (
-              <div ref={controlBarRef} className="lesson-player__bar" onClick={(e) => e.stopPropagation()}>
-                <PlayToggle playing={playing} className="lesson-player__btn" onToggle={togglePlay} />
-                <span className="lesson-player__times">
-                  {clock(position)} / {clock(duration)}
-                </span>
-                <span className="lesson-player__space" />
-                {levels.length > 1 && (
-                  <MenuToggle label="Качество" open={menu === 'quality'} onToggle={() => toggleMenu('quality')}>
-                    {qualityText}
-                  </MenuToggle>
-                )}
-                <MenuToggle label="Скорость" open={menu === 'speed'} onToggle={() => toggleMenu('speed')}>
-                  {speedLabel(speed)}
-                </MenuToggle>
-                <button
-                  type="button"
-                  className="lesson-player__btn"
-                  aria-label={fullscreen ? 'Выйти из полноэкранного режима' : 'Во весь экран'}
-                  onClick={toggleFullscreen}
-                >
-                  {fullscreen ? '⤡' : '⤢'}
-                </button>
-                {menu === 'quality' && (
-                  <div className="lesson-player__menu lesson-player__menu--quality" role="menu" aria-label="Качество">
-                    <MenuItem checked={isAutoQuality} wide onChoose={() => chooseLevel(AUTO_LEVEL)}>
-                      Авто
-                    </MenuItem>
-                    {[...levels].reverse().map((level) => {
-                      const badge = qualityBadge(level.label);
-                      return (
-                        <MenuItem
-                          key={level.index}
-                          checked={!isAutoQuality && level.index === currentLevel}
-                          onChoose={() => chooseLevel(level.index)}
-                        >
-                          {level.isAudio ? '🎧 Звук' : level.label}
-                          {badge && <span className="lesson-player__badge"> {badge}</span>}
-                        </MenuItem>
-                      );
-                    })}
-                  </div>
-                )}
-                {menu === 'speed' && (
-                  <div className="lesson-player__menu lesson-player__menu--speed" role="menu" aria-label="Скорость">
-                    {playbackSpeeds.map((value) => (
-                      <MenuItem key={value} checked={value === speed} onChoose={() => chooseSpeed(value)}>
-                        {speedLabel(value)}
-                      </MenuItem>
-                    ))}
-                  </div>
-                )}
-              </div>
+              <PlayerControlBar
+                barRef={controlBarRef}
+                playing={playing}
+                onTogglePlay={togglePlay}
+                times={`${clock(position)} / ${clock(duration)}`}
+                levels={levels}
+                currentLevel={currentLevel}
+                isAutoQuality={isAutoQuality}
+                onChooseLevel={chooseLevel}
+                speed={speed}
+                onChooseSpeed={chooseSpeed}
+                menu={menu}
+                onToggleMenu={chrome.toggleMenu}
+                fullscreen={fullscreen}
+                onToggleFullscreen={chrome.toggleFullscreen}
+              />
             )}
           </>
         )}
       </div>
-      {known && !fullscreen && (
-        <div className="lesson-player__strip" aria-hidden="true">
-          {ranges.length === 0 && fallbackPercent !== undefined && fallbackPercent > 0 && (
-            <span className="lesson-player__share" style={{ width: `${Math.min(100, fallbackPercent)}%` }} />
-          )}
-          {rangeSegments(ranges, duration).map((segment) => (
-            <span
-              key={`${segment.left}-${segment.width}`}
-              className="lesson-player__watched"
-              style={{ left: `${segment.left}%`, width: `${segment.width}%` }}
-            />
-          ))}
-        </div>
-      )}
-      {!showControls && known && (
-        <TimesRow className="lesson-player__under" position={position} duration={duration} />
-      )}
+      {known && !fullscreen && <WatchedStrip ranges={ranges} duration={duration} fallbackPercent={fallbackPercent} />}
+      {!showControls && known && <TimesRow className="lesson-player__under" position={position} duration={duration} />}
       {shownTimecodes.length > 0 && (
-        <div className="lesson-player__timecodes">
-          <button
-            type="button"
-            className="lesson-player__timecodes-head"
-            aria-expanded={timecodesOpen}
-            onClick={() => setTimecodesOpen((open) => !open)}
-          >
-            Таймкоды ({shownTimecodes.length})
-          </button>
-          {timecodesOpen && (
-            <ul className="lesson-player__timecode-list">
-              {shownTimecodes.map((row, i) => (
-                <li key={`${row.time}-${i}`}>
-                  <button
-                    type="button"
-                    className={`lesson-player__timecode${i === currentRow ? ' lesson-player__timecode--current' : ''}`}
-                    aria-current={i === currentRow ? 'true' : undefined}
-                    onClick={() => playFrom(row.time)}
-                  >
-                    <span className="lesson-player__timecode-time">{formatClock(row.time - startAtSec)}</span>
-                    <span>{row.label}</span>
-                  </button>
-                </li>
-              ))}
-            </ul>
-          )}
-        </div>
+        <PlayerTimecodes
+          rows={shownTimecodes}
+          position={position}
+          startAtSec={startAtSec}
+          open={timecodesOpen}
+          onToggle={() => setTimecodesOpen((open) => !open)}
+          onJump={playFrom}
+        />
       )}
     </div>
   );

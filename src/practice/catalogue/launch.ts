@@ -1,17 +1,18 @@
+import { courseTraits } from '../../contract/courseCatalogue';
 import type { PracticeLaunchData } from '../../lessons/courseRules';
 import type { ScreenData } from '../../shell/screenTypes';
 import type { Practice, PracticeListItem } from './practiceApi';
 
-/** What a catalogue card opens the practice page with; only Sombrina's practices play their lesson. */
+/** What a catalogue card opens the practice page with; only a lesson-practice course's practices play their lesson. */
 export function catalogueLaunchData(p: PracticeListItem): PracticeLaunchData & ScreenData {
-  const sombrina = p.courseSlug === 'sombrina';
+  const inLesson = Boolean(p.courseSlug) && courseTraits(p.courseSlug).lessonPractices;
   return {
     practiceId: p.id,
     practiceTitle: p.title,
     practiceIsCustom: p.isCustom,
     practiceFields: p.fields,
-    ...(sombrina && p.lessonId !== null ? { lessonId: p.lessonId } : {}),
-    startAtSec: sombrina ? p.videoStartSec : 0,
+    ...(inLesson && p.lessonId !== null ? { lessonId: p.lessonId } : {}),
+    startAtSec: inLesson ? p.videoStartSec : 0,
   };
 }
 

@@ -1,4 +1,5 @@
 // The diary's template questions, the course start and the template request shared by the view and the form.
+import { courseTraits } from '../../contract/courseCatalogue';
 import { apiClient } from '../../services/apiClient';
 import type { PracticeQuestion } from '../practiceQuestions';
 
@@ -11,9 +12,13 @@ export interface DiaryTemplateField {
   course_day_id: number | null;
 }
 
-/** The one course whose template changes by day, and how many days it has. */
-export const DAY_BOUND_COURSE = 'lintara';
+/** How many days the day-bound diary asks of. */
 export const DAY_BOUND_DAYS = 32;
+
+/** Whether a course's diary template changes by day; no course named is the default course. */
+export function hasDayBoundDiary(courseSlug: string | undefined): boolean {
+  return courseTraits(courseSlug).dayBoundDiary;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);

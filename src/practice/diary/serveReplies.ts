@@ -1,13 +1,11 @@
-// Test aid: answers a mocked GET by the first path prefix that matches; an Error is a failure.
-import type { Mock } from 'vitest';
+// Test aid: the diary screens' server, scripted per path; an Error is a refusal with its text.
+import type { FakeApi } from '../../test/fakeApi';
 
-export function serveReplies(get: Mock<(path: string) => Promise<unknown>>, replies: Record<string, unknown>): void {
-  get.mockImplementation((path) => {
-    const key = Object.keys(replies).find((k) => path.startsWith(k));
-    const reply = key === undefined ? undefined : replies[key];
-    return reply instanceof Error ? Promise.reject(reply) : Promise.resolve(reply ?? {});
-  });
+export function serveReplies(api: FakeApi, replies: Record<string, unknown>): void {
+  for (const [path, reply] of Object.entries(replies)) {
+    api.reply(path, reply instanceof Error ? { status: 500, body: { error: reply.message } } : reply);
+  }
 }
 
-export const templatePathsOf = (get: Mock<(path: string) => Promise<unknown>>): string[] =>
-  get.mock.calls.map(([p]) => p).filter((p) => p.startsWith('/diary/template'));
+export const templatePathsOf = (api: FakeApi): string[] =>
+  api.requests.filter((r) => r.method === 'GET').map((r) => r.path).filter((p) => p.startsWith('/diary/template'));
