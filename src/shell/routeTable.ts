@@ -492,7 +492,7 @@ export const routeTable = {
     title: 'Чат',
     nav: true,
     reads: [],
-    load: () => import('../community/ChatListScreen').then((m) => m.ChatListScreen),
+    load: () => import('../community/chat/ChatListScreen').then((m) => m.ChatListScreen),
     props: nav,
   }),
   'chat-room': route({
@@ -508,7 +508,7 @@ export const routeTable = {
     title: 'Чат',
     nav: false,
     reads: ['roomId', 'contactUserId', 'locked'],
-    load: () => import('../community/ChatRoomScreen').then((m) => m.ChatRoomScreen),
+    load: () => import('../community/chat/ChatRoomScreen').then((m) => m.ChatRoomScreen),
     props: (ctx) => ({
       ...navBack(ctx),
       roomId: dataNumber(ctx.data.roomId),
