@@ -112,7 +112,7 @@ describe('the message pages', () => {
     const seen = [...oldest.messages, ...older.messages, ...latest.messages].map((m) => m.id);
     expect(seen).toEqual([...seen].sort((a, b) => a - b));
     expect(new Set(seen).size).toBe(seen.length);
-    expect(oldest.hasMore).toBe(seen.length < 83);
+    expect(oldest.hasMore).toBe(seen.length < 84);
 
     const target = older.messages[5].id;
     const around = await get(`limit=60&around_id=${target}`);

@@ -86,6 +86,8 @@ function curatorHistory(ids: Ids, roomId: number, anna: number, curator: number,
   add(moscowTime(now, 1, 12, 2), anna, 'javascript:alert(1)');
   add(moscowTime(now, 1, 12, 3), curator, 'Длинное слово: ' + 'а'.repeat(120));
   // Today: the three the user has not read yet, the newest a few minutes ago.
+  // A quote of the very first message: its jump loads the page around it.
+  add(now - 65 * MINUTE, anna, 'Возвращаюсь к самому первому вопросу', { reply_to_id: out[0].id });
   for (let i = 0; i < 8; i += 1) add(now - (60 - i * 5) * MINUTE, i % 2 ? anna : curator, `Сегодняшнее сообщение ${i + 1}`);
   add(now - 10 * MINUTE, curator, 'Как прошла практика сегодня?');
   add(now - 8 * MINUTE, curator, 'Напишите, когда будет минутка.');

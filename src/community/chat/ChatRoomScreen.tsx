@@ -224,9 +224,18 @@ export function ChatRoomScreen({ roomId: givenRoomId, contactUserId, locked: giv
 
   // Scrolling: the first page shows its end at once; a grown list (not from paging back) glides down.
   const shownCount = useRef(0);
+  /** The timeline's height before an older page went in above: the view keeps its messages. */
+  const heightBeforePrepend = useRef<number | null>(null);
   useLayoutEffect(() => {
     const grew = messages.length > shownCount.current;
     shownCount.current = messages.length;
+    const box = scrollRef.current;
+    if (heightBeforePrepend.current !== null && box) {
+      box.scrollTop += box.scrollHeight - heightBeforePrepend.current;
+      heightBeforePrepend.current = null;
+      prependingRef.current = false;
+      return;
+    }
     if (firstLoadRef.current && messages.length > 0) {
       endRef.current?.scrollIntoView({ block: 'end' });
       firstLoadRef.current = false;
@@ -242,25 +251,20 @@ export function ChatRoomScreen({ roomId: givenRoomId, contactUserId, locked: giv
     if (loadingOlder || !hasMore || held.length === 0 || roomId === undefined) return;
     setLoadingOlder(true);
     prependingRef.current = true;
-    const box = scrollRef.current;
-    const before = box?.scrollHeight ?? 0;
     try {
       const reply = await apiClient.get<unknown>(`/chat-rooms/${roomId}/messages?limit=30&before_id=${held[0].id}`);
       const page = toChatPage(reply, userId, zone);
       if (!page || !liveRef.current) return;
+      heightBeforePrepend.current = scrollRef.current?.scrollHeight ?? 0;
       setMessages((list) => {
         const ids = new Set(list.map((m) => m.id));
         return [...page.messages.filter((m) => !ids.has(m.id)), ...list];
       });
       setHasMore(page.hasMore);
-      // Keep the same messages in view: the page grew above them.
-      requestAnimationFrame(() => {
-        if (box) box.scrollTop = box.scrollHeight - before + box.scrollTop;
-        prependingRef.current = false;
-      });
     } catch {
-      prependingRef.current = false;
+      // The list stays as it was.
     } finally {
+      if (heightBeforePrepend.current === null) prependingRef.current = false;
       if (liveRef.current) setLoadingOlder(false);
     }
   };
