@@ -4,7 +4,7 @@ import type { AppContext, AppEnv, ServerContext } from '../context';
 import { faultSchema } from '../faults';
 import { fail, normalizeEmail, readBody } from '../http';
 import { createSeedState } from '../seed';
-import { chatTesting, isStaff, markRead, postMessage } from './chat';
+import { chatTesting, isStaff, markRead, postMessage, serverTimeText } from './chat';
 import type { ChatRoomRecord } from '../types';
 import { startSession } from '../sessions';
 import type { SettingsChange } from '../settings';
@@ -179,6 +179,27 @@ export function testRoutes(ctx: ServerContext): Hono<AppEnv> {
   r.post('/chat/typing', chatHook((room, actor) => chatTesting.startTyping(ctx, room, actor)));
   r.post('/chat/typing-stop', chatHook((room, actor) => chatTesting.stopTyping(ctx, room, actor.id, true)));
   r.post('/chat/read', chatHook((room, actor, body) => markRead(ctx, room, actor.id, body.messageId ?? 0)));
+
+  // A long history at once, for the timeline's benchmark: `count` plain messages, alternating sides.
+  r.post('/chat/fill', async (c) => {
+    const body = await readBody(c, z.object({ roomId: z.number().int(), count: z.number().int().min(1).max(20_000) }));
+    if (!body.ok) return body.response;
+    const room = ctx.store.get('chat_rooms', body.data.roomId);
+    if (!room) return fail(c, 404, 'Чат не найден');
+    const start = ctx.clock.now() - body.data.count * 60_000;
+    for (let i = 0; i < body.data.count; i += 1) {
+      ctx.store.put('chat_messages', {
+        id: ctx.store.nextId(),
+        room_id: room.id,
+        sender_id: room.member_ids[i % room.member_ids.length],
+        text: `Сообщение истории ${i + 1}`,
+        sent_at: serverTimeText(start + i * 60_000),
+        is_edited: false,
+        is_deleted: false,
+      });
+    }
+    return c.json({ ok: true });
+  });
 
   r.post('/sockets/drop', async (c) => {
     const body = await readBody(c, dropBody);
