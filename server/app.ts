@@ -17,6 +17,7 @@ import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMindmapRoutes } from './routes/lessonMindmap';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
+import { catalogueRoutes, catalogueTestRoutes } from './routes/catalogue';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { diaryWriteRoutes } from './routes/diaryWrite';
 import { mediaRoutes } from './routes/media';
@@ -89,6 +90,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
 
   app.route('/api/_test', testRoutes(ctx));
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
+  app.route('/api/_test', catalogueTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -112,6 +114,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     practiceRoutes,
     appRoutes,
     profileRoutes,
+    catalogueRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

@@ -1,29 +1,36 @@
-import { Suspense, lazy, useId, useState, type FormEvent } from 'react';
+import { useCallback, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
 import { isBlank, normaliseEmail } from './credentials';
 import { AuthLogo, EmailField, ErrorBox, PasswordField, inBoundary } from './parts';
+import { typedBeforeStart, useTakeOverPrerendered } from './prerendered';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 
-// The install offers stand below the form: they come after it, never holding it back.
-const InstallOffers = lazy(async () => ({ default: (await import('../install/InstallOffers')).InstallOffers }));
 const forgot = lazyView(async () => (await import('./ForgotPasswordScreen')).ForgotPasswordScreen);
 const register = lazyView(async () => (await import('./RegisterScreen')).RegisterScreen);
 
 const subViews = ['forgot', 'register'] as const;
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** What stands below the form (the page's install offers), drawn after it and never holding it back. */
+  below?: ReactNode;
+}
+
+export function LoginScreen({ below }: LoginScreenProps) {
   const login = useAuth((s) => s.login);
   const loading = useAuth((s) => s.loading);
   const error = useAuth((s) => s.error);
   // Kept here, not in the form, so that the sub-views leave what was typed as it was.
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed into the built page's form while the code loaded is taken over.
+  const [email, setEmail] = useState(() => typedBeforeStart('email'));
+  const [password, setPassword] = useState(() => typedBeforeStart('password'));
   const [passwordShown, setPasswordShown] = useState(false);
   const { view, open, close } = useHistoryView(signInViewKey, subViews);
   const ids = useId();
+  const formRef = useRef<HTMLFormElement>(null);
+  useTakeOverPrerendered(useCallback(() => formRef.current, []));
 
   if (view === 'forgot') return inBoundary(<forgot.View onBack={close} />);
   if (view === 'register') return inBoundary(<register.View onBack={close} />);
@@ -47,7 +54,7 @@ export function LoginScreen() {
 
   return inBoundary(
     <div className="auth-page">
-      <form className="auth-form" onSubmit={submit} noValidate>
+      <form ref={formRef} className="auth-form" onSubmit={submit} noValidate>
         <AuthLogo />
         <p className="auth-lead">Войдите, чтобы продолжить</p>
         <EmailField id={`${ids}-email`} value={email} onChange={edited(setEmail)} placeholder="Введите email" />
@@ -79,9 +86,7 @@ export function LoginScreen() {
           </button>
         </div>
       </form>
-      <Suspense fallback={null}>
-        <InstallOffers />
-      </Suspense>
+      {below}
     </div>,
   );
 }
