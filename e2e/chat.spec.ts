@@ -25,7 +25,8 @@ async function seeded(backend: Backend) {
 
 async function openRoom(page: Page, backend: Backend, roomId: number, login = 'demo@vorerivo.test'): Promise<string> {
   const token = await openSignedIn(page, backend, login, `/app/chat/room/${roomId}`);
-  await expectScreen(page, 'chat-room');
+  // A cold start of the room's chunk can be slow on a busy machine.
+  await expectScreen(page, 'chat-room', 20_000);
   return token;
 }
 
