@@ -101,6 +101,13 @@ function screenStop(name: string, login: string, path: string, screen: string, r
   };
 }
 
+/** Opens the demo user's chat list and the room whose row names `row`. */
+async function openChatRoom(page: Page, backend: TourBackend, row: RegExp): Promise<void> {
+  await openScreen(page, backend, 'demo@vorerivo.test', '/app/chat', 'chat');
+  await page.getByRole('button', { name: row }).first().click();
+  await page.locator('[data-screen="chat-room"]').waitFor();
+}
+
 /** One done practice in the user's log, so the log and its editor have a row. */
 async function recordPractice(page: Page, backend: TourBackend, login: string): Promise<void> {
   const { token } = (await backend.post('/api/_test/token', { login })) as { token: string };
@@ -478,6 +485,39 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('tab', { name: 'Аккаунт' }).click();
       await page.getByRole('button', { name: 'Удалить аккаунт' }).click();
       await page.getByRole('dialog', { name: 'Удалить аккаунт?' }).waitFor();
+    },
+  },
+  screenStop('chat-list', 'demo@vorerivo.test', '/app/chat', 'chat', (page) => page.getByText('Жду ваш отчёт')),
+  screenStop('chat-list-locked', 'new@vorerivo.test', '/app/chat', 'chat', (page) => page.getByRole('heading', { name: 'Чат с куратором' })),
+  {
+    name: 'chat-room',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByText('Жду ваш отчёт').waitFor();
+    },
+  },
+  {
+    name: 'chat-room-locked',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Куратор потока/);
+      await page.getByText('Чат с куратором закрыт').waitFor();
+    },
+  },
+  {
+    name: 'chat-contact',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Мила/);
+      await page.getByText('Начните общение').waitFor();
+    },
+  },
+  {
+    name: 'chat-viewer',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      const photo = page.getByRole('button', { name: 'Открыть фото' });
+      await photo.scrollIntoViewIfNeeded();
+      await photo.click();
+      await page.getByRole('dialog', { name: 'Фото' }).waitFor();
     },
   },
   screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),

@@ -9,7 +9,7 @@ import { redactPath, redactQuery } from './log';
 import { analyticsRoutes } from './routes/analytics';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
-import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
+import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { courseRoutes } from './routes/course';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
@@ -85,7 +85,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], CHAT_UPLOAD_PATHS));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -122,12 +122,14 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   }
   app.all('/api/*', (c) => fail(c, 404, 'Не найдено'));
   app.route('/', lessonMediaRoutes(ctx));
+  app.route('/', chatMediaRoutes(ctx));
 
   app.get(
     '/ws',
     // A refused token is refused at the upgrade, so the client's back-off grows instead of
     // starting over after every open that the server closes at once.
     async (c, next) => {
+      if (ctx.sockets.takeRefusal()) return fail(c, 503, 'Сервис временно недоступен');
       const check = checkToken(ctx, c.req.query('token'));
       if (check.kind !== 'ok') return fail(c, 401, 'Требуется вход');
       if (check.user.blocked) return fail(c, 403, 'Аккаунт заблокирован');

@@ -2,7 +2,7 @@ import type { MiddlewareHandler } from 'hono';
 import type { AppContext, AppEnv } from './context';
 import { fail } from './reply';
 
-/** What a request body may weigh, by kind of endpoint. Nothing uploads files yet. */
+/** What a request body may weigh, by kind of endpoint. */
 export const BODY_LIMITS = {
   /** Sign-in, registration, codes, password forms. */
   auth: 4 * 1024,
@@ -13,11 +13,14 @@ export const BODY_LIMITS = {
   reports: 64 * 1024,
   /** A cropped avatar: a 512 px JPEG with its multipart envelope. */
   avatar: 2 * 1024 * 1024,
+  /** A chat photo or file of up to 50 MiB with its multipart envelope; read as it streams in. */
+  chatUpload: 50 * 1024 * 1024 + 64 * 1024,
   /** Any endpoint that names no limit of its own. */
   default: 16 * 1024,
 } as const;
 
-const LARGEST = Math.max(...Object.values(BODY_LIMITS));
+/** Uploads check their own, larger limit as they stream; every other body stays below this. */
+const LARGEST = Math.max(...Object.entries(BODY_LIMITS).filter(([k]) => k !== 'chatUpload').map(([, v]) => v));
 
 /** JSON nested deeper than this is refused before anything stores or walks it. */
 export const MAX_JSON_DEPTH = 32;
@@ -128,8 +131,10 @@ export function bodyLimit(bytes: number): MiddlewareHandler<AppEnv> {
  * first, but not JSON). Requests without a body pass whatever type they name. The beacon of
  * error reports is the one exception: browsers send beacons with any type.
  */
-export function bodyPolicy(beaconPaths: readonly string[]): MiddlewareHandler<AppEnv> {
+export function bodyPolicy(beaconPaths: readonly string[], uploadPaths: readonly string[] = []): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
+    // An upload route declares its own limit and type, checked by its handler.
+    if (uploadPaths.includes(c.req.path)) return next();
     const length = declaredLength(c);
     if (length !== null && length > LARGEST) return tooLarge(c);
     if (carriesBody(c) && !beaconPaths.includes(c.req.path)) {

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 import type { AvatarStore } from './avatars';
+import type { ChatUploadStore } from './chatUploads';
 import type { Clock } from './clock';
 import type { FaultSwitch } from './faults';
 import type { Limits } from './limits';
@@ -17,6 +18,7 @@ export interface ServerContext {
   readonly baseSettings: Settings;
   readonly store: Store;
   readonly avatars: AvatarStore;
+  readonly chatUploads: ChatUploadStore;
   readonly clock: Clock;
   readonly mail: Mailbox;
   readonly faults: FaultSwitch;

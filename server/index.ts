@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, join } from 'node:path';
 import { createApp } from './app';
 import { AvatarStore } from './avatars';
+import { ChatUploadStore } from './chatUploads';
 import { Clock } from './clock';
 import type { ServerContext } from './context';
 import { FaultSwitch } from './faults';
@@ -67,6 +68,7 @@ export async function createServerContext(opts: ServerOptions = {}): Promise<Ser
     baseSettings,
     store,
     avatars: new AvatarStore(dataFile ? join(dirname(dataFile), 'avatars') : null),
+    chatUploads: new ChatUploadStore(dataFile ? dirname(dataFile) : null),
     clock,
     // Without a test mailbox to read, a persistent server keeps its letters in an outbox folder.
     mail: new Mailbox(clock, logger, dataFile ? join(dirname(dataFile), 'outbox') : null),

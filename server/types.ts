@@ -136,6 +136,42 @@ export interface ChatRoomRecord {
   member_ids: number[];
   /** Unread messages per member id. */
   unread: Record<string, number>;
+  /** The staff member's title as the other members see it ("Куратор курса"). */
+  display_role?: string | null;
+  /** Writing is closed in this room, and why ("expired", "access_chat", another reason). */
+  locked?: { reason: string; expires_at: string | null } | null;
+  /** A contact offered before any message: listed as "contact-<partner id>" until the first one. */
+  pending?: boolean;
+  /** The partner answers as the academy's AI curator. */
+  ai_curator?: boolean;
+  /** The last message id each member has read. */
+  read_up_to?: Record<string, number>;
+}
+
+export type ChatAttachmentType = 'photo' | 'voice' | 'file' | 'video';
+
+/** One message of a course chat room. */
+export interface ChatMessageRecord {
+  id: number;
+  room_id: number;
+  sender_id: number;
+  text: string;
+  /** Server time text: "YYYY-MM-DD HH:MM:SS" (UTC) or an ISO text. */
+  sent_at: string;
+  attachment_type?: ChatAttachmentType | null;
+  attachment_url?: string | null;
+  attachment_thumb?: string | null;
+  voice_duration?: number | null;
+  /** A list of bars, or (as older clients sent it) its JSON text. */
+  waveform?: number[] | string | null;
+  file_name?: string | null;
+  file_size?: number | null;
+  width?: number | null;
+  height?: number | null;
+  reply_to_id?: number | null;
+  is_edited: boolean;
+  is_deleted: boolean;
+  reactions?: Record<string, number[]> | null;
 }
 
 /** A day task the user has done, with the conclusion sent and the points it earned. */
@@ -258,6 +294,7 @@ export interface State {
   web_push: WebPushSubscription[];
   native_push: NativePushSubscription[];
   chat_rooms: ChatRoomRecord[];
+  chat_messages: ChatMessageRecord[];
   day_tasks: DayTaskStateRecord[];
   karma_answers: KarmaAnswerRecord[];
   practice_logs: PracticeLogRecord[];

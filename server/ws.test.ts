@@ -40,12 +40,12 @@ describe('the socket', () => {
     const token = await s.tokenFor('demo');
     const demo = await connect(s, token);
     const curator = await connect(s, await s.tokenFor('curator'));
-    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token })).body).toEqual({ count: 3 });
+    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token })).body).toEqual({ count: 153 });
 
     demo.send({ type: 'read', roomId, messageId: 41 });
     const seen = await curator.next((m) => m.type === 'read');
     expect(seen).toEqual({ type: 'read', roomId, messageId: 41 });
-    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token })).body).toEqual({ count: 0 });
+    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token })).body).toEqual({ count: 150 });
   });
 
   it('takes the sender from the socket, never from the message', async () => {
@@ -57,7 +57,7 @@ describe('the socket', () => {
     stranger.send({ type: 'typing', roomId, name: 'Анна Демо' });
     await settle(stranger);
     const demoToken = await s.tokenFor('demo');
-    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token: demoToken })).body).toEqual({ count: 3 });
+    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token: demoToken })).body).toEqual({ count: 153 });
 
     const demo = await connect(s, demoToken);
     demo.send({ type: 'typing', roomId, name: 'Кто-то другой' });
@@ -98,7 +98,7 @@ describe('the socket', () => {
     await s.advanceClock(61_000);
     peer.send({ type: 'read', roomId, messageId: 41 });
     expect(await peer.closed).toBe(4401);
-    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token: await s.tokenFor('demo') })).body).toEqual({ count: 3 });
+    expect((await s.call('GET', '/api/chat-rooms/unread-total', { token: await s.tokenFor('demo') })).body).toEqual({ count: 153 });
   });
 
   it('closes a quiet socket at the keepalive tick once its session has expired', async () => {

@@ -86,7 +86,39 @@ export class SocketHub {
     }
   }
 
+  /** Closes every socket of one user, as a dropped connection would (the app reconnects). */
+  closeUser(userId: number, code = 1012, reason = 'dropped'): number {
+    let n = 0;
+    for (const s of [...this.open.values()]) {
+      if (s.userId === userId) {
+        s.peer.close(code, reason);
+        this.remove(s.id);
+        n += 1;
+      }
+    }
+    return n;
+  }
+
+  /** Upgrades still to refuse (a test setting). */
+  refuseNext = 0;
+
+  takeRefusal(): boolean {
+    if (this.refuseNext <= 0) return false;
+    this.refuseNext -= 1;
+    return true;
+  }
+
+  /** What the clients sent, by type and room (never the frame's text), for tests. */
+  frames: { userId: number; type: string; roomId: number | null; at: string }[] = [];
+
+  noteFrame(userId: number, type: string, roomId: number | null): void {
+    if (this.frames.length >= 1000) this.frames.shift();
+    this.frames.push({ userId, type: type.slice(0, 40), roomId, at: this.clock.iso() });
+  }
+
   clearLog(): void {
     this.log = [];
+    this.frames = [];
+    this.refuseNext = 0;
   }
 }

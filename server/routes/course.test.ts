@@ -110,7 +110,7 @@ describe('diagnostics and checkpoints', () => {
   it('counts unread chat messages per user', async () => {
     const count = async (login: string) =>
       (await s.call('GET', '/api/chat-rooms/unread-total', { token: await s.tokenFor(login) })).body;
-    expect(await count('demo')).toEqual({ count: 3 });
+    expect(await count('demo')).toEqual({ count: 153 });
     expect(await count('day17')).toEqual({ count: 150 });
     expect(await count('new')).toEqual({ count: 0 });
   });

@@ -176,13 +176,5 @@ export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   r.get('/course/evaluation', auth, (c) => c.json({ completed: false, videoReview: null }));
 
-  r.get('/chat-rooms', auth, (c) => {
-    const { user } = c.get('auth');
-    const rooms = ctx.store.state.chat_rooms
-      .filter((room) => room.member_ids.includes(user.id))
-      .map((room) => ({ id: room.id, type: room.type, title: room.title, unread_count: room.unread[String(user.id)] ?? 0 }));
-    return c.json({ rooms });
-  });
-
   return r;
 }

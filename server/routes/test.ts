@@ -1,9 +1,11 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import type { AppEnv, ServerContext } from '../context';
+import type { AppContext, AppEnv, ServerContext } from '../context';
 import { faultSchema } from '../faults';
 import { fail, normalizeEmail, readBody } from '../http';
 import { createSeedState } from '../seed';
+import { chatTesting, isStaff, markRead, postMessage, serverTimeText } from './chat';
+import type { ChatRoomRecord } from '../types';
 import { startSession } from '../sessions';
 import type { SettingsChange } from '../settings';
 
@@ -57,6 +59,15 @@ const settingsSchema = z
 const resetBody = z.object({ settings: settingsSchema.optional() }).optional();
 const tokenBody = z.object({ login: z.string().optional(), email: z.string().optional() });
 // Either an offset from the real clock, or the instant the clock is to read now.
+const chatHookBody = z.object({
+  roomId: z.number().int(),
+  /** Who acts; by default the room's staff member (else its second member). */
+  login: z.string().optional(),
+  text: z.string().max(4000).optional(),
+  messageId: z.number().int().optional(),
+});
+const dropBody = z.object({ login: z.string() });
+const refuseBody = z.object({ count: z.number().int().min(0).max(1000) });
 const clockBody = z.union([z.object({ offsetMs: z.number().finite() }), z.object({ now: z.string().datetime({ offset: true }) })]);
 
 export function isLoopback(address: string | undefined): boolean {
@@ -77,6 +88,7 @@ export async function resetServer(ctx: ServerContext, given: SettingsChange = {}
   ctx.requests.clear();
   ctx.mail.clear();
   ctx.avatars.clearMemory();
+  ctx.chatUploads.clear();
 }
 
 /** Tools for the tests: only in test mode, and only for callers on this machine. */
@@ -138,8 +150,71 @@ export function testRoutes(ctx: ServerContext): Hono<AppEnv> {
       web_push: s.web_push,
       native_push: s.native_push,
       chat_rooms: s.chat_rooms,
+      chat_messages: s.chat_messages,
     });
   });
+
+  const actorOf = (room: ChatRoomRecord, login: string | undefined) => {
+    if (login) {
+      const u = ctx.store.userByLogin(login) ?? ctx.store.userByEmail(login);
+      return u && room.member_ids.includes(u.id) ? u : undefined;
+    }
+    const members = room.member_ids.map((id) => ctx.store.userById(id));
+    return members.find((u) => isStaff(u)) ?? members[1];
+  };
+  const chatHook = (act: (room: ChatRoomRecord, actor: NonNullable<ReturnType<typeof actorOf>>, body: z.infer<typeof chatHookBody>) => unknown) =>
+    async (c: AppContext) => {
+      const body = await readBody(c, chatHookBody);
+      if (!body.ok) return body.response;
+      const room = ctx.store.get('chat_rooms', body.data.roomId);
+      const actor = room ? actorOf(room, body.data.login) : undefined;
+      if (!room || !actor) return fail(c, 404, 'Чат не найден');
+      return c.json({ ok: true, ...(act(room, actor, body.data) as object) });
+    };
+  // Another member's doings, as the room's members would see them.
+  r.post(
+    '/chat/message',
+    chatHook((room, actor, body) => ({ message: postMessage(ctx, room, actor, { text: body.text ?? 'Сообщение' }) })),
+  );
+  r.post('/chat/typing', chatHook((room, actor) => chatTesting.startTyping(ctx, room, actor)));
+  r.post('/chat/typing-stop', chatHook((room, actor) => chatTesting.stopTyping(ctx, room, actor.id, true)));
+  r.post('/chat/read', chatHook((room, actor, body) => markRead(ctx, room, actor.id, body.messageId ?? 0)));
+
+  // A long history at once, for the timeline's benchmark: `count` plain messages, alternating sides.
+  r.post('/chat/fill', async (c) => {
+    const body = await readBody(c, z.object({ roomId: z.number().int(), count: z.number().int().min(1).max(20_000) }));
+    if (!body.ok) return body.response;
+    const room = ctx.store.get('chat_rooms', body.data.roomId);
+    if (!room) return fail(c, 404, 'Чат не найден');
+    const start = ctx.clock.now() - body.data.count * 60_000;
+    for (let i = 0; i < body.data.count; i += 1) {
+      ctx.store.put('chat_messages', {
+        id: ctx.store.nextId(),
+        room_id: room.id,
+        sender_id: room.member_ids[i % room.member_ids.length],
+        text: `Сообщение истории ${i + 1}`,
+        sent_at: serverTimeText(start + i * 60_000),
+        is_edited: false,
+        is_deleted: false,
+      });
+    }
+    return c.json({ ok: true });
+  });
+
+  r.post('/sockets/drop', async (c) => {
+    const body = await readBody(c, dropBody);
+    if (!body.ok) return body.response;
+    const user = ctx.store.userByLogin(body.data.login) ?? ctx.store.userByEmail(body.data.login);
+    if (!user) return fail(c, 404, 'Пользователь не найден');
+    return c.json({ ok: true, closed: ctx.sockets.closeUser(user.id) });
+  });
+  r.post('/sockets/refuse', async (c) => {
+    const body = await readBody(c, refuseBody);
+    if (!body.ok) return body.response;
+    ctx.sockets.refuseNext = body.data.count;
+    return c.json({ ok: true });
+  });
+  r.get('/sockets/frames', (c) => c.json({ frames: ctx.sockets.frames }));
 
   r.post('/clock', async (c) => {
     const body = await readBody(c, clockBody);

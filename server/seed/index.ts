@@ -3,7 +3,8 @@ import type { Settings } from '../settings';
 import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
 import { seedCustomPractices } from './practices';
-import { seedBugReports, seedUsers } from './users';
+import { seedChat } from './chat';
+import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -13,7 +14,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = seedUsers.map((s) => {
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers].map((s) => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
@@ -24,14 +25,14 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       login: s.login,
       first_name: s.first_name,
       last_name: s.last_name,
-      display_name: `${s.first_name} ${s.last_name}`,
-      avatar_url: null,
+      display_name: s.display_name ?? `${s.first_name} ${s.last_name}`.trim(),
+      avatar_url: s.avatar_url ?? null,
       gender: s.gender ?? '',
       birth_date: null,
       city: '',
       timezone: s.timezone,
       role: s.role,
-      access_chat: true,
+      access_chat: s.access_chat ?? true,
       onboarding_completed: s.onboarding_completed,
       terms_accepted_at: s.consent ? createdAt : null,
       password_hash: passwordHash,
@@ -53,7 +54,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const curator = byLogin('curator');
   const chatRooms: ChatRoomRecord[] = [];
   seedUsers.forEach((s) => {
-    if (s.unread === undefined) return;
+    if (s.unread === undefined || s.login === 'demo') return;
     const u = byLogin(s.login);
     chatRooms.push({
       id: nextId++,
@@ -63,6 +64,23 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       unread: { [String(u.id)]: s.unread, [String(curator.id)]: 0 },
     });
   });
+
+  const chat = seedChat(
+    {
+      anna: byLogin('demo'),
+      curator,
+      care: byLogin('care'),
+      aiCurator: byLogin('ai-curator'),
+      pavel: byLogin('pavel'),
+      mila: byLogin('mila'),
+      blank: byLogin('blank'),
+      gena: byLogin('gena'),
+    },
+    { next: () => nextId++ },
+    now,
+  );
+  // The demo user's rooms first: the day screen opens the first curator room it finds.
+  chatRooms.unshift(...chat.rooms);
 
   const bugReports = seedBugReports.map((r) => ({
     id: nextId++,
@@ -103,6 +121,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     web_push: [],
     native_push: [],
     chat_rooms: chatRooms,
+    chat_messages: chat.messages,
     day_tasks: [],
     karma_answers: [],
     practice_logs: [],

@@ -19,14 +19,43 @@ export interface SeedUser {
   /** Current day per course the user takes. */
   courses: Partial<Record<CourseSlug, number>>;
   karma_checkpoints_completed?: number[];
-  /** Unread messages in the user's curator room. */
+  /** Unread messages in the user's curator room (the demo user's rooms are seeded on their own). */
   unread?: number;
+  /** false: the package has no course chat. */
+  access_chat?: boolean;
+  /** The shown name when it is not the first and last name (empty for the chat's blank-name case). */
+  display_name?: string;
+  avatar_url?: string;
 }
 
 /**
  * One account per stage of the app. Unread chat counts: the demo user has 3; `day17` has
  * 150, so the bottom bar's "99+" can be seen.
  */
+const chatPartner = (login: string, first_name: string, last_name: string, more: Partial<SeedUser> = {}): SeedUser => ({
+  email: `${login}@vorerivo.test`,
+  login,
+  first_name,
+  last_name,
+  role: 'user',
+  onboarding_completed: true,
+  consent: true,
+  timezone: 'Europe/Moscow',
+  courses: { lintara: 1 },
+  ...more,
+});
+
+/** The people the demo user talks with in the chat, and a user whose package has no chat but who has a room. */
+export const chatSeedUsers: SeedUser[] = [
+  chatPartner('care', 'Служба', 'заботы', { role: 'curator', avatar_url: '/uploads/chat/000000000000000000000000.jpg' }),
+  chatPartner('ai-curator', 'Лира', 'Помощница', { role: 'curator' }),
+  chatPartner('pavel', 'Павел', 'Соседов'),
+  chatPartner('mila', 'Мила', 'Контактова', { role: 'curator' }),
+  // Shows the name-less cases: no letters in the list, the first name as the typist's name.
+  chatPartner('blank', 'Нона', '', { display_name: '' }),
+  chatPartner('gena', 'Гена', 'Безчатов', { access_chat: false }),
+];
+
 export const seedUsers: SeedUser[] = [
   {
     email: 'demo@vorerivo.test',
@@ -48,6 +77,7 @@ export const seedUsers: SeedUser[] = [
     first_name: 'Борис',
     last_name: 'Новиков',
     role: 'user',
+    access_chat: false,
     onboarding_completed: false,
     consent: true,
     timezone: null,
@@ -156,6 +186,7 @@ export const seedUsers: SeedUser[] = [
     consent: true,
     timezone: 'Europe/Moscow',
     courses: {},
+    avatar_url: '/app/logoapp.png',
   },
   {
     // Before the onboarding with nothing saved: no goals and no start rating.

@@ -33,6 +33,7 @@ const oneOf: { [C in OwnedName]: (userId: number, id: number) => Collections[C] 
   web_push: (u, id) => ({ user_id: u, session_id: id, endpoint: `https://push.example/${id}`, keys: { p256dh: 'k', auth: 'a' }, created_at: now }),
   native_push: (u, id) => ({ user_id: u, session_id: id, token: `t${id}`, platform: 'android', created_at: now }),
   chat_rooms: (u, id) => ({ id, type: 'curator', title: 'Куратор', member_ids: [u, 999_999], unread: { [String(u)]: 2 } }),
+  chat_messages: (u, id) => ({ id, room_id: 1, sender_id: u, text: `Сообщение ${u}`, sent_at: now, is_edited: false, is_deleted: false }),
   day_tasks: (u) => ({ id: `${u}:velorna:1:vyvod`, user_id: u, course: 'velorna', day: 1, task_key: 'vyvod', conclusion: `Вывод ${u}`, points: 5, completed_at: now }),
   karma_answers: (u) => ({ id: `${u}:13:1`, user_id: u, lesson: 13, question: 1, selected: 0, is_correct: u % 2 === 0 }),
   practice_logs: (u, id) => ({

@@ -71,6 +71,12 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
       return { ...r, member_ids: r.member_ids.filter((id) => id !== userId), unread };
     },
   },
+  // A message is its sender's, and goes with a deleted account as its room of two does.
+  chat_messages: {
+    belongsTo: (r, userId) => r.sender_id === userId,
+    moved: (r, _from, into) => ({ ...r, sender_id: into }),
+    left: () => null,
+  },
   // The later conclusion stands; the task's points count once.
   day_tasks: keyedByUser((own, moved) => (moved.completed_at > own.completed_at ? { ...moved, points: own.points } : own)),
   // A right answer stands over a wrong one.

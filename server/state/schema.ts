@@ -3,6 +3,7 @@
 import type {
   AuthUser,
   BugReportRecord,
+  ChatMessageRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -34,6 +35,7 @@ export interface Collections {
   web_push: WebPushSubscription;
   native_push: NativePushSubscription;
   chat_rooms: ChatRoomRecord;
+  chat_messages: ChatMessageRecord;
   day_tasks: DayTaskStateRecord;
   karma_answers: KarmaAnswerRecord;
   practice_logs: PracticeLogRecord;
@@ -58,6 +60,7 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   web_push: (r) => r.endpoint,
   native_push: (r) => r.token,
   chat_rooms: (r) => r.id,
+  chat_messages: (r) => r.id,
   day_tasks: (r) => r.id,
   karma_answers: (r) => r.id,
   practice_logs: (r) => r.id,
@@ -115,6 +118,7 @@ export function emptyState(): State {
     web_push: [],
     native_push: [],
     chat_rooms: [],
+    chat_messages: [],
     day_tasks: [],
     karma_answers: [],
     practice_logs: [],
@@ -137,6 +141,7 @@ const recordDefaults: { [C in CollectionName]?: (record: Record<string, unknown>
   codes: () => ({ wrong_tries: 0, void: false }),
   reset_tokens: () => ({ used: false, sent_at: 0 }),
   chat_rooms: () => ({ member_ids: [], unread: {} }),
+  chat_messages: () => ({ text: '', is_edited: false, is_deleted: false }),
 };
 
 function fillRecord(name: CollectionName, record: Record<string, unknown>): void {

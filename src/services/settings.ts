@@ -22,3 +22,6 @@ export const storePageUrl = buildSetting(
 
 /** The user's purchases on the academy's sales platform, a separate account from the app's. */
 export const paymentsPageUrl = `${siteOrigin}/sales/control/userProduct/my`;
+
+/** The package purchase page on the academy's sales platform, offered where the package has no chat. */
+export const packageUpgradePageUrl = `${siteOrigin}/sales/shop/package-upgrade`;

@@ -24,10 +24,10 @@ class FakeSocket implements SocketTransport {
   receive(data: unknown) {
     this.onmessage?.({ data });
   }
-  drop() {
+  drop(code = 1006) {
     this.readyState = 3;
     this.onerror?.({});
-    this.onclose?.({});
+    this.onclose?.({ code });
   }
 }
 
@@ -54,6 +54,32 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+describe('the end of the session', () => {
+  it.each([
+    ['4401 (the server ended the session)', 4401, 1, 'idle'],
+    ['1006 (a dropped connection)', 1006, 2, 'opening'],
+    ['1012 (a restarting server)', 1012, 2, 'opening'],
+  ])('after a close with %s, reconnects only when the session has not ended', (_name, code, count, status) => {
+    const disconnected = vi.fn();
+    client.on('_disconnected', disconnected);
+    client.connect('a');
+    latest().open();
+    latest().drop(code);
+    vi.advanceTimersByTime(60_000);
+    expect(sockets).toHaveLength(count);
+    expect(client.status).toBe(status);
+    expect(disconnected).toHaveBeenCalledTimes(1);
+  });
+
+  it('connects again when asked after a 4401, with the new token', () => {
+    client.connect('old');
+    latest().open();
+    latest().drop(4401);
+    client.connect('new');
+    expect(latest().url).toBe('ws://host/ws?token=new');
+  });
 });
 
 describe('connecting', () => {

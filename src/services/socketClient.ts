@@ -38,6 +38,8 @@ export interface SocketClientOptions {
 }
 
 const openState = 1;
+/** The server closes a socket with this code when its session has ended: retrying would never succeed. */
+export const SESSION_END_CLOSE_CODE = 4401;
 const firstReconnectDelayMs = 1000;
 
 // Read the timers when they are used, so fake timers installed after creation still apply.
@@ -129,7 +131,7 @@ export class SocketClient {
       const parsed = parseEvent(event.data);
       if (parsed) this._emit(parsed.type, parsed);
     };
-    socket.onclose = () => {
+    socket.onclose = (event) => {
       if (this.ws !== socket) {
         // The socket closed by `disconnect` still reports its end, unless a newer one took over.
         if (this.ws === null && !this.isConnecting) this._emit('_disconnected');
@@ -137,6 +139,7 @@ export class SocketClient {
       }
       this.isConnecting = false;
       this.ws = null;
+      if ((event as { code?: unknown } | null)?.code === SESSION_END_CLOSE_CODE) this.shouldReconnect = false;
       this._emit('_disconnected');
       if (this.shouldReconnect) this._scheduleReconnect();
       else this.setStatus('idle');

@@ -460,7 +460,7 @@ export const routeTable = {
     base: '/app/chat',
     title: 'Чат',
     nav: true,
-    load: () => import('../community/ChatListScreen').then((m) => m.ChatListScreen),
+    load: () => import('../community/chat/ChatListScreen').then((m) => m.ChatListScreen),
     props: nav,
   }),
   'chat-room': route({
@@ -475,7 +475,7 @@ export const routeTable = {
     params: { roomId: wholeNumber(), contactUserId: wholeNumber() },
     title: 'Чат',
     nav: false,
-    load: () => import('../community/ChatRoomScreen').then((m) => m.ChatRoomScreen),
+    load: () => import('../community/chat/ChatRoomScreen').then((m) => m.ChatRoomScreen),
     props: (ctx) => ({
       ...navBack(ctx),
       roomId: dataNumber(ctx.data.roomId),
