@@ -10,6 +10,7 @@ import { analyticsRoutes } from './routes/analytics';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
+import { clubRoutes, clubTestRoutes } from './routes/club';
 import { courseRoutes } from './routes/course';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
@@ -89,6 +90,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
 
   app.route('/api/_test', testRoutes(ctx));
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
+  app.route('/api/_test', clubTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -100,6 +102,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     dayRecordRoutes,
     diaryWriteRoutes,
     chatRoutes,
+    clubRoutes,
     reportRoutes,
     analyticsRoutes,
     pushRoutes,

@@ -99,5 +99,9 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     practice_favorites: [],
     lesson_progress: [],
     diary_entries: [],
+    club_intros: [],
+    club_intro_likes: [],
+    club_intro_comments: [],
+    club_reads: [],
   };
 }

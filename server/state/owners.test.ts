@@ -53,6 +53,10 @@ const oneOf: { [C in OwnedName]: (userId: number, id: number) => Collections[C] 
   custom_practices: (u, id) => ({ id, user_id: u, title: 'Своя', description: '', min_duration_sec: 60, available_modes: ['timer'], fields: [], created_at: now }),
   practice_favorites: (u) => ({ id: `${u}:c:12`, user_id: u, practice_id: 12, is_custom: false }),
   lesson_progress: (u) => ({ id: `${u}:1501`, user_id: u, lesson_id: 1501, ranges: [[u % 2 ? 0 : 6, u % 2 ? 5 : 9]], celebrated: false }),
+  club_intros: (u) => ({ id: u, user_id: u, city: `Город ${u}`, occupation: '', about: '', goal: '', photo_url: '', updated_at: now }),
+  club_intro_likes: (u) => ({ id: `${u}:10001`, user_id: u, target_id: 10_001 }),
+  club_intro_comments: (u, id) => ({ id, user_id: u, target_id: 10_001, text: `Комментарий ${u}`, created_at: now }),
+  club_reads: (u) => ({ id: `${u}:general`, user_id: u, slug: 'general', read_at: now }),
   diary_entries: (u, id) => ({ id, user_id: u, entry_date: '2025-03-10', course_day_id: null, lesson_number: null, mood: 5, text: `Дневник ${u}`, answers: {}, created_at: now }),
 };
 

@@ -86,4 +86,33 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     celebrated: own.celebrated || moved.celebrated,
   })),
   diary_entries: byUserId<'diary_entries'>('move'),
+  // The kept account's own intro stands; a merged one moves only where the kept has none.
+  club_intros: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: into, user_id: into }),
+    combined: (own) => own,
+    left: () => null,
+  },
+  // A like names both ends: the liker's likes move, and likes of a deleted member's intro go.
+  club_intro_likes: {
+    belongsTo: (r, userId) => r.user_id === userId || r.target_id === userId,
+    moved: (r, from, into) => {
+      const user_id = r.user_id === from ? into : r.user_id;
+      const target_id = r.target_id === from ? into : r.target_id;
+      return user_id === target_id ? null : { id: `${user_id}:${target_id}`, user_id, target_id };
+    },
+    combined: (own) => own,
+    left: () => null,
+  },
+  club_intro_comments: {
+    belongsTo: (r, userId) => r.user_id === userId || r.target_id === userId,
+    moved: (r, from, into) => ({ ...r, user_id: r.user_id === from ? into : r.user_id, target_id: r.target_id === from ? into : r.target_id }),
+    left: () => null,
+  },
+  club_reads: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: `${into}:${r.slug}`, user_id: into }),
+    combined: (own, moved) => (moved.read_at > own.read_at ? { ...moved } : own),
+    left: () => null,
+  },
 };

@@ -3,6 +3,10 @@
 import type {
   AuthUser,
   BugReportRecord,
+  ClubIntroCommentRecord,
+  ClubIntroLikeRecord,
+  ClubIntroRecord,
+  ClubReadRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -39,6 +43,10 @@ export interface Collections {
   practice_favorites: PracticeFavoriteRecord;
   lesson_progress: LessonProgressRecord;
   diary_entries: DiaryEntryRecord;
+  club_intros: ClubIntroRecord;
+  club_intro_likes: ClubIntroLikeRecord;
+  club_intro_comments: ClubIntroCommentRecord;
+  club_reads: ClubReadRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -61,6 +69,10 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   practice_favorites: (r) => r.id,
   lesson_progress: (r) => r.id,
   diary_entries: (r) => r.id,
+  club_intros: (r) => r.id,
+  club_intro_likes: (r) => r.id,
+  club_intro_comments: (r) => r.id,
+  club_reads: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -116,6 +128,10 @@ export function emptyState(): State {
     practice_favorites: [],
     lesson_progress: [],
     diary_entries: [],
+    club_intros: [],
+    club_intro_likes: [],
+    club_intro_comments: [],
+    club_reads: [],
   };
 }
 
