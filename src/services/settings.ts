@@ -22,3 +22,15 @@ export const storePageUrl = buildSetting(
 
 /** The user's purchases on the academy's sales platform, a separate account from the app's. */
 export const paymentsPageUrl = `${siteOrigin}/sales/control/userProduct/my`;
+
+/** The academy's site as written inside texts ("…на сайте vorerivo.example"). */
+export const academySiteName = new URL(siteOrigin).host;
+
+/** Where the club access is bought. */
+export const clubPaymentPageUrl = `${siteOrigin}/club`;
+
+/** Where the club's package «Архив» is bought. */
+export const clubArchivePageUrl = `${siteOrigin}/club-archive`;
+
+/** Through which members join the weekly live meeting. */
+export const clubMeetingJoinUrl = `${siteOrigin}/club-meeting`;

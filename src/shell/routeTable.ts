@@ -553,7 +553,7 @@ export const routeTable = {
     title: 'Встреча',
     nav: false,
     reads: ['meetingId'],
-    load: () => import('../community/ClubMeetingScreen').then((m) => m.ClubMeetingScreen),
+    load: () => import('../community/club/meetings/ClubMeetingScreen').then((m) => m.ClubMeetingScreen),
     props: (ctx) => ({ ...navBack(ctx), meetingId: dataNumber(ctx.data.meetingId) || 0 }),
   }),
   club: route({
@@ -564,7 +564,7 @@ export const routeTable = {
     title: 'Клуб',
     nav: false,
     reads: ['clubSection'],
-    load: () => import('../community/ClubScreen').then((m) => m.ClubScreen),
+    load: () => import('../community/club/ClubScreen').then((m) => m.ClubScreen),
     props: (ctx) => ({ ...navBack(ctx), initialSection: dataText(ctx.data.clubSection) }),
   }),
   'my-bug-reports': route({
