@@ -485,12 +485,12 @@ export const tour: readonly TourStop[] = [
   screenStop('club-info-list', 'demo@vorerivo.test', '/app/club/info', 'club', (page) => page.getByRole('button', { name: 'Правила клуба' })),
   screenStop('club-info-page', 'demo@vorerivo.test', '/app/club/info/rules', 'club', (page) => page.getByRole('heading', { name: 'Правила клуба' })),
   screenStop('club-info-access', 'demo@vorerivo.test', '/app/club/info/access', 'club', (page) => page.getByRole('link', { name: 'Открыть личный кабинет' })),
-  screenStop('club-intros', 'demo@vorerivo.test', '/app/club/intros', 'club', (page) => page.getByRole('button', { name: /^Ольга/ })),
+  screenStop('club-intros', 'demo@vorerivo.test', '/app/club/intros', 'club', (page) => page.getByRole('button', { name: /^Ольга Казань/ })),
   {
     name: 'club-intro-detail',
     open: async (page, backend) => {
       await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/intros', 'club');
-      await page.getByRole('button', { name: /^Ольга/ }).click();
+      await page.getByRole('button', { name: /^Ольга Казань/ }).click();
       await page.getByText('Добро пожаловать!').waitFor();
     },
   },
@@ -503,7 +503,7 @@ export const tour: readonly TourStop[] = [
     },
   },
   screenStop('club-library', 'demo@vorerivo.test', '/app/club/library', 'club', (page) => page.getByRole('link', { name: /Тихий ум/ })),
-  screenStop('club-meetings', 'demo@vorerivo.test', '/app/club/meetings', 'club', (page) => page.getByText('Без даты')),
+  screenStop('club-meetings', 'demo@vorerivo.test', '/app/club/meetings', 'club', (page) => page.getByRole('heading', { name: 'Без даты' })),
   {
     name: 'club-meeting-locked',
     open: async (page, backend) => {

@@ -73,9 +73,9 @@ export function ClubIntroList({ onEdit, onOpen }: { onEdit: () => void; onOpen: 
           <Search size={18} aria-hidden="true" />
           <input type="search" value={query} placeholder="Поиск по имени, городу, профессии..." aria-label="Поиск по имени, городу, профессии" onChange={(e) => onQuery(e.target.value)} />
         </label>
-        <Button size="sm" variant={hasOwn ? 'outline' : 'primary'} onClick={onEdit}>
+        <button type="button" className={`club-chip${hasOwn ? '' : ' club-chip--active'}`} onClick={onEdit}>
           {hasOwn ? 'Моя анкета' : '+ Заполнить'}
-        </Button>
+        </button>
       </div>
       {loading ? (
         <Spinner block />
