@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, type Backend } from './fixtures';
-import { expectPath, expectScreen, openSignedIn } from './shell-helpers';
+import { deviceKeys } from '../src/services/deviceStorage';
+import { expectPath, expectScreen, moveTo, openSignedIn } from './shell-helpers';
 
 async function meStatus(page: Page, backend: Backend, token: string) {
   const res = await page.request.get(`${backend.url}/api/auth/me`, { headers: { Authorization: `Bearer ${token}` } });
@@ -56,15 +57,26 @@ test.describe('profile', () => {
   });
 
   test('sign-out ends the session on the server and leaves nothing of the user', async ({ page, backend }) => {
-    const token = await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/profile');
+    const token = await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/practices/11');
+    // A practice left running, its meditation paused at the position reached.
+    await page.getByRole('button', { name: 'Начать практику' }).click();
+    await expectScreen(page, 'practice-timer');
+    await expect(page.getByRole('slider', { name: 'Позиция медитации' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('practice-audio-state')), { timeout: 10_000 }).not.toBeNull();
+    await page.goBack();
+    await expectScreen(page, 'practice-detail');
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('practice-timer-state') ?? 'null') as { isRunning?: boolean } | null);
+    expect(kept?.isRunning).toBe(true);
+
+    await moveTo(page, '/app/profile');
     await expectScreen(page, 'profile');
     await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
     await page.waitForURL('**/app/login');
     await expect(page.getByTestId('login-gate')).toBeVisible();
-    const left = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k === 'token' || k.startsWith('cache:')),
-    );
-    expect(left).toEqual([]);
+    const stored = await page.evaluate(() => ({ local: Object.keys(localStorage), session: Object.keys(sessionStorage) }));
+    const device = new Set<string>(Object.values(deviceKeys));
+    expect(stored.local.filter((key) => !device.has(key))).toEqual([]);
+    expect(stored.session.filter((key) => !device.has(key))).toEqual([]);
     expect((await meStatus(page, backend, token)).status).toBe(401);
   });
 

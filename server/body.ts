@@ -1,6 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import type { AppContext, AppEnv } from './context';
-import { fail } from './http';
+import { fail } from './reply';
 
 /** What a request body may weigh, by kind of endpoint. Nothing uploads files yet. */
 export const BODY_LIMITS = {

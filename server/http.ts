@@ -1,12 +1,11 @@
-import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { z } from 'zod';
 import { isPlainText, PLAIN_TEXT_ERROR } from '../src/contract/plainText';
 import { BODY_TEXTS, MAX_JSON_DEPTH, nestsDeeperThan, readBodyText } from './body';
 import type { AppContext } from './context';
+import { fail } from './reply';
 
-export function fail(c: AppContext, status: ContentfulStatusCode, error: string, extra: Record<string, unknown> = {}): Response {
-  return c.json({ error, ...extra }, status);
-}
+// The error reply lives in its own module so that the body reader can use it without importing this one.
+export { fail };
 
 export type BodyResult<T> = { ok: true; data: T } | { ok: false; response: Response };
 

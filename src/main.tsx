@@ -18,8 +18,10 @@ import { isNative } from './services/platform';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './shell/ErrorBoundary';
 import { AppRoot } from './shell/AppRoot';
-// The reply caches are emptied at every end of a session; the module subscribes as it loads.
+// The reply caches and every stored key that is not the device's are emptied at every end of a
+// session; the modules subscribe as they load.
 import './services/cache';
+import './services/deviceStorage';
 // The browser's install prompt comes once, early: it is caught as the page loads, before any offer shows.
 import './install/installPrompt';
 import { registerServiceWorker } from './services/serviceWorker';

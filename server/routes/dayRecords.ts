@@ -1,40 +1,16 @@
 import { storedDiaryEntries } from './diaryWrite';
 import { Hono } from 'hono';
 import { courseTraits } from '../../src/contract/courseCatalogue';
-import { coursePointsFor } from '../../src/lessons/courseRules';
-import { streakMilestones } from '../../src/practice/ratingRules';
+import { coursePointsFor } from '../../src/contract/courseRules';
+import { streakMilestones } from '../../src/contract/ratingRules';
 import type { AppEnv, ServerContext } from '../context';
-import { courseDaysReply, dateKeyInZone, isCourseSlug, type CourseDay } from '../courses';
+import { dateKeyInZone, isCourseSlug, type CourseDay } from '../courses';
 import { boardPosition } from '../seed/rating';
 import { requireUser } from '../sessions';
-import { watchedShareFor } from './lessonVideo';
+import { DEFAULT_ZONE, reachedDays } from './reachedDays';
 import type { CourseSlug, UserRecord } from '../types';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const DEFAULT_ZONE = 'Europe/Moscow';
-
-interface DayOfUser {
-  slug: CourseSlug;
-  day: CourseDay;
-  /** How many days before today the day was (0: today). */
-  daysAgo: number;
-}
-
-/** The days the user has reached, today's first, read from the same days the app is sent. */
-export function reachedDays(ctx: ServerContext, user: UserRecord, only?: CourseSlug): DayOfUser[] {
-  const out: DayOfUser[] = [];
-  const zone = user.timezone ?? DEFAULT_ZONE;
-  for (const [slug, progress] of Object.entries(user.courses) as [CourseSlug, NonNullable<UserRecord['courses'][CourseSlug]>][]) {
-    if (only && slug !== only) continue;
-    const reply = courseDaysReply(slug, progress, ctx.clock.now(), zone, watchedShareFor(ctx, user.id));
-    for (const day of reply.days) {
-      if (day.dayNumber >= 1 && day.dayNumber <= progress.current_day) {
-        out.push({ slug, day, daysAgo: progress.current_day - day.dayNumber });
-      }
-    }
-  }
-  return out.sort((a, b) => a.daysAgo - b.daysAgo);
-}
 
 function sampleValue(fieldType: string, index: number): string {
   switch (fieldType) {

@@ -6,7 +6,7 @@ import { fail, readBody } from '../http';
 import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
-import { reachedDays } from './dayRecords';
+import { reachedDays } from './reachedDays';
 
 const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 10_000;

@@ -1,14 +1,15 @@
 import { Hono } from 'hono';
 import { z } from 'zod';
-import { coursePointsFor } from '../../src/lessons/courseRules';
+import { coursePointsFor } from '../../src/contract/courseRules';
 import { bodyLimit } from '../body';
 import type { AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
 import { overQuota } from '../quotas';
 import { requireUser } from '../sessions';
 import type { PracticeLogRecord, UserRecord } from '../types';
-import { practiceHistory, reachedDays } from './dayRecords';
+import { practiceHistory } from './dayRecords';
 import { practiceExists } from './practices';
+import { reachedDays } from './reachedDays';
 
 const MAX_BODY = 64 * 1024;
 const MAX_TEXT = 10_000;

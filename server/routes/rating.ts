@@ -1,12 +1,13 @@
 import { Hono } from 'hono';
 import { defaultCourseSlug } from '../../src/contract/courseCatalogue';
-import { coursePointsFor } from '../../src/lessons/courseRules';
+import { coursePointsFor } from '../../src/contract/courseRules';
 import type { AppEnv, ServerContext } from '../context';
 import { dateKeyInZone, isCourseSlug } from '../courses';
 import { BOARD_SIZE, peerPoints, ratingPeers, rewardDefinitions } from '../seed/rating';
 import { requireUser } from '../sessions';
 import type { CourseSlug, UserRecord } from '../types';
-import { dayPoints, ratingStanding, reachedDays } from './dayRecords';
+import { dayPoints, ratingStanding } from './dayRecords';
+import { reachedDays } from './reachedDays';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -3,8 +3,8 @@ import { ShieldCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { authStore, useAuth } from '../services/session/authStore';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
+import { errorText } from '../services/errorText';
 import { signOut } from '../services/session/signOut';
-import { failureText } from './credentials';
 import { ConsentBox, ErrorBox, GatePage, OutsideLink } from './parts';
 import './auth.css';
 
@@ -30,7 +30,7 @@ export function AcceptTermsScreen() {
         setBusy(false);
       }
     } catch (err) {
-      setError(failureText(err, 'Не удалось сохранить согласие'));
+      setError(errorText(err, 'Не удалось сохранить согласие'));
       setBusy(false);
     }
   };
@@ -44,7 +44,7 @@ export function AcceptTermsScreen() {
       await deleteAccount();
       await signOut('account-deleted');
     } catch (err) {
-      setError(failureText(err, 'Ошибка'));
+      setError(errorText(err, 'Ошибка'));
       setBusy(false);
     }
   };

@@ -5,7 +5,8 @@ import { useAuth } from '../services/session/authStore';
 import { signOut } from '../services/session/signOut';
 import { emptyCells } from './CodeCells';
 import { CodeEntry, useCodeEntry } from './CodeEntry';
-import { failureText, isBlank, looksLikeEmail, normaliseEmail } from './credentials';
+import { isBlank, looksLikeEmail, normaliseEmail } from './credentials';
+import { errorText } from '../services/errorText';
 import { EmailField, ErrorBox, GatePage } from './parts';
 import './auth.css';
 
@@ -58,7 +59,7 @@ export function ClaimEmailScreen() {
       }
       // Otherwise the address is the user's now and the page goes away.
     } catch (err) {
-      setError(failureText(err, 'Не удалось обработать email'));
+      setError(errorText(err, 'Не удалось обработать email'));
     } finally {
       setBusy(false);
     }

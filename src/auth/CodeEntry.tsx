@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
 import { Button } from '../ui/Button';
 import { CodeCells, cellsComplete, emptyCells, type Cells, type CodeCellsHandle } from './CodeCells';
-import { failureText } from './credentials';
+import { errorText } from '../services/errorText';
 import { ErrorBox } from './parts';
 
 /**
@@ -23,7 +23,7 @@ export function useCodeEntry(check: (code: string) => Promise<void>, active = tr
       try {
         await check(code);
       } catch (err) {
-        setError(failureText(err, 'Неверный код'));
+        setError(errorText(err, 'Неверный код'));
         setCells(emptyCells);
         codeCells.current?.focusFirst();
       } finally {

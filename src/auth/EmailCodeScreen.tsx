@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { Mail } from 'lucide-react';
 import { useAuth } from '../services/session/authStore';
 import { CodeEntry, useCodeEntry } from './CodeEntry';
-import { failureText } from './credentials';
+import { errorText } from '../services/errorText';
 import { AccentCircle, BackLink } from './parts';
 import { clearSignInHistoryMarks } from './subViewHistory';
 import './auth.css';
@@ -47,7 +47,7 @@ export function EmailCodeScreen({ email, firstName, onBack }: EmailCodeScreenPro
       await registerResend(email);
       setSecondsLeft(resendPauseSeconds);
     } catch (err) {
-      setError(failureText(err, 'Не удалось отправить код'));
+      setError(errorText(err, 'Не удалось отправить код'));
     } finally {
       setResending(false);
     }

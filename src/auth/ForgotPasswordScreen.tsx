@@ -2,7 +2,8 @@ import { useId, useState, type FormEvent } from 'react';
 import { MailCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { apiClient } from '../services/apiClient';
-import { failureText, isBlank, normaliseEmail } from './credentials';
+import { isBlank, normaliseEmail } from './credentials';
+import { errorText } from '../services/errorText';
 import { AuthLogo, BackLink, DonePage, EmailField, ErrorBox } from './parts';
 import './auth.css';
 
@@ -22,7 +23,7 @@ export function ForgotPasswordScreen({ onBack }: { onBack: () => void }) {
       await apiClient.post('/password/forgot', { email: normaliseEmail(email) });
       setSent(true);
     } catch (err) {
-      setError(failureText(err, 'Ошибка отправки'));
+      setError(errorText(err, 'Ошибка отправки'));
     } finally {
       setSending(false);
     }

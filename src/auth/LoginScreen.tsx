@@ -1,4 +1,4 @@
-import { Suspense, lazy, useId, useState, type FormEvent } from 'react';
+import { useId, useState, type FormEvent, type ReactNode } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
@@ -7,14 +7,17 @@ import { AuthLogo, EmailField, ErrorBox, PasswordField, inBoundary } from './par
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 
-// The install offers stand below the form: they come after it, never holding it back.
-const InstallOffers = lazy(async () => ({ default: (await import('../install/InstallOffers')).InstallOffers }));
 const forgot = lazyView(async () => (await import('./ForgotPasswordScreen')).ForgotPasswordScreen);
 const register = lazyView(async () => (await import('./RegisterScreen')).RegisterScreen);
 
 const subViews = ['forgot', 'register'] as const;
 
-export function LoginScreen() {
+export interface LoginScreenProps {
+  /** What stands below the form (the page's install offers), drawn after it and never holding it back. */
+  below?: ReactNode;
+}
+
+export function LoginScreen({ below }: LoginScreenProps) {
   const login = useAuth((s) => s.login);
   const loading = useAuth((s) => s.loading);
   const error = useAuth((s) => s.error);
@@ -79,9 +82,7 @@ export function LoginScreen() {
           </button>
         </div>
       </form>
-      <Suspense fallback={null}>
-        <InstallOffers />
-      </Suspense>
+      {below}
     </div>,
   );
 }

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { Button } from '../ui/Button';
-import { failureText, loadAppPage } from './credentials';
+import { loadAppPage } from '../services/platform';
+import { errorText } from '../services/errorText';
 import { ErrorBox, Spinner } from './parts';
 import { takeSignInReturn } from './signInReturn';
 import './auth.css';
@@ -23,7 +24,7 @@ export function OAuthSuccessScreen({ onDone }: OAuthSuccessScreenProps) {
     setStep({ kind: 'working' });
     loginWithToken(token)
       .then(() => onDone('/app/'))
-      .catch((err: unknown) => setStep({ kind: 'failed', error: failureText(err, 'Не удалось завершить вход') }));
+      .catch((err: unknown) => setStep({ kind: 'failed', error: errorText(err, 'Не удалось завершить вход') }));
   };
 
   useEffect(() => {

@@ -4,7 +4,8 @@ import { plainTextError } from '../contract/plainText';
 import { offerPageUrl, privacyPolicyUrl } from '../services/settings';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
-import { emailMaxLength, failureText, isBlank, normaliseEmail, passwordTooShort, passwordTooShortText } from './credentials';
+import { emailMaxLength, isBlank, normaliseEmail, passwordTooShort, passwordTooShortText } from './credentials';
+import { errorText } from '../services/errorText';
 import { AuthLogo, BackLink, ConsentBox, EmailField, ErrorBox, Field, OutsideLink, PasswordField, inBoundary } from './parts';
 import { clearRegistrationDraft, readRegistrationDraft, saveRegistrationDraft } from './registrationDraft';
 import { registerStepKey, useHistoryView } from './subViewHistory';
@@ -81,7 +82,7 @@ export function RegisterScreen({ onBack }: { onBack: () => void }) {
       setPendingEmail(typeof confirmed === 'string' && confirmed ? confirmed : sentEmail);
       step.open('code');
     } catch (err) {
-      setError(failureText(err, 'Ошибка регистрации'));
+      setError(errorText(err, 'Ошибка регистрации'));
     }
   };
 

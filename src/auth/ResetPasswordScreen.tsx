@@ -2,7 +2,9 @@ import { useEffect, useId, useRef, useState, type FormEvent } from 'react';
 import { CircleCheck } from 'lucide-react';
 import { Button } from '../ui/Button';
 import { apiClient } from '../services/apiClient';
-import { failureText, loadAppPage, passwordTooShort, passwordTooShortText } from './credentials';
+import { passwordTooShort, passwordTooShortText } from './credentials';
+import { loadAppPage } from '../services/platform';
+import { errorText } from '../services/errorText';
 import { AuthLogo, DonePage, ErrorBox, PasswordField, Spinner } from './parts';
 import './auth.css';
 
@@ -43,7 +45,7 @@ export function ResetPasswordScreen() {
     apiClient
       .get<ResetLinkReply>(`/password/reset/${encodeURIComponent(link.token)}`)
       .then((reply) => setAccountEmail(typeof reply?.email === 'string' ? reply.email : ''))
-      .catch((err: unknown) => setLinkError(failureText(err, 'Ссылка недействительна или устарела')))
+      .catch((err: unknown) => setLinkError(errorText(err, 'Ссылка недействительна или устарела')))
       .finally(() => setChecking(false));
   }, [link]);
 
@@ -68,7 +70,7 @@ export function ResetPasswordScreen() {
       await apiClient.post('/password/reset', { token: link.token, password: newPassword });
       setSaved(true);
     } catch (err) {
-      setFormError(failureText(err, 'Не удалось сохранить пароль'));
+      setFormError(errorText(err, 'Не удалось сохранить пароль'));
     } finally {
       setSaving(false);
     }

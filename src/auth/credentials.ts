@@ -26,18 +26,3 @@ export const emailMaxLength = 254;
 export function looksLikeEmail(text: string): boolean {
   return /^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(text.trim());
 }
-
-/** The message of a failure fit to show, or the screen's own fallback when it carries none. */
-export function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}
-
-/** Outside pages open in a new window that gets neither a handle on this one nor the referrer. */
-export function openOutside(url: string): void {
-  window.open(url, '_blank', 'noopener,noreferrer');
-}
-
-/** Leaves the app for a fresh load of one of its own pages. */
-export function loadAppPage(path: '/app/' | '/app/login'): void {
-  window.location.assign(path);
-}

@@ -1,7 +1,7 @@
 import { Suspense, useState, type ReactNode } from 'react';
 import { ArrowLeft, Eye, EyeOff } from 'lucide-react';
-import { publicAssetPath } from '../services/platform';
-import { emailMaxLength, openOutside } from './credentials';
+import { openOutside, publicAssetPath } from '../services/platform';
+import { emailMaxLength } from './credentials';
 import './auth.css';
 
 /**

@@ -1,4 +1,6 @@
-export const installBannerDismissedKey = 'pwa_install_banner_dismissed_at';
+import { deviceKeys } from '../services/deviceStorage';
+
+export const installBannerDismissedKey = deviceKeys.installDismissed;
 
 /** A closed banner stays away this long: 7 days. */
 export const installBannerQuietMs = 7 * 24 * 60 * 60 * 1000;

@@ -4,8 +4,8 @@ import { parseServerDate } from '../services/dates';
 import { isIos } from '../services/platform';
 import { Button, Spinner } from '../ui';
 import type { DayPracticeView, DayView } from './courseDays';
-import { formatLogDuration } from '../practice';
-import { evaluationFromDayFor } from './courseRules';
+import { formatLogDuration } from '../services/practiceRecords';
+import { evaluationFromDayFor } from '../contract/courseRules';
 import { practiceLaunchData } from './dayRules';
 import { DayOverlay } from './DayOverlay';
 

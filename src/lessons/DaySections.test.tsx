@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { coursePointsFor } from './courseRules';
+import { coursePointsFor } from '../contract/courseRules';
 import { dayView, practiceView } from './dayFixtures';
 import {
   CourseProgressStrip,

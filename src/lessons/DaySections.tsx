@@ -8,7 +8,7 @@ import { publicAssetPath } from '../services/platform';
 import type { Navigate } from '../shell/screenTypes';
 import { Badge, Button } from '../ui';
 import type { DayPracticeView, DayView } from './courseDays';
-import type { CoursePoints } from './courseRules';
+import type { CoursePoints } from '../contract/courseRules';
 import {
   dayChecklist,
   dayProgressCount,

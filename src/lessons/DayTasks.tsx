@@ -1,6 +1,6 @@
 // The dialog that completes or edits one day task; the tasks' hook, cards and fields live beside it.
 import { useEffect, useRef, useState } from 'react';
-import { ApiError } from '../services/apiClient';
+import { errorText } from '../services/errorText';
 import { Button } from '../ui';
 import { DayOverlay } from './DayOverlay';
 import type { DayTaskFormMode } from './DayTaskCard';
@@ -14,10 +14,6 @@ export interface DayTaskFormModalProps {
   onClose: () => void;
   /** Ends when the save has ended; fails when it failed. */
   onConfirm: (conclusion: string) => Promise<void>;
-}
-
-function failureMessage(e: unknown): string {
-  return e instanceof ApiError && e.message ? e.message : e instanceof Error && e.message ? e.message : 'Не получилось сохранить';
 }
 
 export function DayTaskFormModal({ task, mode = 'complete', onClose, onConfirm }: DayTaskFormModalProps) {
@@ -49,7 +45,7 @@ export function DayTaskFormModal({ task, mode = 'complete', onClose, onConfirm }
       if (open.current) onClose();
     } catch (e) {
       if (!open.current) return;
-      setError(failureMessage(e));
+      setError(errorText(e, 'Не получилось сохранить'));
       setSaving(false);
     }
   };

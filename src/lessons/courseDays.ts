@@ -5,7 +5,7 @@ import { sessionEpoch } from '../services/session/sessionEpoch';
 import { onSessionEnd } from '../services/session/sessionEvents';
 import type { CourseDay, CourseDaysReply, DayPractice, PracticeField, TimeWindow } from '../contract/wire';
 
-export * from './courseRules';
+export * from '../contract/courseRules';
 
 export type { CourseDay, CourseDaysReply, DayPractice, TimeWindow } from '../contract/wire';
 

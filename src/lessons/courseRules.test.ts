@@ -10,7 +10,7 @@ import {
   relationshipModuleOf,
   relationshipModules,
   type KarmaCheckpointStatus,
-} from './courseRules';
+} from '../contract/courseRules';
 import { dayCompletionPercent, toDayView, type CourseDay, type DayPractice } from './courseDays';
 
 const baseDay: CourseDay = { id: 7, dayNumber: 3, hasVideo: false, hasDiaryEntry: false, status: 'active' };

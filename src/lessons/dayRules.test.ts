@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { DiaryEntry, PracticeLogEntry } from '../practice';
-import { coursePointsFor } from './courseRules';
+import type { DiaryEntry, PracticeLogEntry } from '../services/practiceRecords';
+import { coursePointsFor } from '../contract/courseRules';
 import { dayView, practiceView } from './dayFixtures';
 import {
   contentLessonIdOf,

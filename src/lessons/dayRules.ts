@@ -1,8 +1,8 @@
 // Pure rules of the day screen: what it derives from the days, the texts and the records it reads.
 import { courseTraits } from '../contract/courseCatalogue';
-import type { DiaryEntry, PracticeLogEntry } from '../practice';
+import type { DiaryEntry, PracticeLogEntry } from '../services/practiceRecords';
 import type { DayPracticeView, DayView } from './courseDays';
-import { lessonGroupOf } from './courseRules';
+import { lessonGroupOf } from '../contract/courseRules';
 
 export interface DayContent {
   lessonTopic: string | null;

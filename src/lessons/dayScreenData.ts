@@ -1,6 +1,6 @@
 // What the day screen loads and keeps: the day, its gates, its texts and the look-ups behind its rows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { loadDiaryEntries, loadMyRating, loadPracticeHistory, type DiaryEntry, type PracticeLogEntry } from '../practice';
+import { loadDiaryEntries, loadMyRating, loadPracticeHistory, type DiaryEntry, type PracticeLogEntry } from '../services/practiceRecords';
 import { courseSlugOr, courseTraits } from '../contract/courseCatalogue';
 import { apiClient } from '../services/apiClient';
 import { todayInZone, zonedNow } from '../services/dates';
@@ -15,7 +15,7 @@ import {
   lessonGroupOf,
   type CoursePoints,
   type KarmaCheckpointStatus,
-} from './courseRules';
+} from '../contract/courseRules';
 import {
   contentLessonIdOf,
   dayContentKey,

@@ -34,7 +34,7 @@ export {
   relationshipModuleDays,
   relationshipModuleOf,
   relationshipModules,
-} from './courseRules';
+} from '../contract/courseRules';
 export { clearDayScreenCaches, registerDayScreenCache } from './dayScreenCache';
 export { type LessonImage, type LessonImageSet, lessonImages, practiceImages, syllableTables } from './lessonImages';
 export {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { courseTraits } from '../contract/courseCatalogue';
+import { deviceKeys } from '../services/deviceStorage';
 import type { Navigate } from '../shell/screenTypes';
 import { CourseOfferCards } from './DayModals';
 import { useDayTasks } from './useDayTasks';
@@ -7,7 +8,7 @@ import { DayTaskCards } from './daySlots';
 import { LessonTestCard } from './KarmaLessonTest';
 
 /** Session storage key of the browser tests: a JSON {course, day, lesson?} to draw the day's parts for. */
-export const DAY_PARTS_KEY = 'debug:day-parts';
+export const DAY_PARTS_KEY = deviceKeys.testDayParts;
 
 interface DayPartsAsk {
   course: string;

@@ -4,6 +4,7 @@
 import { createFakeNativeBridge, type FakeLiveUpdaterState } from './fake';
 import { installNativeBridge } from './index';
 
+// Both keys are on the device's list of kept keys (services/deviceStorage.ts); this layer imports nothing.
 /** Local storage: "android" or "ios" turns the fake shell on. */
 export const FAKE_NATIVE_KEY = 'dev:fake-native';
 /** Session storage: the fake updater's state, kept across the reloads it makes. */

@@ -16,6 +16,7 @@ import {
   type PracticeFieldDraft,
 } from './create/fieldDrafts';
 import './practices.css';
+import { errorText } from '../services/errorText';
 
 export interface CreatePracticeScreenProps {
   onNavigate: Navigate;
@@ -170,7 +171,7 @@ export function CreatePracticeScreen({ onNavigate, onBack }: CreatePracticeScree
       .then(
         () => onNavigate('practices'),
         (e: unknown) => {
-          setError(e instanceof Error && e.message ? e.message : 'Не удалось создать практику');
+          setError(errorText(e, 'Не удалось создать практику'));
           setSending(false);
         },
       );

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeApiPerTest } from '../test/fakeApi';
-import { serveReplies, templatePathsOf } from './diary/serveReplies';
-import type { DiaryEntry } from './records';
+import { serveReplies, templatePathsOf } from '../test/serveReplies';
+import type { DiaryEntry } from '../services/practiceRecords';
 
 // A path nobody scripted answers an empty record, as the screens expect of a quiet server.
 const api = fakeApiPerTest({ fallback: {} });

@@ -17,10 +17,10 @@ import {
 } from './diary/diaryTemplate';
 import { useCourseStart } from './diary/useCourseStart';
 import { diaryDayNumber } from './diaryDates';
-import { failureMessage } from './practiceResult';
+import { errorText } from '../services/errorText';
 import type { PracticeAnswer, PracticeQuestion } from './practiceQuestions';
 import { practiceLook, QuestionInputs, type QuestionLook } from './QuestionInputs';
-import type { DiaryEntry } from './records';
+import type { DiaryEntry } from '../services/practiceRecords';
 import './practiceForm.css';
 import './practiceLog.css';
 
@@ -131,7 +131,7 @@ export function DiaryEntryScreen({ onNavigate, onBack, screenData }: DiaryEntryS
       showCelebrations(reply);
       goList();
     } catch (e) {
-      setError(failureMessage(e, 'Не удалось сохранить запись'));
+      setError(errorText(e, 'Не удалось сохранить запись'));
     }
     setPhase((p) => (p === 'saving' ? 'editing' : p));
   };

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { DiaryEntry } from './records';
+import type { DiaryEntry } from '../services/practiceRecords';
 
 const load = vi.fn<() => Promise<DiaryEntry[]>>();
-vi.mock('./records', async (original) => ({ ...(await original<typeof import('./records')>()), loadDiaryEntries: () => load() }));
+vi.mock('../services/practiceRecords', async (original) => ({ ...(await original<typeof import('../services/practiceRecords')>()), loadDiaryEntries: () => load() }));
 
 import { authStore } from '../services/session/authStore';
 import { DiaryScreen } from './DiaryScreen';

@@ -5,8 +5,8 @@ import type { Navigate } from '../shell/screenTypes';
 import { Button, Card, PageHeader, Spinner } from '../ui';
 import { diaryMonthLabel } from './diaryDates';
 import { groupByDay } from './practiceLog';
-import { failureMessage } from './practiceResult';
-import { loadDiaryEntries, type DiaryEntry } from './records';
+import { errorText } from '../services/errorText';
+import { loadDiaryEntries, type DiaryEntry } from '../services/practiceRecords';
 import './practiceLog.css';
 
 export interface DiaryScreenProps {
@@ -25,7 +25,7 @@ export function DiaryScreen({ onNavigate, onBack }: DiaryScreenProps) {
     let live = true;
     loadDiaryEntries().then(
       (entries) => live && setLoad({ kind: 'ready', entries }),
-      (e: unknown) => live && setLoad({ kind: 'failed', message: failureMessage(e, 'Не удалось загрузить дневник') }),
+      (e: unknown) => live && setLoad({ kind: 'failed', message: errorText(e, 'Не удалось загрузить дневник') }),
     );
     return () => {
       live = false;

@@ -7,7 +7,7 @@ import { Button, Card, PageHeader } from '../ui';
 import { useCourseStart } from './diary/useCourseStart';
 import { diaryDayNumber } from './diaryDates';
 import { diaryTemplatePath, hasDayBoundDiary, loadDiaryTemplate, orderedFields, type DiaryTemplateField } from './diary/diaryTemplate';
-import type { DiaryEntry } from './records';
+import type { DiaryEntry } from '../services/practiceRecords';
 import './practiceLog.css';
 
 export interface DiaryViewScreenProps {

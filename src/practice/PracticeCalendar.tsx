@@ -3,7 +3,7 @@ import { ChevronLeft, ChevronRight } from 'lucide-react';
 import { todayInZone, zonedNow } from '../services/dates';
 import { Button, Spinner } from '../ui';
 import { loadPracticeCalendar, monthGrid, monthNames, monthTotals, shiftMonth, weekdayNames, type PracticeCalendarDay, type YearMonth } from './practiceCalendar';
-import { failureMessage } from './practiceResult';
+import { errorText } from '../services/errorText';
 import './practiceLog.css';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; list: PracticeCalendarDay[] };
@@ -26,7 +26,7 @@ export function PracticeCalendar() {
     const key = keyOf(shown);
     loadPracticeCalendar(shown).then(
       (list) => live && setLoad({ key, state: { kind: 'ready', list } }),
-      (e: unknown) => live && setLoad({ key, state: { kind: 'failed', message: failureMessage(e, 'Не удалось загрузить календарь') } }),
+      (e: unknown) => live && setLoad({ key, state: { kind: 'failed', message: errorText(e, 'Не удалось загрузить календарь') } }),
     );
     return () => {
       live = false;

@@ -124,6 +124,15 @@ describe('PracticeListScreen', () => {
     expect(await screen.findByText('Моя тишина')).toBeInTheDocument();
   });
 
+  it("shows its own text, not the program's, when the reply cannot be read", async () => {
+    open();
+    // An id that is an object without a usable text form: the list mapper throws a TypeError.
+    const reply: unknown = JSON.parse('{"practices":[{"id":{"toString":1,"valueOf":1},"title":"x"}]}');
+    answer('/practices/all?tab=available', reply);
+    expect(await screen.findByText('Не удалось загрузить практики')).toBeInTheDocument();
+    expect(screen.queryByText(/primitive/)).toBeNull();
+  });
+
   it('flips the favourite only after the server agrees, by kind, without opening the card', async () => {
     const onNavigate = open();
     await answer('/practices/all?tab=available', { practices: [breath, mine] });

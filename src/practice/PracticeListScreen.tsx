@@ -14,6 +14,7 @@ import {
 import { catalogueLaunchData } from './catalogue/launch';
 import { TabRow } from './TabRow';
 import './practices.css';
+import { errorText } from '../services/errorText';
 
 export interface PracticeListScreenProps {
   onNavigate: Navigate;
@@ -65,7 +66,7 @@ export function PracticeListScreen({ onNavigate, onBack }: PracticeListScreenPro
       },
       (e: unknown) => {
         if (no !== requestNo.current) return;
-        setError(e instanceof Error && e.message ? e.message : 'Не удалось загрузить практики');
+        setError(errorText(e, 'Не удалось загрузить практики'));
         setLoading(false);
       },
     );

@@ -4,7 +4,7 @@ import { PracticeModal } from './PracticeModal';
 import { QuestionInputs } from './QuestionInputs';
 import { PracticeTimeFields } from './PracticeTimeFields';
 import { logAnswers, logInputValue, logQuestions, saveLogEdit } from './practiceLog';
-import type { PracticeLogEntry } from './records';
+import type { PracticeLogEntry } from '../services/practiceRecords';
 import { useTimedEntry } from './useTimedEntry';
 import './practiceForm.css';
 

@@ -3,8 +3,8 @@ import { ChevronDown, Clock, Pencil, Trash2 } from 'lucide-react';
 import { Button, Spinner } from '../ui';
 import { PracticeLogEditor } from './PracticeLogEditor';
 import { answerText, deleteLog, groupLogsByDay, logDayLabel } from './practiceLog';
-import { failureMessage } from './practiceResult';
-import { formatLogDuration, loadPracticeHistory, type PracticeLogEntry } from './records';
+import { errorText } from '../services/errorText';
+import { formatLogDuration, loadPracticeHistory, type PracticeLogEntry } from '../services/practiceRecords';
 import './practiceLog.css';
 
 type Load = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; logs: PracticeLogEntry[] };
@@ -20,7 +20,7 @@ export function PracticeLogList() {
     setLoad({ kind: 'loading' });
     loadPracticeHistory().then(
       (logs) => live && setLoad({ kind: 'ready', logs }),
-      (e: unknown) => live && setLoad({ kind: 'failed', message: failureMessage(e, 'Не удалось загрузить историю') }),
+      (e: unknown) => live && setLoad({ kind: 'failed', message: errorText(e, 'Не удалось загрузить историю') }),
     );
     return () => {
       live = false;

@@ -7,7 +7,6 @@ const api = fakeApiPerTest();
 const celebrations = vi.fn<(reply: unknown) => void>();
 vi.mock('../services/celebrations', () => ({ showCelebrations: (reply: unknown) => celebrations(reply) }));
 
-import { persistScreenData, storedScreenData } from '../shell/routes';
 import { PracticeResultScreen } from './PracticeResultScreen';
 
 const saveButton = () => screen.getByRole('button', { name: /Сохранить практику|Сохранение/ });
@@ -38,8 +37,8 @@ describe('PracticeResultScreen', () => {
     api.reply('POST /practices/3/complete', reply);
     const onNavigate = vi.fn();
     const data = { practiceId: 3, practiceTitle: 'Дыхание', durationSec: 45 };
-    persistScreenData('practice-result', data);
-    render(<PracticeResultScreen onNavigate={onNavigate} screenData={data} />);
+    const onSaved = vi.fn();
+    render(<PracticeResultScreen onNavigate={onNavigate} screenData={data} onSaved={onSaved} />);
     expect(screen.getByText('45 секунд')).toBeTruthy();
     expect(saveButton()).toHaveProperty('disabled', true);
     answerDefaults();
@@ -52,7 +51,7 @@ describe('PracticeResultScreen', () => {
     expect(api.requests[0]).toMatchObject({ method: 'POST', path: '/practices/3/complete' });
     expect(api.requests[0]?.body).toMatchObject({ answers: { result_rating: 4, feel_better: false }, window_index: 0 });
     expect(celebrations).toHaveBeenCalledWith(reply);
-    expect(storedScreenData('practice-result')).toBeUndefined();
+    expect(onSaved).toHaveBeenCalledTimes(1);
     expect(screen.getByText('Практика выполнена!')).toBeTruthy();
     expect(screen.getByText('Дыхание')).toBeTruthy();
     expect(saveButton()).toHaveProperty('disabled', true);
@@ -69,7 +68,8 @@ describe('PracticeResultScreen', () => {
     ['an error without a text', () => vi.spyOn(apiClient, 'post').mockRejectedValueOnce(new Error('')), 'Не удалось сохранить результат'],
   ])('shows a failed save (%s) and lets the user try again with the answers kept', async (_name, failWith, message) => {
     failWith();
-    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3 }} />);
+    const onSaved = vi.fn();
+    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3 }} onSaved={onSaved} />);
     answerDefaults();
     await act(async () => {
       fireEvent.click(saveButton());
@@ -79,11 +79,12 @@ describe('PracticeResultScreen', () => {
     expect(saveButton()).toHaveProperty('disabled', false);
     expect(screen.getByRole('button', { name: 'Нет' }).getAttribute('aria-pressed')).toBe('true');
     expect(celebrations).not.toHaveBeenCalled();
+    expect(onSaved).not.toHaveBeenCalled();
   });
 
   it('goes home without a request when it has no practice', () => {
     const onNavigate = vi.fn();
-    render(<PracticeResultScreen onNavigate={onNavigate} screenData={{}} />);
+    render(<PracticeResultScreen onNavigate={onNavigate} screenData={{}} onSaved={vi.fn()} />);
     answerDefaults();
     fireEvent.click(saveButton());
     expect(onNavigate).toHaveBeenCalledWith('home');
@@ -92,7 +93,7 @@ describe('PracticeResultScreen', () => {
 
   it('shows a choice field with nested JSON options and its multiple note', () => {
     const field = { id: 4, name: 'Чувства', field_type: 'choice', options: JSON.stringify(JSON.stringify([{ text: 'Покой' }])), multi_select: true };
-    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3, practiceFields: [field] }} />);
+    render(<PracticeResultScreen onNavigate={vi.fn()} screenData={{ practiceId: 3, practiceFields: [field] }} onSaved={vi.fn()} />);
     expect(screen.getByText('Можно выбрать несколько')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Покой' })).toBeTruthy();
   });

@@ -1,25 +1,27 @@
 import { useCallback, useMemo, useState } from 'react';
 import { Check } from 'lucide-react';
 import { showCelebrations } from '../services/celebrations';
-import { clearStoredScreenData } from '../shell/routes';
 import type { Navigate, ScreenData } from '../shell/screenTypes';
 import { Button, Spinner } from '../ui';
 import { CelebrationOverlay } from '../ui/CelebrationOverlay';
 import { QuestionInputs } from './QuestionInputs';
 import { ZonedDateTimeInput } from './ZonedDateTimeInput';
 import { answerQuestion, questionsOf, requiredAnswered, type PracticeAnswer, type PracticeAnswers, type PracticeQuestion } from './practiceQuestions';
-import { failureMessage, practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
+import { practiceResultData, savePracticeResult, spentTimeText } from './practiceResult';
+import { errorText } from '../services/errorText';
 import { zonedInputNow } from './zonedDateTime';
 import './practiceForm.css';
 
 export interface PracticeResultScreenProps {
   onNavigate: Navigate;
   screenData: ScreenData;
+  /** Told once the result is saved: the same completion must never be offered again by a back step or a reload. */
+  onSaved: () => void;
 }
 
 type Phase = 'editing' | 'saving' | 'saved';
 
-export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultScreenProps) {
+export function PracticeResultScreen({ onNavigate, screenData, onSaved }: PracticeResultScreenProps) {
   const data = useMemo(() => practiceResultData(screenData), [screenData]);
   const questions = useMemo(() => questionsOf(data.practiceFields), [data]);
   const [dateTime, setDateTime] = useState(zonedInputNow);
@@ -39,12 +41,11 @@ export function PracticeResultScreen({ onNavigate, screenData }: PracticeResultS
     setError('');
     try {
       const reply = await savePracticeResult(data, dateTime, answers);
-      // The same completion must never be offered again by a back step or a reload.
-      clearStoredScreenData();
+      onSaved();
       showCelebrations(reply);
       setPhase('saved');
     } catch (e) {
-      setError(failureMessage(e, 'Не удалось сохранить результат'));
+      setError(errorText(e, 'Не удалось сохранить результат'));
       setPhase('editing');
     }
   };

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { PageHeader } from '../ui';
 import { pluralDays } from '../services/dates';
-import { coursePointsFor } from '../lessons/courseRules';
+import { coursePointsFor } from '../contract/courseRules';
 import { isStreakRating, ratingCourseTitle } from './ratingTables';
-import { lifeSpent, resetAndReturn, streakMilestones, tenPerfectDays, type Milestone, type WorkedExample } from './ratingRules';
+import { lifeSpent, resetAndReturn, streakMilestones, tenPerfectDays, type Milestone, type WorkedExample } from '../contract/ratingRules';
 import './rating.css';
 
 export interface RatingRulesScreenProps {

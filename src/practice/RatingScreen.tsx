@@ -18,7 +18,7 @@ import {
   type RatingTab,
 } from './ratingData';
 import { formatPoints, isStreakRating, maskLogin, pointsRulesRows, ratingCourseTitle } from './ratingTables';
-import { loadMyRating, type StreakProgress } from './records';
+import { loadMyRating, type StreakProgress } from '../services/practiceRecords';
 import { earnedDate } from './RewardsScreen';
 import { loadRewards } from './rewards';
 import { TabRow } from './TabRow';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { authStore } from '../services/session/authStore';
 import { answerText, durationOf, groupLogsByDay, logAnswers, logInputValue, logQuestions } from './practiceLog';
-import type { PracticeFieldValue, PracticeLogEntry } from './records';
+import type { PracticeFieldValue, PracticeLogEntry } from '../services/practiceRecords';
 
 afterEach(() => authStore.setState({ user: null }));
 

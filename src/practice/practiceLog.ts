@@ -3,7 +3,7 @@ import { formatDayString, toZonedInputValue } from '../services/dates';
 import { apiClient } from '../services/apiClient';
 import type { PracticeAnswer, PracticeAnswers, PracticeQuestion } from './practiceQuestions';
 import { toPracticeQuestion } from './practiceQuestions';
-import type { PracticeFieldValue, PracticeLogEntry } from './records';
+import type { PracticeFieldValue, PracticeLogEntry } from '../services/practiceRecords';
 import { splitZonedInput } from './zonedDateTime';
 
 /** Items by their YYYY-MM-DD day, the latest day first, each day keeping the given order. */

@@ -1,7 +1,7 @@
 // The questions of a practice's result form, shared by the result form, the log editor and the manual entry.
 import type { PracticeField, PracticeFieldOption } from '../contract/wire';
-import { practiceFieldOptions } from '../lessons';
-import type { PracticeFieldValue } from './records';
+import { practiceFieldOptions } from '../contract/courseRules';
+import type { PracticeFieldValue } from '../services/practiceRecords';
 
 /** `scale10` (a 1–10 scale) is asked by the diary only; a practice's own fields never carry it. */
 export type PracticeQuestionType = 'boolean' | 'number' | 'text' | 'rating' | 'scale10' | 'choice';

@@ -1,9 +1,9 @@
 // Recording a finished practice: the form's screen data and the completion request.
 import type { PracticeField } from '../contract/wire';
 import type { ScreenData } from '../shell/screenTypes';
-import { ApiError, apiClient } from '../services/apiClient';
+import { apiClient } from '../services/apiClient';
 import { defaultAnswersOf, fieldValuesOf, type DefaultAnswers, type PracticeAnswers } from './practiceQuestions';
-import type { PracticeFieldValue } from './records';
+import type { PracticeFieldValue } from '../services/practiceRecords';
 import { splitZonedInput } from './zonedDateTime';
 
 export interface PracticeResultData {
@@ -82,9 +82,4 @@ export function completionRequest(data: PracticeResultData, dateTime: string, an
 export function savePracticeResult(data: PracticeResultData, dateTime: string, answers: PracticeAnswers): Promise<unknown> {
   const { path, body } = completionRequest(data, dateTime, answers);
   return apiClient.post<unknown>(path, body);
-}
-
-/** What a failed request says to the user; a failure without a message gets the screen's own. */
-export function failureMessage(error: unknown, fallback: string): string {
-  return error instanceof ApiError && error.message ? error.message : fallback;
 }

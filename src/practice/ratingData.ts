@@ -1,7 +1,7 @@
 // The rating's replies, read through the same records the day screen uses.
 import { apiClient } from '../services/apiClient';
 import { isStreakRating } from './ratingTables';
-import type { MyRating } from './records';
+import type { MyRating } from '../services/practiceRecords';
 
 export interface RatingRow {
   user_id: number;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pluralDays } from '../services/dates';
-import { lifeSpent, resetAndReturn, streakMilestones, tenPerfectDays, type WorkedExample } from './ratingRules';
+import { lifeSpent, resetAndReturn, streakMilestones, tenPerfectDays, type WorkedExample } from '../contract/ratingRules';
 import { formatPoints, maskLogin, pointsRulesRows, ratingCourseTitle } from './ratingTables';
 
 describe('maskLogin', () => {

@@ -1,6 +1,6 @@
 // Tables and text rules shared by the rating, its rules pages and the rewards screens.
 import { courseTraits } from '../contract/courseCatalogue';
-import { coursePointsFor } from '../lessons/courseRules';
+import { coursePointsFor } from '../contract/courseRules';
 
 /** The title a rating names: only courses that show their rating by themselves have one here. */
 export function ratingCourseTitle(courseSlug: string | undefined): string | undefined {

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { durationOf } from './practiceLog';
 import { answerQuestion, type PracticeAnswer, type PracticeAnswers, type PracticeQuestion } from './practiceQuestions';
-import { failureMessage } from './practiceResult';
+import { errorText } from '../services/errorText';
 
 /** What a log entry form edits: when the practice was done, how long, and its answers. */
 export interface TimedEntry {
@@ -35,7 +35,7 @@ export function useTimedEntry(start: () => TimedEntry, noLength: string) {
     try {
       await send({ dateTime, minutes, seconds, answers });
     } catch (e) {
-      setError(failureMessage(e, 'Не удалось сохранить'));
+      setError(errorText(e, 'Не удалось сохранить'));
       setSaving(false);
     }
   };

@@ -6,7 +6,7 @@ import {
   formatTimeZoneLabel,
   latestBirthDate,
   timeZoneChoices,
-} from '../questionnaires/personalChoices';
+} from '../questionnaires';
 import { formatBirthDate, genderLabels, type ProfileUpdate, type UserProfile } from './profileData';
 
 function clockText(zone: string | undefined): string {

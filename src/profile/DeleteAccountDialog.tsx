@@ -1,8 +1,8 @@
 import { useRef, useState } from 'react';
 import { Button, useFocusTrap } from '../ui';
 import { authStore } from '../services/session/authStore';
+import { errorText } from '../services/errorText';
 import { signOut } from '../services/session/signOut';
-import { failureText } from '../auth/credentials';
 
 export const DELETE_WORD = 'УДАЛИТЬ';
 
@@ -28,7 +28,7 @@ export function DeleteAccountDialog({ onClose }: { onClose: () => void }) {
       await authStore.getState().deleteAccount();
       await signOut('account-deleted');
     } catch (err) {
-      setError(failureText(err, 'Не удалось удалить аккаунт'));
+      setError(errorText(err, 'Не удалось удалить аккаунт'));
       setDeleting(false);
     }
   };

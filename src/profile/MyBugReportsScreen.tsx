@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Badge, Card, PageHeader } from '../ui';
 import { apiClient } from '../services/apiClient';
-import { failureText } from '../auth/credentials';
+import { errorText } from '../services/errorText';
 import { ReportProblemButton } from '../reports';
 import { categoryLabel, reportDate, statusBadge, type BugReportEntry } from './bugReportLabels';
 import './profile.css';
@@ -22,7 +22,7 @@ export function MyBugReportsScreen({ onBack }: MyBugReportsScreenProps) {
         if (live) setReports(Array.isArray(reply.reports) ? reply.reports : []);
       })
       .catch((err: unknown) => {
-        if (live) setError(failureText(err, 'Не удалось загрузить'));
+        if (live) setError(errorText(err, 'Не удалось загрузить'));
       });
     return () => {
       live = false;

@@ -4,9 +4,9 @@ import { apiClient } from '../services/apiClient';
 import { getPushPermission, type PushPermission } from '../services/push';
 import { authStore, useAuth } from '../services/session/authStore';
 import { signOut } from '../services/session/signOut';
-import { mediaUrl } from '../services/platform';
+import { mediaUrl, openOutside } from '../services/platform';
 import { paymentsPageUrl } from '../services/settings';
-import { failureText, openOutside } from '../auth/credentials';
+import { errorText } from '../services/errorText';
 import type { Navigate } from '../shell/screenTypes';
 import { AccountView, ProfileForm } from './AccountTab';
 import { AvatarCropDialog } from './AvatarCropDialog';
@@ -92,7 +92,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
       setProfile(mergeSaved(profile, form));
       setForm(null);
     } catch (err) {
-      setSaveError(failureText(err, 'Не удалось сохранить'));
+      setSaveError(errorText(err, 'Не удалось сохранить'));
     } finally {
       setSaving(false);
     }
@@ -122,7 +122,7 @@ export function ProfileScreen({ onNavigate, onBack }: ProfileScreenProps) {
       setProfile((p) => (p ? { ...p, avatar_url: reply.avatar_url ?? p.avatar_url } : p));
       setAvatarFile(null);
     } catch (err) {
-      setAvatarError(failureText(err, 'Не удалось загрузить аватар'));
+      setAvatarError(errorText(err, 'Не удалось загрузить аватар'));
     } finally {
       setUploading(false);
     }

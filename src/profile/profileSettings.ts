@@ -1,6 +1,7 @@
 import { apiClient } from '../services/apiClient';
 import { getPushPermission, isPushSupported, subscribePush, type PushPermission } from '../services/push';
 import { isNative } from '../services/platform';
+import { deviceKeys } from '../services/deviceStorage';
 
 export type SettingKey =
   | 'chat_push'
@@ -140,7 +141,7 @@ export async function linkMessenger(provider: 'telegram' | 'max', alert: (text: 
   }
 }
 
-export const PREFERRED_MIC_KEY = 'preferredMicId';
+export const PREFERRED_MIC_KEY = deviceKeys.microphone;
 
 export interface MicDevice {
   deviceId: string;

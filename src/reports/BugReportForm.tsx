@@ -12,6 +12,7 @@ import {
   type BugReportCategory,
 } from './bugReport';
 import './reports.css';
+import { errorText } from '../services/errorText';
 
 export interface BugReportFormProps {
   category?: BugReportCategory;
@@ -19,10 +20,6 @@ export interface BugReportFormProps {
   lessonId?: number;
   prefillMessage?: string;
   onClose: () => void;
-}
-
-function failureText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 export function BugReportForm({ category = 'general', screen, lessonId, prefillMessage = '', onClose }: BugReportFormProps) {
@@ -56,7 +53,7 @@ export function BugReportForm({ category = 'general', screen, lessonId, prefillM
       await apiClient.post('/bug-reports', buildBugReport({ category: chosen, message, screen, lessonId }));
       if (open.current) setSent(true);
     } catch (e) {
-      if (open.current) setError(failureText(e, 'Не удалось отправить'));
+      if (open.current) setError(errorText(e, 'Не удалось отправить'));
     } finally {
       if (open.current) setSending(false);
     }

@@ -5,13 +5,14 @@ import { reportError, reportMessage } from './errorReports';
 import { foregroundReady, onForeground } from './foreground';
 import { apiOrigin, getPlatform, isNative } from './platform';
 import { APPLY_MARK_KEY, registerApplyAction, updateStore, type UpdateFields } from './updateStore';
+import { deviceKeys, readStored, writeStored } from './deviceStorage';
 
 // Bookkeeping kept on the device across starts.
-export const APPLY_TARGET_KEY = 'ota:applyTarget';
-export const FAILED_APPLIES_KEY = 'ota:failedApplies';
-export const BOOTED_VERSION_KEY = 'ota:bootedVersion';
-export const BAD_VERSION_KEY = 'ota:badVersion';
-export const CHECK_MARK_KEY = 'ota:checkMark';
+export const APPLY_TARGET_KEY = deviceKeys.liveUpdateApplyTarget;
+export const FAILED_APPLIES_KEY = deviceKeys.liveUpdateFailedApplies;
+export const BOOTED_VERSION_KEY = deviceKeys.liveUpdateBootedVersion;
+export const BAD_VERSION_KEY = deviceKeys.liveUpdateBadVersion;
+export const CHECK_MARK_KEY = deviceKeys.liveUpdateCheckMark;
 
 const READY_ATTEMPTS = 15;
 const READY_ATTEMPT_MS = 4_000;
@@ -29,26 +30,10 @@ export const ROLLBACK_LIMIT = 3;
 
 const BUILTIN = 'builtin';
 
-function readKey(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeKey(key: string, value: string | null): void {
-  try {
-    if (value === null) localStorage.removeItem(key);
-    else localStorage.setItem(key, value);
-  } catch {
-    // Without storage the bookkeeping lives for this page only.
-  }
-}
 
 function failedApplies(): Record<string, number> {
   try {
-    const parsed: unknown = JSON.parse(readKey(FAILED_APPLIES_KEY) ?? '{}');
+    const parsed: unknown = JSON.parse(readStored(FAILED_APPLIES_KEY) ?? '{}');
     if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return {};
     const counts: Record<string, number> = {};
     for (const [version, count] of Object.entries(parsed)) {
@@ -68,7 +53,7 @@ function setFailedApplyCount(version: string, count: number | null): void {
   const counts = failedApplies();
   if (count === null) delete counts[version];
   else counts[version] = count;
-  writeKey(FAILED_APPLIES_KEY, Object.keys(counts).length ? JSON.stringify(counts) : null);
+  writeStored(FAILED_APPLIES_KEY, Object.keys(counts).length ? JSON.stringify(counts) : null);
 }
 
 function messageOf(error: unknown, fallback: string): string {
@@ -177,18 +162,18 @@ export async function initLiveUpdates(): Promise<void> {
     // Without progress events the bar simply stays where it is.
   }
 
-  const afterApply = readKey(APPLY_MARK_KEY) !== null;
+  const afterApply = readStored(APPLY_MARK_KEY) !== null;
   if (afterApply) {
-    writeKey(APPLY_MARK_KEY, null);
-    if (running !== null) writeKey(BOOTED_VERSION_KEY, running);
-    const target = readKey(APPLY_TARGET_KEY);
+    writeStored(APPLY_MARK_KEY, null);
+    if (running !== null) writeStored(BOOTED_VERSION_KEY, running);
+    const target = readStored(APPLY_TARGET_KEY);
     if (target !== null) {
       if (target === running) {
         // Only a confirmed start proves the bundle works: one that breaks before it keeps its count.
         void ensureAppReady().then(() => {
           if (!confirmed) return;
           setFailedApplyCount(target, null);
-          writeKey(APPLY_TARGET_KEY, null);
+          writeStored(APPLY_TARGET_KEY, null);
         });
       } else {
         const attempt = failedApplyCount(target);
@@ -201,7 +186,7 @@ export async function initLiveUpdates(): Promise<void> {
 
   setTimeout(() => {
     if (updateStore.getState().status === 'applying') {
-      writeKey(APPLY_MARK_KEY, null);
+      writeStored(APPLY_MARK_KEY, null);
       set({ status: 'up-to-date' });
     }
   }, APPLYING_LIMIT_MS);
@@ -221,8 +206,8 @@ export async function initLiveUpdates(): Promise<void> {
 
   if (afterApply) return;
 
-  const checkMark = Number(readKey(CHECK_MARK_KEY));
-  if (readKey(CHECK_MARK_KEY) !== null && Number.isFinite(checkMark)) {
+  const checkMark = Number(readStored(CHECK_MARK_KEY));
+  if (readStored(CHECK_MARK_KEY) !== null && Number.isFinite(checkMark)) {
     const age = Date.now() - checkMark;
     if (age > STUCK_CHECK_MS) {
       console.warn(`[live-updates] previous check stuck for ${age}ms — auto-resetting`);
@@ -282,11 +267,11 @@ export function checkForBundle(): Promise<void> {
 async function runCheck(): Promise<void> {
   if (!isNative()) return;
   set({ status: 'checking', error: null });
-  writeKey(CHECK_MARK_KEY, String(Date.now()));
+  writeStored(CHECK_MARK_KEY, String(Date.now()));
   try {
     await checkAndDownload();
   } finally {
-    writeKey(CHECK_MARK_KEY, null);
+    writeStored(CHECK_MARK_KEY, null);
   }
 }
 
@@ -340,18 +325,18 @@ async function checkAndDownload(): Promise<void> {
 
   // The record stands in for an updater that cannot say what runs; when it can, it knows better
   // (a bundle rolled back on a later start still has its version in the record).
-  if (!runningKnown && readKey(BOOTED_VERSION_KEY) === version) {
+  if (!runningKnown && readStored(BOOTED_VERSION_KEY) === version) {
     set({ status: 'up-to-date', currentVersion: version });
     return;
   }
 
   // A version a reset marked bad stays skipped until the server publishes another one.
-  const bad = readKey(BAD_VERSION_KEY);
+  const bad = readStored(BAD_VERSION_KEY);
   if (bad === version) {
     set({ status: 'up-to-date' });
     return;
   }
-  if (bad !== null) writeKey(BAD_VERSION_KEY, null);
+  if (bad !== null) writeStored(BAD_VERSION_KEY, null);
 
   if (failedApplyCount(version) >= ROLLBACK_LIMIT) {
     console.warn(`[live-updates] bundle ${version} откатился ${ROLLBACK_LIMIT}× — пропускаю`);
@@ -408,16 +393,16 @@ export async function applyBundle(): Promise<void> {
     return;
   }
   set({ status: 'applying' });
-  writeKey(APPLY_MARK_KEY, String(Date.now()));
+  writeStored(APPLY_MARK_KEY, String(Date.now()));
   if (newVersion !== null) {
-    writeKey(APPLY_TARGET_KEY, newVersion);
+    writeStored(APPLY_TARGET_KEY, newVersion);
     setFailedApplyCount(newVersion, failedApplyCount(newVersion) + 1);
   }
   try {
     await withTimeout(updater().next(downloadedId), UPDATER_TIMEOUT_MS, 'next');
     await updater().reload();
   } catch (error) {
-    writeKey(APPLY_MARK_KEY, null);
+    writeStored(APPLY_MARK_KEY, null);
     set({ status: 'error', error: messageOf(error, 'apply failed') });
     report(error, 'apply');
   }
@@ -431,7 +416,7 @@ export async function resetOta(markCurrentBad = false): Promise<void> {
     try {
       const { version } = await currentBundle();
       if (version !== BUILTIN) {
-        writeKey(BAD_VERSION_KEY, version);
+        writeStored(BAD_VERSION_KEY, version);
         console.warn('[live-updates] помечаю битую версию плохой:', version);
       }
     } catch {
@@ -450,9 +435,9 @@ export async function resetOta(markCurrentBad = false): Promise<void> {
   } catch {
     console.warn('[live-updates] reset: list/delete failed');
   }
-  writeKey(CHECK_MARK_KEY, null);
+  writeStored(CHECK_MARK_KEY, null);
   // Without this record a check would call the published version "up-to-date" on the built-in bundle.
-  writeKey(BOOTED_VERSION_KEY, null);
+  writeStored(BOOTED_VERSION_KEY, null);
   downloadedId = null;
   try {
     await withTimeout(updater().next(BUILTIN), UPDATER_TIMEOUT_MS, 'next');

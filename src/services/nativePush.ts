@@ -4,6 +4,7 @@ import { reportError } from './errorReports';
 import { getPlatform, isNative, navigateToPath } from './platform';
 import { stale } from './pushEpoch';
 import { onSessionEnd } from './session/sessionEvents';
+import { deviceKeys } from './deviceStorage';
 
 // The phone shell's half of push: the platform push service or RuStore, Android's channels, the
 // battery question and taps on notifications. Only the shell runs it, so `push.ts` loads it on
@@ -12,7 +13,7 @@ import { onSessionEnd } from './session/sessionEvents';
 type NativeProvider = 'fcm' | 'rustore';
 
 const appTitle = 'Vorerivo Кравелина';
-const batteryMark = 'battery_opt_asked';
+const batteryMark = deviceKeys.batteryAsked;
 
 /** Android channels: practice reminders and the curators' chat replies. */
 export const notificationChannels: readonly NotificationChannel[] = [

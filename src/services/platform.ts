@@ -112,3 +112,13 @@ export function writeStoredToken(token: string | null): void {
     // Private mode: the session lives in memory only.
   }
 }
+
+/** Outside pages open in a new window that gets neither a handle on this one nor the referrer. */
+export function openOutside(url: string): void {
+  window.open(url, '_blank', 'noopener,noreferrer');
+}
+
+/** Leaves the app for a fresh load of one of its own pages. */
+export function loadAppPage(path: '/app/' | '/app/login'): void {
+  window.location.assign(path);
+}

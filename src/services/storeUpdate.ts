@@ -4,6 +4,7 @@ import { compareVersions } from '../contract/versions';
 import { native } from '../native';
 import { apiOrigin, getPlatform, isNative } from './platform';
 import { storePageUrl } from './settings';
+import { deviceKeys } from './deviceStorage';
 
 export { compareVersions };
 
@@ -17,7 +18,7 @@ export interface AppVersionInfo {
   releaseNotes: string | null;
 }
 
-export const DISMISSED_KEY = 'update_banner_dismissed';
+export const DISMISSED_KEY = deviceKeys.storeUpdateDismissed;
 export const DISMISS_MS = 60_000;
 
 /**

@@ -1,38 +1,24 @@
 import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { deviceKeys, readStored, writeStored } from './deviceStorage';
 
 export type Theme = 'light' | 'dark';
 
-const THEME_KEY = 'theme';
+const THEME_KEY = deviceKeys.theme;
 const LIGHT_BAR = '#f5f5f7';
 const DARK_BAR = '#0a0a0f';
 
-export const READING_SCALE_KEY = 'reading-scale';
+export const READING_SCALE_KEY = deviceKeys.readingScale;
 export const READING_SCALE_MIN = 0.85;
 export const READING_SCALE_MAX = 1.4;
 export const READING_SCALE_STEP = 0.05;
 export const READING_SCALE_DEFAULT = 1;
 
-function readStorage(key: string): string | null {
-  try {
-    return localStorage.getItem(key);
-  } catch {
-    return null;
-  }
-}
-
-function writeStorage(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // Private modes may refuse storage; the setting then lasts for this page only.
-  }
-}
 
 export function applyTheme(theme: Theme): void {
   const root = document.documentElement;
   root.classList.toggle('light', theme === 'light');
-  writeStorage(THEME_KEY, theme);
+  writeStored(THEME_KEY, theme);
   const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (meta) meta.content = theme === 'light' ? LIGHT_BAR : DARK_BAR;
 }
@@ -44,7 +30,7 @@ export interface ThemeState {
 }
 
 function createThemeStore() {
-  const stored = readStorage(THEME_KEY);
+  const stored = readStored(THEME_KEY);
   const initial: Theme = stored === 'dark' ? 'dark' : 'light';
   applyTheme(initial);
   return createStore<ThemeState>()((set, get) => ({
@@ -71,7 +57,7 @@ export function clampReadingScale(value: unknown): number {
 
 export function applyReadingScale(scale: number): void {
   document.documentElement.style.setProperty('--reading-scale', String(scale));
-  writeStorage(READING_SCALE_KEY, String(scale));
+  writeStored(READING_SCALE_KEY, String(scale));
 }
 
 export interface ReadingScaleState {
@@ -84,7 +70,7 @@ export interface ReadingScaleState {
 }
 
 function createReadingScaleStore() {
-  const initial = clampReadingScale(readStorage(READING_SCALE_KEY));
+  const initial = clampReadingScale(readStored(READING_SCALE_KEY));
   applyReadingScale(initial);
   return createStore<ReadingScaleState>()((set, get) => ({
     scale: initial,

@@ -1,5 +1,6 @@
 import { createStore } from 'zustand/vanilla';
 import { useStore } from 'zustand';
+import { deviceKeys } from './deviceStorage';
 
 export type UpdateStatus = 'idle' | 'checking' | 'downloading' | 'ready' | 'applying' | 'up-to-date' | 'error';
 
@@ -18,7 +19,7 @@ export interface UpdateState extends UpdateFields {
 }
 
 /** Local storage key of the time (ms) at which applying a downloaded bundle began. */
-export const APPLY_MARK_KEY = 'ota:applyMark';
+export const APPLY_MARK_KEY = deviceKeys.liveUpdateApplyMark;
 export const APPLY_MARK_FRESH_MS = 60_000;
 
 /** "applying" while a fresh apply mark says this start follows an apply; a stale mark is dropped. */

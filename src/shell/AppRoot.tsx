@@ -12,7 +12,8 @@ import { BootScreen, ConnectionPage, LoadingScreen } from './LoadingScreen';
 import { PageFrame } from './PageFrame';
 import { screenRouter, useScreenRouterState, type ScreenRouter } from './router';
 import { readPath } from './routes';
-import { preloadScreen, renderScreen, screenHasNav, type ScreenContext } from './screens';
+import type { ScreenContext } from './routeTable';
+import { preloadScreen, renderScreen, screenHasNav } from './screens';
 import type { ScreenName } from './screenTypes';
 import { currentScope } from './sessionScope';
 import { ThrowWhenAsked } from './testThrow';
@@ -27,6 +28,8 @@ const OAuthSuccessScreen = lazy(() => import('../auth/OAuthSuccessScreen').then(
 const AcceptTermsScreen = lazy(() => import('../auth/AcceptTermsScreen').then((m) => ({ default: m.AcceptTermsScreen })));
 const ClaimEmailScreen = lazy(() => import('../auth/ClaimEmailScreen').then((m) => ({ default: m.ClaimEmailScreen })));
 
+// The install offers stand below the sign-in form: they come after it, never holding it back.
+const InstallOffers = lazy(() => import('../install/InstallOffers').then((m) => ({ default: m.InstallOffers })));
 const InstallBanner = lazy(() => import('../install/InstallBanner').then((m) => ({ default: m.InstallBanner })));
 
 // The points overlay and its confetti load with the first points of a page life, not with the page.
@@ -119,6 +122,7 @@ function MainView({ router }: { router: ScreenRouter }) {
     onNavigate: router.navigate,
     onBack: router.back,
     onComplete: () => onComplete(screen),
+    onDataSpent: router.forgetKeptData,
   };
   return (
     <>
@@ -210,7 +214,13 @@ export function AppRoot() {
           <AccountNotices />
           <LiveUpdateBanner />
           <PageFrame testId="login-gate">
-            <LoginScreen />
+            <LoginScreen
+              below={
+                <Suspense fallback={null}>
+                  <InstallOffers />
+                </Suspense>
+              }
+            />
           </PageFrame>
         </>
       );

@@ -6,8 +6,9 @@ import { isOnOtaBundle, resetOta } from '../services/nativeUpdates';
 import { ScreenLoadError } from './lazyScreen';
 import { loadPage, reloadPage } from './pageLoad';
 import './shell.css';
+import { deviceKeys } from '../services/deviceStorage';
 
-const SELF_HEAL_KEY = 'ota:selfHealAt';
+const SELF_HEAL_KEY = deviceKeys.selfHealAt;
 const SELF_HEAL_INTERVAL_MS = 120_000;
 const STACK_LIMIT = 1500;
 

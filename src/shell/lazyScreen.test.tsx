@@ -121,7 +121,7 @@ describe('a lazy screen', () => {
   it('the registry preloads a real screen so that it draws at once', async () => {
     await preloadScreen('diary');
     expect(isScreenReady('diary')).toBe(true);
-    const ctx = { data: {}, onNavigate: () => {}, onBack: () => {}, onComplete: () => {} };
+    const ctx = { data: {}, onNavigate: () => {}, onBack: () => {}, onComplete: () => {}, onDataSpent: () => {} };
     const fallback = drawn(renderScreen('diary', ctx));
     expect(screen.getByRole('heading', { name: 'Дневник' })).toBeInTheDocument();
     expect(fallback).not.toHaveBeenCalled();

@@ -1,6 +1,7 @@
 import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { deviceKeys } from '../services/deviceStorage';
 
-const RELOAD_MARK = 'screen-chunk-reload';
+const RELOAD_MARK = deviceKeys.chunkReload;
 const PROBE_TIMEOUT_MS = 5_000;
 
 /** The module whose failed load made the last reload, or null. */

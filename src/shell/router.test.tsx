@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createScreenRouter, useScreenRouterState, type HistoryPort } from './router';
+import { routeTable } from './routeTable';
 
 function fakeHistory(start = '/app') {
   const entries = [start];
@@ -160,6 +161,25 @@ describe('a reload', () => {
     const after = setup(path);
     after.router.applyAddress();
     expect(after.router.getState()).toMatchObject({ screen: name, data });
+  });
+});
+
+describe('spent launch data', () => {
+  it('a saved result forgets its launch data: a reload of its address reads the address alone', () => {
+    const before = setup();
+    before.router.navigate('practice-result', { practiceId: 4, practiceTitle: 'Свеча', durationSec: 300 });
+    const row = routeTable['practice-result'].render({
+      data: before.router.getState().data,
+      onNavigate: before.router.navigate,
+      onBack: before.router.back,
+      onComplete: () => {},
+      onDataSpent: before.router.forgetKeptData,
+    });
+    (row.props as { onSaved: () => void }).onSaved();
+    const after = setup('/app/practices/4/result');
+    after.router.applyAddress();
+    expect(after.router.getState()).toMatchObject({ screen: 'practice-result', data: { practiceId: '4' } });
+    expect(after.router.getState().data).not.toHaveProperty('durationSec');
   });
 });
 

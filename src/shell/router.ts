@@ -162,6 +162,11 @@ export function createScreenRouter(options: RouterOptions = {}) {
       history.push('/app');
     },
 
+    /** The kept launch data is used up (a saved result): a reload or a back step reads the address alone. */
+    forgetKeptData(): void {
+      clearStoredScreenData();
+    },
+
     /** Back to the start state for another user: home, no data, no hold, no kept launch data. */
     reset(): void {
       clearStoredScreenData();

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { courseSlugs, courseTraits } from '../contract/courseCatalogue';
 import { buildPath, clearStoredScreenData, persistScreenData, readPath, storedScreenData } from './routes';
-import { screenHasNav, screens, screensWithoutNav } from './screens';
+import { routeTable } from './routeTable';
+import { screenHasNav } from './screens';
 import { screenNames, type ScreenData, type ScreenName } from './screenTypes';
 
 type Form = [ScreenName, ScreenData, string, ScreenName, ScreenData];
@@ -74,6 +75,23 @@ const forms: Form[] = [
   ['my-bug-reports', {}, '/app/my-bug-reports', 'my-bug-reports', {}],
 ];
 
+/**
+ * The data fields a row hands on to its screen's properties, seen by drawing the row from a record
+ * that notes every field read; "all" when the row hands the whole record on.
+ */
+function fieldsHandedOn(screen: ScreenName): Set<string> | 'all' {
+  const read = new Set<string>();
+  const data = new Proxy({} as ScreenData, {
+    get: (_target, key) => {
+      if (typeof key === 'string') read.add(key);
+      return undefined;
+    },
+  });
+  const none = () => {};
+  const element = routeTable[screen].render({ data, onNavigate: none, onBack: none, onComplete: none, onDataSpent: none });
+  return Object.values(element.props as Record<string, unknown>).includes(data) ? 'all' : read;
+}
+
 describe('URL forms', () => {
   it.each(forms)('%s %j writes %s, read back as %s %j', (screen, data, path, readScreen, readData) => {
     sessionStorage.clear();
@@ -87,11 +105,13 @@ describe('URL forms', () => {
 
   it('every address read back carries only fields the screen reads', () => {
     for (const [, , path, screen, data] of forms) {
+      const read = fieldsHandedOn(screen);
+      if (read === 'all') continue;
       for (const key of Object.keys(data)) {
         // these only shape the address: the pre-training page is always day 0, a checkpoint is of one course
         if (screen === 'karma-intro' && key === 'dayNumber') continue;
         if (screen === 'karma-checkpoint' && key === 'courseSlug') continue;
-        expect(screens[screen].reads, `${path} -> ${key}`).toContain(key);
+        expect([...read], `${path} -> ${key}`).toContain(key);
       }
     }
   });
@@ -251,10 +271,10 @@ describe('screens whose address carries no ids keep their launch data for a relo
 
 describe('screen registry', () => {
   it('has 41 screens with distinct base paths and 16 with the bottom bar', () => {
-    expect(Object.keys(screens).sort()).toEqual([...screenNames].sort());
-    const paths = screenNames.map((n) => screens[n].path);
+    expect(Object.keys(routeTable).sort()).toEqual([...screenNames].sort());
+    const paths = screenNames.map((n) => routeTable[n].base);
     expect(new Set(paths).size).toBe(41);
-    expect(screensWithoutNav.size).toBe(25);
+    expect(screenNames.filter((n) => !screenHasNav(n)).length).toBe(25);
     expect(screenNames.filter(screenHasNav)).toEqual([
       'home', 'catalog', 'course', 'day-detail', 'practices', 'practice-detail', 'create-practice',
       'practice-history', 'help', 'diary', 'diary-view', 'progress', 'rating', 'rating-rules', 'rewards', 'chat',
@@ -262,6 +282,6 @@ describe('screen registry', () => {
   });
 
   it('reads every base path back as its own screen', () => {
-    for (const name of screenNames) expect(readPath(screens[name].path).screen, name).toBe(name);
+    for (const name of screenNames) expect(readPath(routeTable[name].base).screen, name).toBe(name);
   });
 });

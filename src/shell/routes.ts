@@ -158,11 +158,3 @@ export function readPath(address: string): ReadLocation {
   }
   return { screen: found.screen, data: keepsData(found.screen) ? withKeptData(found.screen, found.data) : found.data };
 }
-
-export function screenFromPath(path: string): ScreenName {
-  return readPath(path).screen;
-}
-
-export function screenDataFromPath(path: string): ScreenData {
-  return readPath(path).data;
-}

@@ -1,4 +1,5 @@
 import { ReportProblemButton } from '../reports';
+import { deviceKeys } from '../services/deviceStorage';
 import type { ScreenName } from './screenTypes';
 
 /**
@@ -8,7 +9,7 @@ import type { ScreenName } from './screenTypes';
 export default function TestReportButton({ screen }: { screen: ScreenName }) {
   let asked = false;
   try {
-    asked = sessionStorage.getItem('debug:report-button') === '1';
+    asked = sessionStorage.getItem(deviceKeys.testReportButton) === '1';
   } catch {
     asked = false;
   }

@@ -1,7 +1,8 @@
+import { deviceKeys } from '../services/deviceStorage';
 import type { ScreenName } from './screenTypes';
 
 /** Browser tests name a screen in session storage to see how the app takes a screen that fails to draw. */
-export const THROW_SCREEN_KEY = 'debug:throw-screen';
+export const THROW_SCREEN_KEY = deviceKeys.testThrowScreen;
 
 export function ThrowWhenAsked({ screen }: { screen: ScreenName }) {
   let named: string | null = null;

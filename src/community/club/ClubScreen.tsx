@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ArrowLeft, Info } from 'lucide-react';
-import { apiClient, ApiError } from '../../services/apiClient';
+import { apiClient } from '../../services/apiClient';
+import { deviceKeys, readStored, writeStored } from '../../services/deviceStorage';
+import { errorText } from '../../services/errorText';
 import { pluralDays } from '../../services/dates';
 import { onSessionEnd } from '../../services/session/sessionEvents';
 import type { Navigate } from '../../shell/screenTypes';
@@ -29,15 +31,8 @@ export interface ClubScreenProps {
 }
 
 export const UNREAD_TICK_MS = 25_000;
-const LAYOUT_KEY = 'club_tabs_vertical';
 
-function readVertical(): boolean {
-  try {
-    return localStorage.getItem(LAYOUT_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
+const readVertical = () => readStored(deviceKeys.clubTabsVertical) === '1';
 
 interface Loaded {
   access: ClubAccess;
@@ -71,7 +66,7 @@ export function ClubScreen({ onNavigate, onBack, initialSection }: ClubScreenPro
         if (!initialSection) setActive(defaultClubSection(sections)?.slug);
       })
       .catch((e: unknown) => {
-        if (!cancelled) setError(e instanceof ApiError && e.message ? e.message : 'Не удалось загрузить клуб');
+        if (!cancelled) setError(errorText(e, 'Не удалось загрузить клуб'));
       })
       .finally(() => {
         if (!cancelled) setLoading(false);
@@ -137,11 +132,8 @@ export function ClubScreen({ onNavigate, onBack, initialSection }: ClubScreenPro
 
   const toggleLayout = useCallback(() => {
     setVertical((v) => {
-      try {
-        localStorage.setItem(LAYOUT_KEY, v ? '0' : '1');
-      } catch {
-        // The layout changes all the same.
-      }
+      // A refused write still changes the layout for this page.
+      writeStored(deviceKeys.clubTabsVertical, v ? '0' : '1');
       return !v;
     });
   }, []);

@@ -1,3 +1,5 @@
+import { deviceKeys } from '../../services/deviceStorage';
+
 export type ReaderFontSize = 'S' | 'M' | 'L' | 'XL';
 export type ReaderTheme = 'light' | 'sepia' | 'dark';
 
@@ -10,7 +12,7 @@ export const readerFontSizes: Record<ReaderFontSize, number> = { S: 14, M: 16, L
 export const readerThemes: readonly ReaderTheme[] = ['light', 'sepia', 'dark'];
 export const defaultReaderPrefs: ReaderPrefs = { fontSize: 'M', theme: 'sepia' };
 
-const STORAGE_KEY = 'lesson-notes-prefs';
+const STORAGE_KEY = deviceKeys.readerSettings;
 
 const isFontSize = (v: unknown): v is ReaderFontSize => typeof v === 'string' && Object.hasOwn(readerFontSizes, v);
 const isTheme = (v: unknown): v is ReaderTheme => readerThemes.includes(v as ReaderTheme);

@@ -49,7 +49,3 @@ export async function fetchWatchedRanges(lessonId: number): Promise<WatchedRange
 export async function postWatchProgress(lessonId: number, report: WatchProgressReport): Promise<ProgressReply> {
   return apiClient.post<ProgressReply>(lessonPath(lessonId, 'progress'), report);
 }
-
-export function errorText(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
-}

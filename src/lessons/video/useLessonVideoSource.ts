@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { errorText, fetchLessonVideo, videoLoadFallback } from './lessonVideoApi';
+import { errorText } from '../../services/errorText';
+import { fetchLessonVideo, videoLoadFallback } from './lessonVideoApi';
 
 export interface LessonVideoSource {
   /** Null until the address is known. */

@@ -1,7 +1,10 @@
 // What the practice sounds keep on the device; a failed read gives the defaults, a failed write is ignored.
+// The audio position is the user's (cleared at a session's end); the sound choices are the device's.
+import { deviceKeys, readStored, writeStored } from '../../services/deviceStorage';
+
 export const AUDIO_STATE_KEY = 'practice-audio-state';
-export const BG_SOUNDS_KEY = 'practice-bg-sounds';
-export const BG_LAST_VOLUME_KEY = 'practice-bg-last-volume';
+export const BG_SOUNDS_KEY = deviceKeys.backgroundSounds;
+export const BG_LAST_VOLUME_KEY = deviceKeys.backgroundVolume;
 export const MAX_BACKGROUND_SOUNDS = 5;
 const NO_PRACTICE = '_';
 
@@ -21,19 +24,11 @@ export interface BackgroundSoundChoice {
 }
 
 function read(key: string): unknown {
+  const raw = readStored(key);
   try {
-    const raw = localStorage.getItem(key);
     return raw === null ? null : (JSON.parse(raw) as unknown);
   } catch {
     return null;
-  }
-}
-
-function write(key: string, value: string): void {
-  try {
-    localStorage.setItem(key, value);
-  } catch {
-    // Nothing is kept without storage.
   }
 }
 
@@ -41,7 +36,7 @@ const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFi
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 export function saveAudioState(state: PracticeAudioState): void {
-  write(AUDIO_STATE_KEY, JSON.stringify(state));
+  writeStored(AUDIO_STATE_KEY, JSON.stringify(state));
 }
 
 export function loadAudioState(practiceId: string): PracticeAudioState | null {
@@ -52,11 +47,7 @@ export function loadAudioState(practiceId: string): PracticeAudioState | null {
 }
 
 export function clearAudioState(): void {
-  try {
-    localStorage.removeItem(AUDIO_STATE_KEY);
-  } catch {
-    // Nothing to clear without storage.
-  }
+  writeStored(AUDIO_STATE_KEY, null);
 }
 
 /** Where the audio resumes: a running timer counts the time away at the kept speed; never past 0.1 s before the end. */
@@ -79,21 +70,17 @@ export function loadBackgroundSounds(practiceId: string): BackgroundSoundChoice[
 }
 
 export function saveBackgroundSounds(practiceId: string, list: BackgroundSoundChoice[]): void {
-  write(BG_SOUNDS_KEY, JSON.stringify({ ...soundMap(), [practiceId || NO_PRACTICE]: list }));
+  writeStored(BG_SOUNDS_KEY, JSON.stringify({ ...soundMap(), [practiceId || NO_PRACTICE]: list }));
 }
 
 export function loadLastSoundVolume(): number {
-  try {
-    const raw = localStorage.getItem(BG_LAST_VOLUME_KEY);
-    const n = raw === null || raw.trim() === '' ? NaN : Number(raw);
-    return Number.isFinite(n) && n >= 0 && n <= 1 ? n : 0.5;
-  } catch {
-    return 0.5;
-  }
+  const raw = readStored(BG_LAST_VOLUME_KEY);
+  const n = raw === null || raw.trim() === '' ? NaN : Number(raw);
+  return Number.isFinite(n) && n >= 0 && n <= 1 ? n : 0.5;
 }
 
 export function saveLastSoundVolume(volume: number): void {
-  write(BG_LAST_VOLUME_KEY, String(volume));
+  writeStored(BG_LAST_VOLUME_KEY, String(volume));
 }
 
 /**

@@ -1,5 +1,5 @@
 import { courseTraits } from '../../contract/courseCatalogue';
-import type { PracticeLaunchData } from '../../lessons/courseRules';
+import type { PracticeLaunchData } from '../../contract/courseRules';
 import type { ScreenData } from '../../shell/screenTypes';
 import type { Practice, PracticeListItem } from './practiceApi';
 

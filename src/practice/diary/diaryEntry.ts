@@ -1,7 +1,7 @@
 // What the diary form counts as complete and what it sends.
 import { lessonGroupSizeOf } from '../../contract/courseCatalogue';
 import { apiClient } from '../../services/apiClient';
-import type { DiaryEntry } from '../records';
+import type { DiaryEntry } from '../../services/practiceRecords';
 import { hasAnswer, type DiaryTemplateField } from './diaryTemplate';
 
 export type DiaryAnswers = Record<string, unknown>;

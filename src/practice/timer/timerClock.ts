@@ -1,4 +1,6 @@
 // The practice stopwatch: always derived from the wall clock, so a hidden or asleep page loses no time.
+import { readStored, writeStored } from '../../services/deviceStorage';
+
 export const TIMER_STATE_KEY = 'practice-timer-state';
 export const DEFAULT_RECOMMENDED_SEC = 600;
 
@@ -50,18 +52,15 @@ export function unloadState(key: string, c: ClockState, now: number): PracticeTi
   return { practiceId: key, startedAt: now, pausedElapsed: elapsedOf(c, now), isRunning: false };
 }
 
+/** The running practice is the user's: it is cleared with the rest of their storage at a session's end. */
 export function saveTimerState(state: PracticeTimerState): void {
-  try {
-    localStorage.setItem(TIMER_STATE_KEY, JSON.stringify(state));
-  } catch {
-    // Without storage the practice simply starts over next time.
-  }
+  writeStored(TIMER_STATE_KEY, JSON.stringify(state));
 }
 
 export function loadTimerState(): PracticeTimerState | null {
+  const raw = readStored(TIMER_STATE_KEY);
+  if (!raw) return null;
   try {
-    const raw = localStorage.getItem(TIMER_STATE_KEY);
-    if (!raw) return null;
     const v = JSON.parse(raw) as Partial<PracticeTimerState> | null;
     if (
       !v ||
@@ -81,11 +80,7 @@ export function loadTimerState(): PracticeTimerState | null {
 }
 
 export function clearTimerState(): void {
-  try {
-    localStorage.removeItem(TIMER_STATE_KEY);
-  } catch {
-    // Nothing to clear without storage.
-  }
+  writeStored(TIMER_STATE_KEY, null);
 }
 
 const two = (n: number) => String(n).padStart(2, '0');

@@ -13,6 +13,7 @@ import { initNativePush, resubscribePushOnLogin, unsubscribeAllPush, unsubscribe
 import { sessionEpoch } from './sessionEpoch';
 import { emitSessionEnd, type SessionEndReason } from './sessionEvents';
 import type { AuthUser, SignInReply } from '../../contract/wire';
+import { errorText } from '../errorText';
 
 export type { AccountBlockInfo };
 export type { SessionEndReason };
@@ -65,10 +66,6 @@ function replyRecord(reply: unknown): Record<string, unknown> {
 function userOf(reply: unknown): AuthUser | null {
   const user = reply && typeof reply === 'object' ? (reply as { user?: unknown }).user : undefined;
   return user && typeof user === 'object' && !Array.isArray(user) ? (user as AuthUser) : null;
-}
-
-function messageOf(error: unknown, fallback: string): string {
-  return error instanceof Error && error.message ? error.message : fallback;
 }
 
 function startPushAfterSignIn(): void {
@@ -149,7 +146,7 @@ export const authStore = createStore<AuthState>()((set, get) => {
       const reply = await apiClient.post<SignInReply>(path, body);
       adoptSession(reply?.token, userOf(reply));
     } catch (error) {
-      set({ loading: false, error: messageOf(error, fallback) });
+      set({ loading: false, error: errorText(error, fallback) });
       throw error;
     }
   }
@@ -191,7 +188,7 @@ export const authStore = createStore<AuthState>()((set, get) => {
         set({ loading: false });
         return { email: reply.email as string };
       } catch (error) {
-        set({ loading: false, error: messageOf(error, 'Ошибка регистрации') });
+        set({ loading: false, error: errorText(error, 'Ошибка регистрации') });
         throw error;
       }
     },
@@ -202,7 +199,7 @@ export const authStore = createStore<AuthState>()((set, get) => {
         const reply = await apiClient.post<SignInReply>('/auth/verify-email', { email, code, timezone: browserTimeZone() });
         adoptSession(reply?.token, userOf(reply));
       } catch (error) {
-        set({ loading: false, error: messageOf(error, 'Неверный код') });
+        set({ loading: false, error: errorText(error, 'Неверный код') });
         throw error;
       }
     },

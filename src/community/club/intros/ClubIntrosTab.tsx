@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowLeft, Heart, ImageIcon, MessageCircle, Search, Send, Trash2, X } from 'lucide-react';
-import { apiClient, ApiError } from '../../../services/apiClient';
+import { apiClient } from '../../../services/apiClient';
+import { errorText } from '../../../services/errorText';
 import { serverUrl } from '../../../services/platform';
 import { useAuth } from '../../../services/session/authStore';
 import { Button } from '../../../ui/Button';
@@ -13,7 +14,7 @@ import { emptyIntroFields, fieldsOf, toggledLike, toIntro, toIntroList, type Clu
 
 export const INTRO_SEARCH_DELAY_MS = 300;
 
-const messageOf = (e: unknown) => (e instanceof ApiError ? e.message : 'Ошибка сервера');
+const messageOf = (e: unknown) => errorText(e, 'Ошибка сервера');
 
 function BackToList({ onClick }: { onClick: () => void }) {
   return (

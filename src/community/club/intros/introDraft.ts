@@ -1,7 +1,7 @@
 // The own intro form's unsaved text, kept for the tab's life so a reload or a failed save loses
-// nothing; it belongs to the signed-in user and goes with the session.
+// nothing. It is the signed-in user's: session storage is cleared at every session end, and a draft
+// of another user is never handed out.
 import { authStore } from '../../../services/session/authStore';
-import { onSessionEnd } from '../../../services/session/sessionEvents';
 import type { IntroFields } from './introRecords';
 
 const KEY = 'club-intro-draft';
@@ -40,5 +40,3 @@ export function dropIntroDraft(): void {
     // Nothing to drop.
   }
 }
-
-onSessionEnd(() => dropIntroDraft());

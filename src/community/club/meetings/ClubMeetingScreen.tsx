@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ArrowLeft, ChevronDown, ChevronUp, ClipboardList, FileText, Lock, Network, Play, Text } from 'lucide-react';
 import { formatClock, LessonVideoPlayer, type LessonVideoPlayerHandle } from '../../../lessons';
-import { apiClient, ApiError } from '../../../services/apiClient';
+import { apiClient } from '../../../services/apiClient';
+import { errorText } from '../../../services/errorText';
 import { mediaUrl } from '../../../services/platform';
 import type { Navigate } from '../../../shell/screenTypes';
 import { Button } from '../../../ui/Button';
@@ -77,7 +78,7 @@ export function ClubMeetingScreen({ meetingId, onNavigate, onBack }: ClubMeeting
     apiClient
       .get(`/club/meetings/${meetingId}`)
       .then((reply) => !cancelled && setState({ loading: false, meeting: toMeeting(reply), error: '' }))
-      .catch((e: unknown) => !cancelled && setState({ loading: false, meeting: null, error: e instanceof ApiError ? e.message : '' }));
+      .catch((e: unknown) => !cancelled && setState({ loading: false, meeting: null, error: errorText(e, 'Встреча не найдена') }));
     return () => {
       cancelled = true;
     };

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, ChevronRight, KeyRound } from 'lucide-react';
-import { apiClient, ApiError } from '../../../services/apiClient';
+import { apiClient } from '../../../services/apiClient';
+import { errorText } from '../../../services/errorText';
 import { Spinner } from '../../../ui/Spinner';
 import { SafeHtml } from '../../../ui/SafeHtml';
 import { clubBase, clubSubPage, pushClubAddress, replaceClubAddress } from '../clubHistory';
@@ -69,7 +70,7 @@ export function ClubPages({ access, sectionSlug }: { access: ClubAccess; section
           setPage({ title: typeof raw?.title === 'string' ? raw.title : '', body_md: typeof raw?.body_md === 'string' ? raw.body_md : '' });
         })
         .catch((e: unknown) => {
-          if (mine === current) window.alert(`Не удалось загрузить: ${e instanceof ApiError ? e.message : 'Ошибка сервера'}`);
+          if (mine === current) window.alert(`Не удалось загрузить: ${errorText(e, 'Ошибка сервера')}`);
         })
         .finally(() => mine === current && setPageLoading(false));
     };

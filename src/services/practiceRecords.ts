@@ -1,6 +1,6 @@
-// The practice log, diary and rating records the practice screens and the day screen read.
+// The practice log, diary and rating records: the practice screens and the day screen both read them.
 import type { PracticeFieldOption, PracticeFieldType } from '../contract/wire';
-import { apiClient } from '../services/apiClient';
+import { apiClient } from './apiClient';
 
 /** One answer; the log returns every value as text, with the question it answered. */
 export interface PracticeFieldValue {

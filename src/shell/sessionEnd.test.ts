@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
-import { courseDaysCache } from '../../lessons/courseDays';
-import { registerDayScreenCache } from '../../lessons/dayScreenCache';
-import "../../shell/appBadge";
-import { cacheGet, cacheSet } from '../cache';
-import { celebrationQueue } from '../celebrations';
-import { socketClient } from '../socketClient';
-import { sessionEpoch } from './sessionEpoch';
-import { emitSessionEnd, onSessionEnd } from './sessionEvents';
+import { courseDaysCache } from '../lessons/courseDays';
+import { registerDayScreenCache } from '../lessons/dayScreenCache';
+import './appBadge';
+import { cacheGet, cacheSet } from '../services/cache';
+import { celebrationQueue } from '../services/celebrations';
+import { socketClient } from '../services/socketClient';
+import { sessionEpoch } from '../services/session/sessionEpoch';
+import { emitSessionEnd, onSessionEnd } from '../services/session/sessionEvents';
 
 
 describe('the end of a session', () => {

@@ -1,9 +1,9 @@
 // Course rules the device applies itself; the server stays the judge of access and points.
-import { karmaCheckpointDays, lessonGroupSizeOf } from '../contract/courseCatalogue';
+import { karmaCheckpointDays, lessonGroupSizeOf } from './courseCatalogue';
 
 export { karmaCheckpointDays };
-export type { PracticeField, PracticeFieldOption, PracticeFieldType } from '../contract/wire';
-import type { PracticeField, PracticeFieldOption } from '../contract/wire';
+export type { PracticeField, PracticeFieldOption, PracticeFieldType } from './wire';
+import type { PracticeField, PracticeFieldOption } from './wire';
 
 /** The data of "practice-detail" and the base of the timer's data; plain values only. */
 export interface PracticeLaunchData {

@@ -1,5 +1,5 @@
 // Test aid: the diary screens' server, scripted per path; an Error is a refusal with its text.
-import type { FakeApi } from '../../test/fakeApi';
+import type { FakeApi } from './fakeApi';
 
 export function serveReplies(api: FakeApi, replies: Record<string, unknown>): void {
   for (const [path, reply] of Object.entries(replies)) {

@@ -1,12 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { apiClient } from '../services/apiClient';
+import { apiClient } from './apiClient';
 import {
   diaryEntriesFromReply,
   formatLogDuration,
   loadMyRating,
   myRatingFromReply,
   practiceLogsFromReply,
-} from './records';
+} from './practiceRecords';
 
 afterEach(() => vi.restoreAllMocks());
 

@@ -4,9 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installNativeBridge, resetNativeBridge } from '../native';
 import { createFakeNativeBridge, type FakeNativeBridge, type FakeNativeOptions } from '../native/fake';
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
-import { storePageUrl } from './settings';
-import { compareVersions, safeStoreUrl, startAppUpdate } from './storeUpdate';
-import { AppUpdateBanner } from '../shell/updateViews';
+import { storePageUrl } from '../services/settings';
+import { compareVersions, safeStoreUrl, startAppUpdate } from '../services/storeUpdate';
+import { AppUpdateBanner } from './updateViews';
 
 let shell: FakeNativeBridge;
 let api: FakeApi;
