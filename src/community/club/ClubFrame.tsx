@@ -76,6 +76,23 @@ export function ClubLayoutRailToggle({ onToggle }: { onToggle: () => void }) {
   );
 }
 
+/** The club's page header: the back arrow, the title and an optional line under it. */
+export function ClubHeader({ title, subtitle, onBack, backLabel = 'Назад' }: { title: string; subtitle?: string; onBack: () => void; backLabel?: string }) {
+  return (
+    <header className="club-header">
+      <div className="club-header__row">
+        <button type="button" className="club-round" aria-label={backLabel} onClick={onBack}>
+          <ArrowLeft size={22} aria-hidden="true" />
+        </button>
+        <div className="club-header__titles">
+          <h1 className="club-header__title">{title}</h1>
+          {subtitle && <p className="club-muted">{subtitle}</p>}
+        </div>
+      </div>
+    </header>
+  );
+}
+
 const ended = (status: string) => status === 'expired' || status === 'cancelled';
 
 export function ClubNoAccessScreen({ access, onBack }: { access: ClubAccess; onBack: () => void }) {
@@ -92,14 +109,7 @@ export function ClubNoAccessScreen({ access, onBack }: { access: ClubAccess; onB
   const link = outboundUrl(access.settings?.payment_url);
   return (
     <div className="club-screen club-screen--page">
-      <header className="club-header">
-        <div className="club-header__row">
-          <button type="button" className="club-round" aria-label="Назад" onClick={onBack}>
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-          <h1 className="club-header__title">{clubTitle(access)}</h1>
-        </div>
-      </header>
+      <ClubHeader title={clubTitle(access)} onBack={onBack} />
       <main className="club-noaccess">
         <span className="club-noaccess__lock" aria-hidden="true">
           <Lock size={32} />

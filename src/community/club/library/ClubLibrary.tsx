@@ -1,9 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { BookOpen, ExternalLink } from 'lucide-react';
-import { apiClient } from '../../../services/apiClient';
 import { mediaUrl } from '../../../services/platform';
 import { Spinner } from '../../../ui/Spinner';
 import { outboundUrl } from '../clubRecords';
+import { useClubReply } from '../useClubReply';
 
 export interface ClubLibraryItem {
   id: number;
@@ -76,21 +76,11 @@ function LibraryCard({ item }: { item: ClubLibraryItem }) {
   );
 }
 
+const emptyLibrary = { items: [] as ClubLibraryItem[], tags: [] as string[] };
+
 export function ClubLibrary() {
-  const [data, setData] = useState<{ items: ClubLibraryItem[]; tags: string[] }>({ items: [], tags: [] });
-  const [loading, setLoading] = useState(true);
+  const { data, loading } = useClubReply('/club/library', toLibrary, emptyLibrary);
   const [tag, setTag] = useState('');
-  useEffect(() => {
-    let cancelled = false;
-    apiClient
-      .get('/club/library')
-      .then((reply) => !cancelled && setData(toLibrary(reply)))
-      .catch(() => {})
-      .finally(() => !cancelled && setLoading(false));
-    return () => {
-      cancelled = true;
-    };
-  }, []);
   if (loading) return <Spinner block />;
   if (data.items.length === 0) return <p className="club-empty club-muted">В библиотеке пока ничего нет</p>;
   return (

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ArrowLeft, ChevronDown, ChevronUp, ClipboardList, FileText, Lock, Network, Play, Text } from 'lucide-react';
+import { ChevronDown, ChevronUp, ClipboardList, FileText, Lock, Network, Play, Text } from 'lucide-react';
 import { formatClock, LessonVideoPlayer, type LessonVideoPlayerHandle } from '../../../lessons';
 import { apiClient } from '../../../services/apiClient';
 import { errorText } from '../../../services/errorText';
@@ -8,6 +8,7 @@ import type { Navigate } from '../../../shell/screenTypes';
 import { Button } from '../../../ui/Button';
 import { SafeHtml } from '../../../ui/SafeHtml';
 import { Spinner } from '../../../ui/Spinner';
+import { ClubHeader } from '../ClubFrame';
 import { formatLongDate } from '../kit/format';
 import { miniMarkdownTags, miniMarkdownToHtml } from '../pages/miniMarkdown';
 import '../club.css';
@@ -105,17 +106,7 @@ export function ClubMeetingScreen({ meetingId, onNavigate, onBack }: ClubMeeting
   const cover = mediaUrl(m.cover_url);
   return (
     <div className="club-screen club-screen--page">
-      <header className="club-header">
-        <div className="club-header__row">
-          <button type="button" className="club-round" aria-label="Назад" onClick={onBack}>
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-          <div className="club-header__titles">
-            <h1 className="club-header__title">{m.title}</h1>
-            {m.meeting_date && <p className="club-muted">{formatLongDate(m.meeting_date)}</p>}
-          </div>
-        </div>
-      </header>
+      <ClubHeader title={m.title} subtitle={m.meeting_date ? formatLongDate(m.meeting_date) : undefined} onBack={onBack} />
       <main className="club-meeting-page">
         {m.has_video ? (
           <LessonVideoPlayer ref={player} lessonId={m.id} hideTimecodes showControls />

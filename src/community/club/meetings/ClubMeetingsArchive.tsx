@@ -1,12 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
 import { Check, Lock, Video, X } from 'lucide-react';
-import { apiClient } from '../../../services/apiClient';
 import { isIos } from '../../../services/platform';
 import { academySiteName, clubArchivePageUrl, clubMeetingJoinUrl } from '../../../services/settings';
 import type { Navigate } from '../../../shell/screenTypes';
 import { Spinner } from '../../../ui/Spinner';
 import { useFocusTrap } from '../../../ui/useFocusTrap';
 import type { ClubAccess } from '../clubRecords';
+import { useClubReply } from '../useClubReply';
 import { formatLongDate } from '../kit/format';
 import {
   countdownText,
@@ -145,21 +145,11 @@ export function LockedMeetingModal({ meeting, onClose }: { meeting: ClubMeetingL
   );
 }
 
+const noMeetings = { meetings: [] as ClubMeetingListItem[], hasArchive: false };
+
 export function ClubMeetingsArchive({ onNavigate }: { access: ClubAccess; onNavigate: Navigate }) {
-  const [data, setData] = useState<{ meetings: ClubMeetingListItem[]; hasArchive: boolean }>({ meetings: [], hasArchive: false });
-  const [loading, setLoading] = useState(true);
+  const { data, loading } = useClubReply('/club/meetings', toMeetingList, noMeetings);
   const [locked, setLocked] = useState<ClubMeetingListItem | null>(null);
-  useEffect(() => {
-    let cancelled = false;
-    apiClient
-      .get('/club/meetings')
-      .then((reply) => !cancelled && setData(toMeetingList(reply)))
-      .catch(() => {})
-      .finally(() => !cancelled && setLoading(false));
-    return () => {
-      cancelled = true;
-    };
-  }, []);
   if (loading) return <Spinner block />;
   const groups = groupMeetingsByMonth(data.meetings);
   const open = (m: ClubMeetingListItem) => (m.locked ? setLocked(m) : onNavigate('club-meeting', { meetingId: m.id }));

@@ -6,6 +6,7 @@ import { Spinner } from '../../../ui/Spinner';
 import { SafeHtml } from '../../../ui/SafeHtml';
 import { clubBase, clubSubPage, pushClubAddress, replaceClubAddress } from '../clubHistory';
 import type { ClubAccess } from '../clubRecords';
+import { useClubReply } from '../useClubReply';
 import { ClubAccessInfo } from './ClubAccessInfo';
 import { miniMarkdownTags, miniMarkdownToHtml } from './miniMarkdown';
 
@@ -36,26 +37,15 @@ export function accessTitle(access: ClubAccess): string {
   return `Доступно до ${pad(end.getDate())}.${pad(end.getMonth() + 1)}.${end.getFullYear()}`;
 }
 
+const noPages: PageEntry[] = [];
+
 export function ClubPages({ access, sectionSlug }: { access: ClubAccess; sectionSlug: string }) {
   const base = clubBase(sectionSlug);
-  const [pages, setPages] = useState<PageEntry[]>([]);
-  const [listLoading, setListLoading] = useState(true);
+  const { data: pages, loading: listLoading } = useClubReply('/club/pages', toPages, noPages);
   const [page, setPage] = useState<OpenPage | null>(null);
   const [showAccess, setShowAccess] = useState(false);
   const [pageLoading, setPageLoading] = useState(false);
   const showRef = useRef<(sub: string | undefined) => void>(() => {});
-
-  useEffect(() => {
-    let cancelled = false;
-    apiClient
-      .get('/club/pages')
-      .then((reply) => !cancelled && setPages(toPages(reply)))
-      .catch(() => {})
-      .finally(() => !cancelled && setListLoading(false));
-    return () => {
-      cancelled = true;
-    };
-  }, []);
 
   useEffect(() => {
     let current = 0;
