@@ -17,6 +17,13 @@ lazy.sort((a, b) => b[1] - a[1]);
 console.log(`first load JS (gzip): ${kb(js)}`);
 console.log(`first load CSS (gzip): ${kb(css)}`);
 console.log(`bare Vite + React page, first load JS (gzip): ${kb(bare.jsGz)}; app / bare: ${ratio(js, bare.jsGz)}`);
+// The budget of the first load beside the bare page: over it, the bench fails.
+const FIRST_LOAD_BUDGET = Number(process.env.BENCH_FIRST_LOAD_BUDGET || 1.5);
+console.log(`first load budget: ${FIRST_LOAD_BUDGET.toFixed(2)}× the bare page`);
+if (js / bare.jsGz > FIRST_LOAD_BUDGET) {
+  console.error(`first load JS over its budget: ${ratio(js, bare.jsGz)} > ${FIRST_LOAD_BUDGET.toFixed(2)}×`);
+  process.exitCode = 1;
+}
 console.log(`lazy chunks: ${lazy.length}`);
 // Each screen is a module of its own, loaded when first shown: none belongs in the first load.
 const screenChunk = /(^|\/)[A-Z]\w*Screen-[\w-]+\.js$/;
@@ -29,8 +36,16 @@ if (eagerScreens.length) {
 if (lazy.length) console.log(`largest lazy chunk (gzip): ${lazy[0][0]} ${kb(lazy[0][1])}`);
 
 // The heavy libraries (the video engine, the mind map and its formulas) come only with the screens
-// that use them: which chunks hold each, read from the source maps, and none in the first load.
-const heavy = { 'hls.js': /node_modules\/hls\.js\//, markmap: /node_modules\/markmap-[\w-]+\//, katex: /node_modules\/katex\// };
+// that use them: which chunks hold each, read from the source maps, and none in the first load. The
+// code highlighter and the YAML reader of markmap's plug-in module are never called by the app:
+// "none found" is what they should print.
+const heavy = {
+  'hls.js': /node_modules\/hls\.js\//,
+  markmap: /node_modules\/markmap-[\w-]+\//,
+  katex: /node_modules\/katex\//,
+  'highlight.js': /node_modules\/highlight\.js\//,
+  yaml: /node_modules\/yaml\//,
+};
 const sourcesOf = (file) => {
   const map = join(dist, `${file}.map`);
   return existsSync(map) ? JSON.parse(readFileSync(map, 'utf8')).sources ?? [] : [];

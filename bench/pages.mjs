@@ -1,9 +1,10 @@
 // Builds shared by the benchmarks: the app, a bare Vite + React page made with the same Vite,
 // React and plugin versions, and what a first load of either fetches.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -106,3 +107,27 @@ export function firstLoad(dist) {
 
 export const kb = (n) => `${(n / 1024).toFixed(1)} KiB`;
 export const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+
+/** Serves two builds through the stand-in (`bench/startup-server.ts`); `stop` ends both. */
+export async function startServers(appDist, bareDist) {
+  const child = spawn(`${projectDir}/node_modules/.bin/tsx`, ['bench/startup-server.ts', appDist, bareDist], {
+    cwd: projectDir,
+    stdio: ['pipe', 'pipe', 'inherit'],
+  });
+  const line = await new Promise((resolve, reject) => {
+    createInterface({ input: child.stdout }).once('line', resolve);
+    child.once('exit', (code) => reject(new Error(`bench server ended (${code})`)));
+  });
+  return { ...JSON.parse(line), stop: () => child.stdin.end() };
+}
+
+/** A session token of the demo user from the test-mode stand-in at `appUrl`. */
+export async function demoToken(appUrl) {
+  const res = await fetch(`${appUrl}/api/_test/token`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@vorerivo.test' }),
+  });
+  if (!res.ok) throw new Error(`test token: ${res.status}`);
+  return (await res.json()).token;
+}

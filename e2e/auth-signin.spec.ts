@@ -106,3 +106,32 @@ test.describe('a return link opened while signed in', () => {
     expect(res.status()).toBe(401);
   });
 });
+
+test('the built page shows the sign-in form before any code has run, keeps what is typed there, and hides it for a stored session', async ({ page, backend }) => {
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/app/assets/*.js', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto('/app/', { waitUntil: 'commit' });
+  const email = page.getByLabel('Email', { exact: true });
+  await expect(email).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Войти' })).toBeDisabled();
+  await email.fill('demo@vorerivo.test');
+  await email.focus();
+  release();
+  await expect(page.locator('#signin-prerender')).toHaveCount(0);
+  await expect(email).toHaveValue('demo@vorerivo.test');
+  await expect(email).toBeFocused();
+  await page.getByLabel('Пароль', { exact: true }).fill('demo12345');
+  await page.getByRole('button', { name: 'Войти' }).click();
+  await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
+
+  const token = await backend.tokenFor('demo@vorerivo.test');
+  await page.unroute('**/app/assets/*.js');
+  await page.route('**/app/assets/*.js', (route) => route.abort());
+  await page.evaluate((t) => localStorage.setItem('token', t), token);
+  await page.goto('/app/diary', { waitUntil: 'commit' });
+  await expect(page.locator('#signin-prerender')).toBeHidden();
+});

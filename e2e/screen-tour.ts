@@ -516,4 +516,42 @@ export const tour: readonly TourStop[] = [
   screenStop('club-meeting-no-video', 'demo@vorerivo.test', '/app/club/meeting/7002', 'club-meeting', (page) => page.getByText('Видео ещё не загружено')),
   screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),
   screenStop('my-bug-reports', 'demo@vorerivo.test', '/app/my-bug-reports', 'my-bug-reports', (page) => page.locator('.profile-report')),
+  screenStop('catalog', 'demo', '/app/catalog', 'catalog', (page) => page.locator('.catalog-tile').first()),
+  {
+    name: 'catalog-search',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/catalog', 'catalog');
+      await page.getByRole('button', { name: '✓ Доступные мне' }).click();
+      await page.getByPlaceholder('Поиск по всему каталогу...').fill('а');
+      await page.locator('.catalog-row').first().waitFor();
+    },
+  },
+  {
+    name: 'catalog-search-empty',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo', '/app/catalog', 'catalog');
+      await page.getByPlaceholder('Поиск по всему каталогу...').fill('нет такого');
+      await page.getByText('Попробуйте другие слова').waitFor();
+    },
+  },
+  screenStop('book-detail', 'demo', '/app/book/sombrina', 'book-detail', (page) => page.getByRole('button', { name: 'Скачать PDF' })),
+  {
+    name: 'book-detail-refused',
+    open: async (page, backend) => {
+      await backend.post('/api/_test/book', { mode: 'refused' });
+      await openScreen(page, backend, 'demo', '/app/book/sombrina', 'book-detail');
+      await page.getByRole('button', { name: 'Скачать PDF' }).click();
+      await page.getByText('Нет доступа к книге').waitFor();
+    },
+  },
+  screenStop('book-missing', 'demo', '/app/book/none', 'book-detail', (page) => page.getByText('Книга не найдена')),
+  screenStop('calendar-detail', 'demo', '/app/calendar/biometric-2026', 'calendar-detail', (page) => page.getByRole('button', { name: 'Следующий месяц' })),
+  {
+    name: 'calendar-detail-failed',
+    open: async (page, backend) => {
+      await backend.post('/api/_test/faults', { path: '/karma/calendar', mode: '500', count: -1 });
+      await openScreen(page, backend, 'demo', '/app/calendar/biometric-2026', 'calendar-detail');
+      await page.getByRole('alert').waitFor();
+    },
+  },
 ];

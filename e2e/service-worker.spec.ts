@@ -47,6 +47,35 @@ test('a second start works with the server stopped: the sign-in page and its log
   }
 });
 
+test('the precache holds the start only; a screen opened before the worker came is kept at run time and served offline', async ({ page }) => {
+  const own = await startServer({ port: 0, testMode: true, dataFile: null, quiet: true, staticDir: process.env.E2E_DIST ?? join(process.cwd(), 'dist') });
+  let stopped = false;
+  try {
+    const reply = await fetch(loopbackUrl(own.port, '/api/_test/token'), {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@vorerivo.test' }),
+    });
+    const { token } = (await reply.json()) as { token: string };
+    await openWithToken(page, token, loopbackUrl(own.port, '/app/course/lintara/lesson/1/mindmap'));
+    await expect(page.locator('svg.mindmap-surface foreignObject').first()).toBeVisible();
+    await controlledByWorker(page);
+    const precache = (await cacheNames(page)).find((name) => name.startsWith('workbox-precache'));
+    const held = await cachedPaths(page, precache!);
+    expect(held.filter((p) => /Mindmap|mindmapView|hls-/.test(p))).toEqual([]);
+    // The map's code was loaded before the worker controlled the page: handed to it, and kept.
+    await expect
+      .poll(async () => (await cachedPaths(page, 'app-code')).filter((p) => /\/(?:LessonMindmapScreen|mindmapView)-[\w-]+\.js$/.test(p)).length)
+      .toBe(2);
+    const code = (await cachedPaths(page, 'app-code')).filter((p) => p.endsWith('.js'));
+    await own.close();
+    stopped = true;
+    expect(await page.evaluate((paths) => Promise.all(paths.map((p) => fetch(p).then((r) => r.status, () => 'failed'))), code)).toEqual(code.map(() => 200));
+  } finally {
+    if (!stopped) await own.close();
+  }
+});
+
 test('public replies: network first, the cache only when the network fails, at most 50 kept', async ({ page, context, server, backend }) => {
   let served = 0;
   let networkDown = false;
@@ -97,7 +126,9 @@ test('"CLEAR_API_CACHE" empties every "api-" cache and keeps the precache and th
   expect(before).toEqual(expect.arrayContaining(['api-public-cache', 'api-other', 'chat-media', 'hls-video-segments', 'google-fonts-cache']));
 
   await page.evaluate(() => navigator.serviceWorker.controller!.postMessage({ type: 'CLEAR_API_CACHE' }));
-  await expect.poll(() => cacheNames(page)).toEqual(before.filter((name) => !name.startsWith('api-')));
+  // The worker may open its own "app-" caches meanwhile, as the page's files come in.
+  await expect.poll(async () => (await cacheNames(page)).filter((name) => name.startsWith('api-'))).toEqual([]);
+  expect(await cacheNames(page)).toEqual(expect.arrayContaining(before.filter((name) => !name.startsWith('api-'))));
 });
 
 for (const bypassed of [false, true]) {

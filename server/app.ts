@@ -18,6 +18,7 @@ import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMindmapRoutes } from './routes/lessonMindmap';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
+import { catalogueRoutes, catalogueTestRoutes } from './routes/catalogue';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { diaryWriteRoutes } from './routes/diaryWrite';
 import { mediaRoutes } from './routes/media';
@@ -90,6 +91,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
 
   app.route('/api/_test', testRoutes(ctx));
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
+  app.route('/api/_test', catalogueTestRoutes(ctx));
   app.route('/api/_test', clubTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
@@ -115,6 +117,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     practiceRoutes,
     appRoutes,
     profileRoutes,
+    catalogueRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

@@ -1,5 +1,6 @@
 import type { MiddlewareHandler } from 'hono';
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
@@ -72,21 +73,29 @@ async function* filesUnder(dir: string): AsyncGenerator<string> {
 /**
  * Writes a ".br" and a ".gz" copy beside every text file of a build, at the slowest and best
  * settings, so the server never compresses a file per request. A copy that would not be
- * smaller is not written. Returns how many copies were written.
+ * smaller is not written. The files are packed side by side on zlib's worker threads, as many at
+ * once as there are processors. Returns how many copies were written.
  */
 export async function precompressDir(dir: string): Promise<number> {
+  const files: string[] = [];
+  for await (const file of filesUnder(dir)) if (COMPRESSIBLE_FILE.test(file)) files.push(file);
+  // The largest first, so that one big file does not start last and finish alone.
+  const sized = await Promise.all(files.map(async (file) => ({ file, size: (await stat(file)).size })));
+  const queue = sized.filter((f) => f.size >= MIN_COMPRESS_BYTES).sort((a, b) => b.size - a.size);
   let written = 0;
-  for await (const file of filesUnder(dir)) {
-    if (!COMPRESSIBLE_FILE.test(file)) continue;
-    const data = await readFile(file);
-    if (data.length < MIN_COMPRESS_BYTES) continue;
-    for (const encoding of ENCODINGS) {
-      const packed = await compress(data, encoding, 'max');
-      if (packed.length >= data.length) continue;
-      await writeFile(file + ENCODING_SUFFIX[encoding], packed);
-      written += 1;
+  const worker = async () => {
+    for (let next = queue.shift(); next; next = queue.shift()) {
+      const data = await readFile(next.file);
+      const file = next.file;
+      const copies = await Promise.all(ENCODINGS.map(async (encoding) => ({ encoding, packed: await compress(data, encoding, 'max') })));
+      for (const { encoding, packed } of copies) {
+        if (packed.length >= data.length) continue;
+        await writeFile(file + ENCODING_SUFFIX[encoding], packed);
+        written += 1;
+      }
     }
-  }
+  };
+  await Promise.all(Array.from({ length: Math.max(1, availableParallelism()) }, worker));
   return written;
 }
 

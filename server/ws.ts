@@ -56,6 +56,11 @@ export class SocketHub {
     }
   }
 
+  sendToAll(message: { type: string; [k: string]: unknown }): void {
+    const text = JSON.stringify(message);
+    for (const s of [...this.open.values()]) this.deliver(s, text);
+  }
+
   /** A socket that is closing may refuse a frame; that must not stop delivery to the others. */
   private deliver(s: OpenSocket, text: string): void {
     try {

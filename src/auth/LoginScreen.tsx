@@ -1,9 +1,10 @@
-import { useId, useState, type FormEvent, type ReactNode } from 'react';
+import { useCallback, useId, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { authStore, useAuth } from '../services/session/authStore';
 import { Button } from '../ui/Button';
 import { lazyView } from '../ui/lazyView';
 import { isBlank, normaliseEmail } from './credentials';
 import { AuthLogo, EmailField, ErrorBox, PasswordField, inBoundary } from './parts';
+import { typedBeforeStart, useTakeOverPrerendered } from './prerendered';
 import { clearSignInHistoryMarks, signInViewKey, useHistoryView } from './subViewHistory';
 import './auth.css';
 
@@ -22,11 +23,14 @@ export function LoginScreen({ below }: LoginScreenProps) {
   const loading = useAuth((s) => s.loading);
   const error = useAuth((s) => s.error);
   // Kept here, not in the form, so that the sub-views leave what was typed as it was.
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // What was typed into the built page's form while the code loaded is taken over.
+  const [email, setEmail] = useState(() => typedBeforeStart('email'));
+  const [password, setPassword] = useState(() => typedBeforeStart('password'));
   const [passwordShown, setPasswordShown] = useState(false);
   const { view, open, close } = useHistoryView(signInViewKey, subViews);
   const ids = useId();
+  const formRef = useRef<HTMLFormElement>(null);
+  useTakeOverPrerendered(useCallback(() => formRef.current, []));
 
   if (view === 'forgot') return inBoundary(<forgot.View onBack={close} />);
   if (view === 'register') return inBoundary(<register.View onBack={close} />);
@@ -50,7 +54,7 @@ export function LoginScreen({ below }: LoginScreenProps) {
 
   return inBoundary(
     <div className="auth-page">
-      <form className="auth-form" onSubmit={submit} noValidate>
+      <form ref={formRef} className="auth-form" onSubmit={submit} noValidate>
         <AuthLogo />
         <p className="auth-lead">Войдите, чтобы продолжить</p>
         <EmailField id={`${ids}-email`} value={email} onChange={edited(setEmail)} placeholder="Введите email" />

@@ -19,6 +19,22 @@ afterEach(() => {
 const field = (name: string) => screen.getByLabelText(name, { exact: true, selector: 'input' });
 
 describe('sign-in form', () => {
+  it('takes over what was typed into the built page\'s form before the code ran, with the focus, and removes that form', () => {
+    const built = document.createElement('div');
+    built.id = 'signin-prerender';
+    built.innerHTML = '<form><input type="email"><input type="password"></form>';
+    document.body.append(built);
+    const [email, password] = built.querySelectorAll('input');
+    email!.value = 'anna@example.com';
+    password!.value = 'sec';
+    password!.focus();
+    render(<LoginScreen />);
+    expect(document.getElementById('signin-prerender')).toBeNull();
+    expect(field('Email')).toHaveValue('anna@example.com');
+    expect(field('Пароль')).toHaveValue('sec');
+    expect(field('Пароль')).toHaveFocus();
+  });
+
   it('sends the e-mail trimmed in lower case and the password trimmed, by button or Enter', async () => {
     const login = vi.fn(async () => {});
     authStore.setState({ login });

@@ -139,3 +139,30 @@ export interface DayTaskField {
   leftLabel?: string;
   rightLabel?: string;
 }
+
+/** One product of GET "/catalog/items" ({items}); `type` may be a kind the app does not know yet. */
+export interface CatalogItemReply {
+  id: number;
+  type: string;
+  title: string;
+  description: string;
+  durationLabel: string;
+  spheres: string[];
+  /** Whole roubles; 0 is free. */
+  price: number;
+  /** 1 means access; any other value none. */
+  available: number;
+  isNew?: boolean;
+  isRecommended?: boolean;
+  comingSoon?: boolean;
+  slug: string;
+  hasRating: boolean;
+}
+
+/** GET "/karma/calendar": the marked days of each month, by the month's two digits. */
+export interface BiometricCalendarReply {
+  year: number;
+  unfavorable_days: Record<string, number[]>;
+  money_haircut_days: Record<string, number[]>;
+  legend: { unfavorable: string; money_haircut: string };
+}

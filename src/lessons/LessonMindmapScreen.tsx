@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ArrowLeft, Maximize, Minus, Plus } from 'lucide-react';
 import { apiClient } from '../services/apiClient';
-import { createMindmapView, type MindmapView } from './mindmap/mindmapView';
+import type { MindmapView } from './mindmap/mindmapView';
 import { isLessonId } from './video/lessonVideoApi';
 
 export interface LessonMindmapScreenProps {
@@ -33,6 +33,16 @@ export function mindmapPath(ref: Pick<LessonMindmapScreenProps, 'courseSlug' | '
   return null;
 }
 
+let engine: Promise<typeof import('./mindmap/mindmapView')> | null = null;
+/** The map's drawing code, loaded once; a failed load is tried again on the next screen. */
+function loadEngine() {
+  engine ??= import('./mindmap/mindmapView').catch((failure: unknown) => {
+    engine = null;
+    throw failure;
+  });
+  return engine;
+}
+
 export function LessonMindmapScreen({ courseSlug, lessonNumber, lessonId, lessonTitle, onBack }: LessonMindmapScreenProps) {
   const path = mindmapPath({ courseSlug, lessonNumber, lessonId });
   const [loading, setLoading] = useState(true);
@@ -54,26 +64,31 @@ export function LessonMindmapScreen({ courseSlug, lessonNumber, lessonId, lesson
     }
     setLoading(true);
     setError(null);
-    apiClient.get<LessonMindmap>(path).then(
-      (reply) => {
+    // The map's engine and the outline are fetched side by side: the screen draws its frame first.
+    Promise.all([apiClient.get<LessonMindmap>(path), loadEngine()]).then(
+      async ([reply, { createMindmapView }]) => {
         if (!live) return;
         if (reply.title) setTitle(reply.title);
         const markdown = typeof reply.markdown === 'string' ? reply.markdown : '';
         if (!markdown.trim()) {
           setError(mindmapTexts.notReady);
         } else if (surfaceRef.current) {
+          const view = await createMindmapView(surfaceRef.current, markdown);
+          if (!live) {
+            view.destroy();
+            return;
+          }
           dropView();
-          viewRef.current = createMindmapView(surfaceRef.current, markdown);
+          viewRef.current = view;
         }
         setLoading(false);
       },
-      (failure: unknown) => {
-        if (!live) return;
-        console.error('Ошибка загрузки карты урока:', failure);
-        setError(mindmapTexts.failed);
-        setLoading(false);
-      },
-    );
+    ).catch((failure: unknown) => {
+      if (!live) return;
+      console.error('Ошибка загрузки карты урока:', failure);
+      setError(mindmapTexts.failed);
+      setLoading(false);
+    });
     return () => {
       live = false;
       dropView();

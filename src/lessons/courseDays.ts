@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { courseSlugOr, defaultCourseSlug } from '../contract/courseCatalogue';
 import { apiClient } from '../services/apiClient';
+import { takeRecentReply } from '../services/recentReplies';
 import { sessionEpoch } from '../services/session/sessionEpoch';
 import { onSessionEnd } from '../services/session/sessionEvents';
 import type { CourseDay, CourseDaysReply, DayPractice, PracticeField, TimeWindow } from '../contract/wire';
@@ -200,8 +201,9 @@ export function useCourseDays(courseSlug: string = defaultCourseSlug): CourseDay
     const epoch = sessionEpoch();
     const raised = !courseDaysCache.has(slug);
     if (raised) setState((s) => (s.view.loading ? s : { ...s, view: { ...s.view, loading: true } }));
-    apiClient
-      .get<unknown>(courseDaysPath(slug))
+    // The start's gate may have just asked for these very days.
+    const path = courseDaysPath(slug);
+    (takeRecentReply<unknown>(path) ?? apiClient.get<unknown>(path))
       .then((reply) => {
         // The session that asked has ended: this user's days must not reach the next one.
         if (sessionEpoch() !== epoch) return;

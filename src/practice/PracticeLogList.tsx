@@ -1,11 +1,14 @@
 import { useCallback, useEffect, useState } from 'react';
 import { ChevronDown, Clock, Pencil, Trash2 } from 'lucide-react';
-import { Button, Spinner } from '../ui';
+import { Button, Spinner, leadingGroups, useGrowingList } from '../ui';
 import { PracticeLogEditor } from './PracticeLogEditor';
 import { answerText, deleteLog, groupLogsByDay, logDayLabel } from './practiceLog';
 import { errorText } from '../services/errorText';
 import { formatLogDuration, loadPracticeHistory, type PracticeLogEntry } from '../services/practiceRecords';
 import './practiceLog.css';
+
+/** Rows drawn at first and added at each step: the log can hold years of days. */
+const LOG_ROWS_STEP = 60;
 
 type Load = { kind: 'loading' } | { kind: 'failed'; message: string } | { kind: 'ready'; logs: PracticeLogEntry[] };
 
@@ -14,6 +17,7 @@ export function PracticeLogList() {
   const [openId, setOpenId] = useState<number | null>(null);
   const [deletingId, setDeletingId] = useState<number | null>(null);
   const [editing, setEditing] = useState<PracticeLogEntry | null>(null);
+  const { shown, marker, markerKey } = useGrowingList(LOG_ROWS_STEP);
 
   const fetchLogs = useCallback(() => {
     let live = true;
@@ -71,9 +75,11 @@ export function PracticeLogList() {
   }
   if (load.logs.length === 0) return <p className="practice-log__state">Пока нет записей</p>;
 
+  const days = groupLogsByDay(load.logs);
+  const drawn = leadingGroups(days, (day) => day.entries.length, shown);
   return (
     <div className="practice-log" data-testid="practice-log">
-      {groupLogsByDay(load.logs).map((day) => {
+      {drawn.map((day) => {
         const label = logDayLabel(day.date);
         return (
           <section key={day.date} className="practice-log__day">
@@ -124,6 +130,7 @@ export function PracticeLogList() {
           </section>
         );
       })}
+      {drawn.length < days.length && <div key={markerKey} ref={marker} className="practice-log__more" aria-hidden="true" />}
       {editing && <PracticeLogEditor log={editing} onClose={() => setEditing(null)} onSaved={saved} />}
     </div>
   );

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ChevronRight, Heart, Lock, TrendingUp, Trophy } from 'lucide-react';
 import type { Navigate } from '../shell/screenTypes';
 import { formatDayString } from '../services/dates';
-import { Button, Card, PageHeader, Spinner } from '../ui';
+import { Button, Card, PageHeader, Spinner, useGrowingList } from '../ui';
 import { LoadFailure } from './LoadFailure';
 import {
   categoryTitle,
@@ -65,7 +65,11 @@ export function PointsRulesCard({ courseSlug, onMore }: { courseSlug?: string; o
 
 const trophyTone = ['', 'gold', 'silver', 'bronze'];
 
+/** Rows of the board drawn at first and added at each step: a course can have thousands of members. */
+const BOARD_ROWS_STEP = 100;
+
 export function LeaderboardTab({ courseSlug }: TabProps) {
+  const { shown, marker, markerKey } = useGrowingList(BOARD_ROWS_STEP);
   const board = useLoad(
     () => Promise.all([loadLeaderboard(courseSlug), loadMyRating(courseSlug)]),
     `board:${courseSlug ?? ''}`,
@@ -96,7 +100,7 @@ export function LeaderboardTab({ courseSlug }: TabProps) {
         </Card>
       )}
       <ol className="rating-board" aria-label="Общий рейтинг">
-        {rows.map((row) => {
+        {rows.slice(0, shown).map((row) => {
           const own = rating != null && row.user_id === rating.user_id;
           const tone = trophyTone[row.position];
           return (
@@ -113,6 +117,7 @@ export function LeaderboardTab({ courseSlug }: TabProps) {
           );
         })}
       </ol>
+      {rows.length > shown && <div key={markerKey} ref={marker} className="rating-board__more" aria-hidden="true" />}
     </div>
   );
 }

@@ -28,7 +28,29 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Past the next frame, where the visit records go out. */
+const afterNextFrame = () => vi.advanceTimersByTime(20);
+
 describe('visits', () => {
+  it('sends nothing inside the tap that navigates: the record and the update of the screen left go after the next frame', () => {
+    analytics.trackPageView('/app/a', 'A');
+    afterNextFrame();
+    post.mockClear();
+    vi.advanceTimersByTime(3000);
+    analytics.trackPageView('/app/b', 'B');
+    expect(post).not.toHaveBeenCalled();
+    afterNextFrame();
+    expect(visits().map((v) => v.page_path)).toEqual(['/app/b']);
+    expect(updates()).toEqual([{ session_id: analytics.visitSessionId, page_path: '/app/a', duration_sec: 3, clicks: 0 }]);
+  });
+
+  it('a sign-out before the next frame drops what was waiting to go out', () => {
+    analytics.trackPageView('/app/a', 'A');
+    analytics.stopVisitTracking();
+    afterNextFrame();
+    expect(post).not.toHaveBeenCalled();
+  });
+
   it('reports the screen left by navigate, counting time and clicks after a back move too', () => {
     analytics.trackPageView('/app/a', 'A');
     vi.advanceTimersByTime(3000);
@@ -39,6 +61,7 @@ describe('visits', () => {
     vi.advanceTimersByTime(2000);
     document.body.click();
     analytics.trackPageView('/app/c', 'C');
+    afterNextFrame();
 
     expect(visits().map((v) => v.page_path)).toEqual(['/app/a', '/app/b', '/app/c']);
     expect(updates()).toEqual([
@@ -51,6 +74,7 @@ describe('visits', () => {
     analytics.trackPageView('/app/diary', 'Дневник');
     vi.advanceTimersByTime(5000);
     analytics.trackPageView('/app/diary', 'Дневник');
+    afterNextFrame();
     expect([visits().length, updates().length]).toEqual([2, 0]);
   });
 
@@ -98,6 +122,7 @@ describe('visits', () => {
 
   it('describes the page and device in the visit record', () => {
     analytics.trackPageView('/app/diary', 'Дневник');
+    afterNextFrame();
     expect(visits()[0]).toEqual(
       expect.objectContaining({
         session_id: analytics.visitSessionId,

@@ -99,6 +99,21 @@ interface OpenVisit {
 
 let openVisit: OpenVisit | null = null;
 let tracking = false;
+/** Bumped at every stop: what was waiting to go out for the user who left is dropped. */
+let generation = 0;
+
+/**
+ * Runs `send` after the next frame is drawn, so a tap's new screen paints before the records
+ * are built and posted.
+ */
+function afterNextFrame(send: () => void): void {
+  const at = generation;
+  const run = () => {
+    if (at === generation) send();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+  else setTimeout(run, 0);
+}
 
 function fireAndForget(path: string, body: unknown): void {
   apiClient.post(path, body).catch(() => {
@@ -114,22 +129,30 @@ function recordVisit(path: string, title: string): void {
   }
 }
 
-function sendVisitUpdate(): void {
-  if (!openVisit) return;
-  const update: VisitUpdate = {
+function visitUpdate(visit: OpenVisit): VisitUpdate {
+  return {
     session_id: visitSessionId,
-    page_path: openVisit.path,
-    duration_sec: Math.floor((Date.now() - openVisit.startedAt) / 1000),
-    clicks: openVisit.clicks,
+    page_path: visit.path,
+    duration_sec: Math.floor((Date.now() - visit.startedAt) / 1000),
+    clicks: visit.clicks,
   };
-  fireAndForget('/analytics/visit/update', update);
 }
 
-/** Called by the router's `navigate` right after it pushed the new address, while signed in. */
+function sendVisitUpdate(): void {
+  if (openVisit) fireAndForget('/analytics/visit/update', visitUpdate(openVisit));
+}
+
+/**
+ * Called by the router's `navigate` right after it pushed the new address, while signed in. The
+ * screen left is measured now; both records are sent after the next frame.
+ */
 export function trackPageView(path: string, title: string): void {
-  if (openVisit && openVisit.path !== path) sendVisitUpdate();
+  const left = openVisit && openVisit.path !== path ? visitUpdate(openVisit) : null;
   openVisit = { path, startedAt: Date.now(), clicks: 0 };
-  recordVisit(path, title);
+  afterNextFrame(() => {
+    if (left) fireAndForget('/analytics/visit/update', left);
+    recordVisit(path, title);
+  });
 }
 
 const onClick = () => {
@@ -153,6 +176,7 @@ export function startVisitTracking(): void {
 
 export function stopVisitTracking(): void {
   openVisit = null;
+  generation += 1;
   if (!tracking) return;
   tracking = false;
   document.removeEventListener('click', onClick, true);

@@ -12,9 +12,18 @@ export const SERVICE_WORKER_SCOPE = '/app/';
 export function registerServiceWorker(nav: Navigator = navigator, win: Window = window): void {
   if (!import.meta.env.PROD || isNative() || !('serviceWorker' in nav)) return;
   const register = () => {
-    nav.serviceWorker.register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE }).catch((err: unknown) => {
-      console.warn('[sw] registration failed:', err);
-    });
+    nav.serviceWorker
+      .register(SERVICE_WORKER_URL, { scope: SERVICE_WORKER_SCOPE })
+      .then(() => nav.serviceWorker.ready)
+      .then((registration) => {
+        // The worker precaches only the start; what this page loaded before it was there is
+        // handed to it, so the screens opened on a first visit open offline too.
+        const loaded = win.performance?.getEntriesByType?.('resource').map((entry) => entry.name) ?? [];
+        registration?.active?.postMessage({ type: 'KEEP_APP_FILES', urls: loaded });
+      })
+      .catch((err: unknown) => {
+        console.warn('[sw] registration failed:', err);
+      });
   };
   if (win.document.readyState === 'complete') register();
   else win.addEventListener('load', register, { once: true });

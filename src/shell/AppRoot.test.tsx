@@ -28,6 +28,7 @@ import { ApiError } from '../services/apiClient';
 import { authStore, type AuthUser } from '../services/session/authStore';
 import { AppRoot } from './AppRoot';
 import { screenRouter } from './router';
+import { resetGateStart } from './gateStart';
 import { resetScopes } from './sessionScope';
 
 let api: FakeApi;
@@ -60,6 +61,8 @@ beforeEach(() => {
   api = installFakeApi();
   sync.impl = async () => {};
   resetScopes();
+  resetGateStart();
+  localStorage.clear();
   screenRouter.reset();
   window.history.replaceState(null, '', '/app');
   authStore.setState({ token: null, user: null, networkError: false, accountBlocked: null, sessionReplaced: false });
@@ -146,6 +149,19 @@ describe('the diagnostics gate', () => {
     replies.set('/course/days', new ApiError(500, 'Ошибка сервера'));
     render(<AppRoot />);
     await waitFor(() => expect(currentScreen()).toBe('progress'));
+  });
+});
+
+describe('the built page\'s sign-in form', () => {
+  it('goes when the first page after boot is not the sign-in form', async () => {
+    const built = document.createElement('div');
+    built.id = 'signin-prerender';
+    document.body.append(built);
+    signedIn(user());
+    diagnostics(1, true, true);
+    render(<AppRoot />);
+    await waitFor(() => expect(currentScreen()).toBe('home'));
+    expect(document.getElementById('signin-prerender')).toBeNull();
   });
 });
 
@@ -307,23 +323,46 @@ describe('boot timing', () => {
     expect(await screen.findByText('экран входа')).toBeInTheDocument();
   });
 
-  it('signed in, loads the user after about 2 s of a hanging clock sync', async () => {
+  it('signed in, asks for the user without waiting for a hanging clock, and draws home once the clock has had its 2 s', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     sync.impl = () => new Promise(() => {});
     signedIn(user());
     diagnostics(1, true, true);
     render(<AppRoot />);
-    // The Telegram step ends first; the budget counts from the boot's start.
     await act(async () => {});
     await act(async () => {
-      await vi.advanceTimersByTimeAsync(1_900);
-    });
-    expect(meCount()).toBe(0);
-    await act(async () => {
-      await vi.advanceTimersByTimeAsync(200);
+      await vi.advanceTimersByTimeAsync(100);
     });
     expect(meCount()).toBe(1);
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(1_700);
+    });
+    expect(currentScreen()).toBeUndefined();
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(300);
+    });
     await waitFor(() => expect(currentScreen()).toBe('home'));
+  });
+
+  it('a returning onboarded user\'s gate asks its three questions together with the user, not after it', async () => {
+    signedIn(user());
+    diagnostics(1, true, true);
+    const { unmount } = render(<AppRoot />);
+    await waitFor(() => expect(currentScreen()).toBe('home'));
+    unmount();
+    // The next start of the same session: the gate's requests go out before the user has come.
+    resetScopes();
+    resetGateStart();
+    screenRouter.reset();
+    let answer!: (value: unknown) => void;
+    replies.set('/auth/me', new Promise((resolve) => (answer = resolve)));
+    const before = api.count('/onboarding/midterm-check');
+    render(<AppRoot />);
+    await waitFor(() => expect(api.count('/onboarding/midterm-check')).toBe(before + 1));
+    expect(api.count('/course/days')).toBeGreaterThan(0);
+    await act(async () => answer({ user: user() }));
+    await waitFor(() => expect(currentScreen()).toBe('home'));
+    expect(api.count('/onboarding/midterm-check')).toBe(before + 1);
   });
 
   it('shows the connection page within about 10 s against a server that hangs, and goes on when it answers', async () => {

@@ -1,22 +1,16 @@
-import { Fragment, Suspense, lazy, useCallback, type ReactNode } from 'react';
+import { Suspense, lazy, useLayoutEffect, type ReactNode } from 'react';
+import { dropPrerendered } from '../auth/prerendered';
 import { LoginScreen } from '../auth/LoginScreen';
-import { authStore, useAuth } from '../services/session/authStore';
+import { useAuth } from '../services/session/authStore';
 import { readStoredToken, setPathOpener } from '../services/platform';
-import { AppUpdateBanner, LiveUpdateBanner } from './nativeViews';
-import { useCelebrationQueue } from '../services/celebrations';
+import { LiveUpdateBanner } from './nativeViews';
 import { AccountNotices } from './AccountNotices';
-import { BottomNav } from './BottomNav';
 import { choosePage } from './choosePage';
-import { ErrorBoundary } from './ErrorBoundary';
 import { BootScreen, ConnectionPage, LoadingScreen } from './LoadingScreen';
 import { PageFrame } from './PageFrame';
-import { screenRouter, useScreenRouterState, type ScreenRouter } from './router';
+import { screenRouter, useScreenRouterState } from './router';
 import { readPath } from './routes';
-import type { ScreenContext } from './routeTable';
-import { preloadScreen, renderScreen, screenHasNav } from './screens';
-import type { ScreenName } from './screenTypes';
-import { currentScope } from './sessionScope';
-import { ThrowWhenAsked } from './testThrow';
+import { preloadScreen } from './screens';
 import { useBoot } from './useBoot';
 import { useFirstRoute } from './useFirstRoute';
 import { useNavigationListeners, useWorkerUpdates } from './usePageListeners';
@@ -30,25 +24,12 @@ const ClaimEmailScreen = lazy(() => import('../auth/ClaimEmailScreen').then((m) 
 
 // The install offers stand below the sign-in form: they come after it, never holding it back.
 const InstallOffers = lazy(() => import('../install/InstallOffers').then((m) => ({ default: m.InstallOffers })));
-const InstallBanner = lazy(() => import('../install/InstallBanner').then((m) => ({ default: m.InstallBanner })));
 
-// The points overlay and its confetti load with the first points of a page life, not with the page.
-const PointsCelebration = lazy(() => import('../ui/PointsCelebration').then((m) => ({ default: m.PointsCelebration })));
-
-function CelebrationLayer() {
-  const shown = useCelebrationQueue((s) => s.current !== null);
-  if (!shown) return null;
-  return (
-    <Suspense fallback={null}>
-      <PointsCelebration />
-    </Suspense>
-  );
-}
-
-// Only the browser tests' build keeps this import; elsewhere the condition removes it.
-const TestReportButton =
-  import.meta.env.VITE_E2E_HOOKS === '1' ? lazy(() => import('./testReportButton')) : () => null;
-const TestDayParts = import.meta.env.VITE_E2E_HOOKS === '1' ? lazy(() => import('../lessons/testDayParts')) : () => null;
+// The signed-in page and what only it draws (the bottom bar, the celebrations, the update and
+// install banners, the screens' table) load beside the first screen for a stored session, and
+// after the sign-in form otherwise: the form never waits for them.
+const loadMainView = () => import('./MainView');
+const MainView = lazy(loadMainView);
 
 /**
  * The first page's module starts loading with the page, not after boot: the reset or return page
@@ -58,12 +39,25 @@ function preloadFirstPage(): void {
   const path = window.location.pathname;
   if (path === '/app/reset-password') void import('../auth/ResetPasswordScreen').catch(() => {});
   else if (path === '/app/oauth-success') void import('../auth/OAuthSuccessScreen').catch(() => {});
-  else if (readStoredToken()) void preloadScreen(readPath(path).screen);
+  else if (readStoredToken()) {
+    void loadMainView().catch(() => {});
+    void preloadScreen(readPath(path).screen);
+  }
+}
+
+/** Signed out, the signed-in page's code comes once the page has loaded and drawn the form. */
+function preloadMainViewLater(): void {
+  const later = () => setTimeout(() => void loadMainView().catch(() => {}), 0);
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 // Notification taps and other addresses chosen in code go through the router, never a fake history event.
 setPathOpener((path) => screenRouter.openPath(path));
-if (typeof window !== 'undefined') preloadFirstPage();
+if (typeof window !== 'undefined') {
+  preloadFirstPage();
+  if (!readStoredToken()) preloadMainViewLater();
+}
 
 /** Leaves the sign-in return page for an address of the app, replacing its history entry. */
 function leaveReturnPage(path: string): void {
@@ -76,76 +70,6 @@ function Gate({ testId, notices = true, children }: { testId: string; notices?: 
       {notices && <AccountNotices />}
       <PageFrame testId={testId}>
         <Suspense fallback={<LoadingScreen />}>{children}</Suspense>
-      </PageFrame>
-    </>
-  );
-}
-
-function useOnComplete(router: ScreenRouter) {
-  return useCallback(
-    (finished: ScreenName) => {
-      switch (finished) {
-        case 'onboarding':
-          void authStore
-            .getState()
-            .loadUser()
-            .catch(() => {})
-            .finally(() => router.navigate('home'));
-          return;
-        case 'midterm-diagnostic': {
-          const scope = currentScope();
-          if (scope) scope.diagnosticsChecked = true;
-          router.navigate('home');
-          return;
-        }
-        case 'final-diagnostic':
-          router.releaseHold();
-          return;
-        case 'karma-checkpoint':
-          router.navigate('home');
-          return;
-        default:
-          return;
-      }
-    },
-    [router],
-  );
-}
-
-/** The signed-in page: everything below it is made afresh for each user (see the key at its use). */
-function MainView({ router }: { router: ScreenRouter }) {
-  const { screen, data } = useScreenRouterState();
-  const onComplete = useOnComplete(router);
-  const navShown = screenHasNav(screen);
-  const ctx: ScreenContext = {
-    data,
-    onNavigate: router.navigate,
-    onBack: router.back,
-    onComplete: () => onComplete(screen),
-    onDataSpent: router.forgetKeptData,
-  };
-  return (
-    <>
-      <AccountNotices />
-      <CelebrationLayer />
-      <AppUpdateBanner />
-      <LiveUpdateBanner />
-      <Suspense fallback={null}>
-        <InstallBanner navVisible={navShown} />
-      </Suspense>
-      <PageFrame withNav={navShown} testId="main-view">
-        {/* Keyed by screen: a failing screen's error page goes when the user moves on. */}
-        <ErrorBoundary key={screen}>
-          <Suspense fallback={<LoadingScreen />}>
-            <Fragment key={screen}>
-              {import.meta.env.VITE_E2E_HOOKS === '1' && <ThrowWhenAsked screen={screen} />}
-              <div data-screen={screen}>{renderScreen(screen, ctx)}</div>
-              {import.meta.env.VITE_E2E_HOOKS === '1' && <TestReportButton screen={screen} />}
-              {import.meta.env.VITE_E2E_HOOKS === '1' && <TestDayParts onNavigate={router.navigate} />}
-            </Fragment>
-          </Suspense>
-        </ErrorBoundary>
-        {navShown && <BottomNav activeScreen={screen} onNavigate={router.navigate} />}
       </PageFrame>
     </>
   );
@@ -173,6 +97,12 @@ export function AppRoot() {
     path: window.location.pathname,
     routeApplied,
   });
+
+  // The built page's sign-in form stands until the form's screen takes over; any other page ends it.
+  const replacesBuiltForm = page !== 'boot' && page !== 'login';
+  useLayoutEffect(() => {
+    if (replacesBuiltForm) dropPrerendered();
+  }, [replacesBuiltForm]);
 
   switch (page) {
     case 'boot':
@@ -235,6 +165,16 @@ export function AppRoot() {
       );
     case 'main':
       // A different user gets a fresh tree: screen state, error pages and the bar's count.
-      return <MainView key={user?.id} router={router} />;
+      return (
+        <Suspense
+          fallback={
+            <PageFrame testId="main-view">
+              <LoadingScreen />
+            </PageFrame>
+          }
+        >
+          <MainView key={user?.id} router={router} />
+        </Suspense>
+      );
   }
 }

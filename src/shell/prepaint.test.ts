@@ -34,6 +34,32 @@ describe('the page script before the app', () => {
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe(colour);
   });
 
+  it.each([
+    ['a stored session', 'tok', '/app/diary', true],
+    ['no session', null, '/app/diary', false],
+    ['no session on the reset page', null, '/app/reset-password', true],
+    ['no session on the sign-in return page', null, '/app/oauth-success', true],
+  ])('with %s the built sign-in form is hidden: %s', (_name, token, path, hidden) => {
+    localStorage.clear();
+    if (token) localStorage.setItem('token', token);
+    window.history.replaceState(null, '', path);
+    runPageScript();
+    expect(document.documentElement.classList.contains('has-session')).toBe(hidden);
+    localStorage.clear();
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('a submit of the built sign-in form before the code runs sends nothing', () => {
+    runPageScript();
+    document.body.innerHTML = '<div id="signin-prerender"><form><input type="email" value="a@b.c"><button type="submit">Войти</button></form></div><form id="other"></form>';
+    const built = new Event('submit', { bubbles: true, cancelable: true });
+    document.querySelector('#signin-prerender form')!.dispatchEvent(built);
+    expect(built.defaultPrevented).toBe(true);
+    const other = new Event('submit', { bubbles: true, cancelable: true });
+    document.getElementById('other')!.dispatchEvent(other);
+    expect(other.defaultPrevented).toBe(false);
+  });
+
   it('loads no Telegram script in an ordinary browser', () => {
     runPageScript();
     expect(telegramScript()).toBeNull();

@@ -3,9 +3,10 @@ import { startVisitTracking } from '../services/analytics';
 import { authStore } from '../services/session/authStore';
 import { syncServerTime } from '../services/time';
 import { initLiveUpdates } from '../services/nativeUpdates';
+import { askGateEarly } from './gateStart';
 import { isTelegramWebApp, telegramInitData, telegramReady, telegramScriptLoaded } from './telegram';
 
-/** Signed in, the user load waits this long at most for the server clock; the re-sync corrects it. */
+/** Signed in, the boot waits this long at most for the server clock; the re-sync corrects it. */
 export const SYNC_WAIT_MS = 2_000;
 /** Past this, a user load still under way shows the connection page while it goes on. */
 export const USER_WAIT_MS = 10_000;
@@ -21,9 +22,11 @@ export interface BootState {
 }
 
 /**
- * Boot: the Telegram step once, then the server clock and the user at every change of the token.
- * Signed out, nothing waits for the clock (the sign-in form shows no date); signed in, the wait
- * for it and for the user are bounded so that a hanging server shows the connection page soon.
+ * Boot: the Telegram step once, then the server clock and the user at every change of the token,
+ * side by side (the user's reply does not depend on the clock), with the gate's questions when
+ * the session's user was onboarded last time. Signed out, nothing waits for the clock (the
+ * sign-in form shows no date); signed in, the waits for it and for the user are bounded so that
+ * a hanging server shows the connection page soon.
  */
 export function useBoot(token: string | null): BootState {
   const [telegramDone, setTelegramDone] = useState(false);
@@ -63,17 +66,18 @@ export function useBoot(token: string | null): BootState {
     }
     setSlow(false);
     const budget = delay(USER_WAIT_MS);
+    const clock = Promise.race([sync, delay(SYNC_WAIT_MS)]);
+    const load = authStore
+      .getState()
+      .loadUser()
+      .catch(() => {
+        // the store records the outcome
+      })
+      .then(() => 'done' as const);
+    askGateEarly(token);
     void (async () => {
-      await Promise.race([sync, delay(SYNC_WAIT_MS)]);
-      if (!current) return;
-      const load = authStore
-        .getState()
-        .loadUser()
-        .catch(() => {
-          // the store records the outcome
-        })
-        .then(() => 'done' as const);
-      const outcome = await Promise.race([load, budget]);
+      // The first screen's dates wait for the clock a little; the user's reply did not.
+      const outcome = await Promise.race([load.then(() => clock).then(() => 'done' as const), budget]);
       if (!current) return;
       setBooted(true);
       if (outcome === 'late') {

@@ -1,18 +1,14 @@
 import { finalDiagnosticDay as FINAL_DAY, midtermDiagnosticDay as MIDTERM_DAY } from '../contract/courseCatalogue';
 import { useEffect, useReducer } from 'react';
-import { apiClient } from '../services/apiClient';
 import { authStore, type AuthUser } from '../services/session/authStore';
 import { readPath } from './routes';
 import type { ScreenRouter } from './router';
 import { preloadScreen } from './screens';
 import { enterScope, routeAppliedFor } from './sessionScope';
+import { gateReplies, rememberOnboarded, type GateReplies } from './gateStart';
 
 
-interface Replies {
-  days: { current_day?: unknown } | null;
-  midterm: { completed?: unknown } | null;
-  final: { completed?: unknown } | null;
-}
+type Replies = GateReplies;
 
 /** The screen a signed-in user's diagnostics hold them on, if any. */
 export function diagnosticsScreen({ days, midterm, final }: Replies): 'final-diagnostic' | 'midterm-diagnostic' | null {
@@ -34,6 +30,7 @@ export function useFirstRoute(router: ScreenRouter, booted: boolean, token: stri
 
   useEffect(() => {
     if (!booted || !token || userId === undefined) return;
+    rememberOnboarded(onboarded);
     const scope = enterScope(userId);
     if (scope.routeApplied || scope.diagnosticsInFlight) {
       redraw();
@@ -51,13 +48,9 @@ export function useFirstRoute(router: ScreenRouter, booted: boolean, token: stri
     scope.diagnosticsInFlight = true;
     void preloadScreen(readPath(window.location.pathname).screen);
     const askedWith = token;
-    Promise.all([
-      apiClient.get<Replies['days']>('/course/days'),
-      apiClient.get<Replies['midterm']>('/onboarding/midterm-check'),
-      apiClient.get<Replies['final']>('/onboarding/final-check'),
-    ])
+    gateReplies(token)
       .then(
-        ([days, midterm, final]) => ({ ok: true as const, held: diagnosticsScreen({ days, midterm, final }) }),
+        (replies) => ({ ok: true as const, held: diagnosticsScreen(replies) }),
         () => ({ ok: false as const, held: null }),
       )
       .then(({ held }) => {

@@ -1,5 +1,7 @@
 // How the worker is built and what it precaches; the app's build takes it as one plugin.
-import { existsSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import type { ManifestTransform } from 'workbox-build';
 
@@ -12,10 +14,48 @@ export function precacheAddress(file: string): string {
   return file === 'index.html' || file.startsWith('assets/') ? `/app/${file}` : `/${file}`;
 }
 
-const LESSON_TEASER = 'public/images/Тизер 1 урока.png';
+/**
+ * The screens the start goes to besides the sign-in form, which is in the page's own code: their
+ * chunks are precached with the start. Every other chunk is kept at run time, when first used.
+ */
+const FIRST_SCREENS = ['HomeScreen'];
 
-export function serviceWorkerPlugin() {
-  return VitePWA({
+const STATIC_IMPORT = /(?:^|[;\n}])\s*import\s*(?:[^'"();]*?from\s*)?["']\.\/([^"']+\.(?:js|css))["']/g;
+
+/**
+ * The built files a start needs: the page's scripts and styles and the chunks they import
+ * statically, and the first screens' chunks with theirs and their styles (named after the chunk).
+ */
+export function startFiles(outDir: string, firstScreens: readonly string[] = FIRST_SCREENS): Set<string> {
+  const assets = readdirSync(join(outDir, 'assets'));
+  const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+  const files = new Set<string>();
+  for (const m of html.matchAll(/(?:src|href)="\/app\/(assets\/[^"]+\.(?:js|css))"/g)) files.add(m[1] ?? '');
+  for (const screen of firstScreens) {
+    for (const file of assets) if (file.startsWith(`${screen}-`) && /\.(?:js|css)$/.test(file)) files.add(`assets/${file}`);
+  }
+  const queue = [...files].filter((f) => f.endsWith('.js'));
+  for (let file = queue.pop(); file; file = queue.pop()) {
+    for (const m of readFileSync(join(outDir, file), 'utf8').matchAll(STATIC_IMPORT)) {
+      const dep = `assets/${m[1] ?? ''}`;
+      if (files.has(dep)) continue;
+      files.add(dep);
+      if (dep.endsWith('.js')) queue.push(dep);
+    }
+  }
+  return files;
+}
+
+export function serviceWorkerPlugin(): Plugin[] {
+  let outDir = 'dist';
+  const whereBuilt: Plugin = {
+    name: 'service-worker-out-dir',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+  };
+  const pwa = VitePWA({
     strategies: 'injectManifest',
     srcDir: 'src/sw',
     filename: 'sw.ts',
@@ -27,9 +67,8 @@ export function serviceWorkerPlugin() {
       rollupFormat: 'iife',
       globPatterns: [
         'index.html',
+        // Narrowed to the start's files below.
         'assets/*.{js,css}',
-        // Scripts and styles the page loads from its public files (the worker itself is left out).
-        '*.{js,css}',
         'manifest.webmanifest',
         'logoapp.png',
         'logo-white.png',
@@ -37,17 +76,21 @@ export function serviceWorkerPlugin() {
         'icons/icon-192-v2.png',
         'icons/icon-512-v2.png',
         'icons/icon-512-maskable-v2.png',
-        // Comes with the first lesson's pictures; until they are in, the list goes without it.
-        ...(existsSync(LESSON_TEASER) ? ['images/Тизер 1 урока.png'] : []),
       ],
       // Hashed names are their own revision.
       dontCacheBustURLsMatching: /^assets\//,
       manifestTransforms: [
-        ((entries) => ({
-          manifest: entries.map((entry) => ({ ...entry, url: precacheAddress(entry.url) })),
-          warnings: [],
-        })) satisfies ManifestTransform,
+        ((entries) => {
+          const start = startFiles(outDir);
+          return {
+            manifest: entries
+              .filter((entry) => !entry.url.startsWith('assets/') || start.has(entry.url))
+              .map((entry) => ({ ...entry, url: precacheAddress(entry.url) })),
+            warnings: [],
+          };
+        }) satisfies ManifestTransform,
       ],
     },
   });
+  return [whereBuilt, ...pwa];
 }

@@ -13,13 +13,19 @@ export interface RuntimeCache {
   maxAgeSeconds: number;
   /** Whether a storage quota error empties this cache. */
   purgeOnQuotaError: boolean;
-  /** Network first (the cache only when the network fails); the others are cache first. */
-  networkFirst: boolean;
+  /**
+   * "network-first": the cache only when the network fails; "cache-first": the network only for
+   * what the cache lacks; "stale-while-revalidate": the cached copy at once, refreshed behind it.
+   */
+  strategy: 'network-first' | 'cache-first' | 'stale-while-revalidate';
   /** Cross-origin stylesheets arrive as opaque replies, which must be cacheable here. */
   acceptOpaque: boolean;
 }
 
 const DAY = 24 * 60 * 60;
+
+/** The caches the worker fills from the app's own files as they are first used. */
+export const APP_CACHE_PREFIX = 'app-';
 
 /** In match order: the first cache whose pattern matches handles the request. */
 export const runtimeCaches: readonly RuntimeCache[] = [
@@ -29,7 +35,7 @@ export const runtimeCaches: readonly RuntimeCache[] = [
     maxEntries: 10,
     maxAgeSeconds: 365 * DAY,
     purgeOnQuotaError: false,
-    networkFirst: false,
+    strategy: 'cache-first',
     acceptOpaque: true,
   },
   {
@@ -38,7 +44,7 @@ export const runtimeCaches: readonly RuntimeCache[] = [
     maxEntries: 500,
     maxAgeSeconds: 7 * DAY,
     purgeOnQuotaError: true,
-    networkFirst: false,
+    strategy: 'cache-first',
     acceptOpaque: false,
   },
   {
@@ -47,7 +53,7 @@ export const runtimeCaches: readonly RuntimeCache[] = [
     maxEntries: 300,
     maxAgeSeconds: 30 * DAY,
     purgeOnQuotaError: true,
-    networkFirst: false,
+    strategy: 'cache-first',
     acceptOpaque: false,
   },
   {
@@ -58,10 +64,56 @@ export const runtimeCaches: readonly RuntimeCache[] = [
     maxEntries: 50,
     maxAgeSeconds: 300,
     purgeOnQuotaError: false,
-    networkFirst: true,
+    strategy: 'network-first',
+    acceptOpaque: false,
+  },
+  {
+    // The screens' code beyond the precached start, the video and map engines among it: kept as
+    // first used, so an offline start opens every screen opened before. Hashed names never change.
+    name: 'app-code',
+    pattern: /^https?:\/\/[^/]+\/app\/assets\/[^/?#]+\.(?:js|css)(?:\?[^#]*)?$/,
+    maxEntries: 400,
+    maxAgeSeconds: 90 * DAY,
+    purgeOnQuotaError: true,
+    strategy: 'cache-first',
+    acceptOpaque: false,
+  },
+  {
+    // The app's pictures (lessons, logos, icons) at their fixed names: shown from the cache,
+    // refreshed behind it.
+    name: 'app-pictures',
+    pattern: /^https?:\/\/[^/]+\/(?!api\/|uploads\/|hls-segments\/)(?:[^?#]*\/)?[^/?#]+\.(?:png|jpe?g|webp|gif|svg|avif|ico)(?:\?[^#]*)?$/i,
+    maxEntries: 200,
+    maxAgeSeconds: 30 * DAY,
+    purgeOnQuotaError: true,
+    strategy: 'stale-while-revalidate',
     acceptOpaque: false,
   },
 ];
+
+/**
+ * Of the addresses a page has already loaded (before the worker controlled it), those the worker
+ * keeps in its own "app-" caches, by cache: only this origin's, and only what those caches match.
+ */
+export function appFilesToKeep(urls: readonly unknown[], origin: string): Map<string, string[]> {
+  const byCache = new Map<string, string[]>();
+  for (const raw of urls.slice(0, 1000)) {
+    if (typeof raw !== 'string') continue;
+    let url: URL;
+    try {
+      url = new URL(raw);
+    } catch {
+      continue;
+    }
+    if (url.origin !== origin) continue;
+    const cache = runtimeCacheFor(url.href);
+    if (!cache?.name.startsWith(APP_CACHE_PREFIX)) continue;
+    const list = byCache.get(cache.name) ?? [];
+    if (!list.includes(url.href)) list.push(url.href);
+    byCache.set(cache.name, list);
+  }
+  return byCache;
+}
 
 /** The cache that handles this address, if any. */
 export function runtimeCacheFor(href: string): RuntimeCache | undefined {

@@ -4,9 +4,9 @@ import { clientsClaim } from 'workbox-core';
 import { ExpirationPlugin } from 'workbox-expiration';
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute, type PrecacheEntry } from 'workbox-precaching';
 import { NavigationRoute, registerRoute } from 'workbox-routing';
-import { CacheFirst, NetworkFirst } from 'workbox-strategies';
+import { CacheFirst, NetworkFirst, StaleWhileRevalidate } from 'workbox-strategies';
 import type { WorkboxPlugin } from 'workbox-core/types';
-import { API_CACHE_PREFIX, ApiCacheGate, clearApiCaches, runtimeCaches } from './caches';
+import { API_CACHE_PREFIX, ApiCacheGate, appFilesToKeep, clearApiCaches, runtimeCaches } from './caches';
 import { notificationForPush, openTapTarget } from './notifications';
 import { installWorkerTestHooks } from './testHooks';
 
@@ -45,9 +45,13 @@ for (const cache of runtimeCaches) {
   ];
   if (cache.acceptOpaque) plugins.push(opaqueToo);
   if (cache.name.startsWith(API_CACHE_PREFIX)) plugins.push(apiGate.plugin());
-  const strategy = cache.networkFirst
-    ? new NetworkFirst({ cacheName: cache.name, plugins })
-    : new CacheFirst({ cacheName: cache.name, plugins });
+  const options = { cacheName: cache.name, plugins };
+  const strategy =
+    cache.strategy === 'network-first'
+      ? new NetworkFirst(options)
+      : cache.strategy === 'stale-while-revalidate'
+        ? new StaleWhileRevalidate(options)
+        : new CacheFirst(options);
   registerRoute(({ url }) => cache.pattern.test(url.href), strategy);
 }
 
@@ -61,10 +65,27 @@ self.addEventListener('install', () => {
 });
 clientsClaim();
 
+/**
+ * Files the page loaded before this worker controlled it (the first visit's screens), put into the
+ * run-time caches so that they too open offline. Only this origin's files the caches match.
+ */
+async function keepAppFiles(urls: readonly unknown[]): Promise<void> {
+  for (const [name, hrefs] of appFilesToKeep(urls, self.location.origin)) {
+    const cache = await self.caches.open(name);
+    for (const href of hrefs) {
+      if (await caches.match(href)) continue;
+      await cache.add(href).catch(() => undefined);
+    }
+  }
+}
+
 self.addEventListener('message', (event) => {
   const message: unknown = event.data;
   const type = typeof message === 'object' && message !== null ? (message as { type?: unknown }).type : undefined;
-  if (type === 'CLEAR_API_CACHE') {
+  if (type === 'KEEP_APP_FILES') {
+    const urls = (message as { urls?: unknown }).urls;
+    if (Array.isArray(urls)) event.waitUntil(keepAppFiles(urls));
+  } else if (type === 'CLEAR_API_CACHE') {
     apiGate.cleared();
     event.waitUntil(clearApiCaches(self.caches));
   } else if (type === 'SKIP_WAITING') {

@@ -10,3 +10,4 @@ export { useFocusTrap, tabbablesIn, type FocusTrapOptions } from './useFocusTrap
 export { lazyView } from './lazyView';
 // The overlays (points, success, confetti, the picture viewer and gallery) are imported by their
 // own modules, never through this index, so that each loads only with the screen that shows it.
+export { useGrowingList, leadingGroups } from './useGrowingList';

@@ -1,21 +1,9 @@
-import katex from 'katex';
-import { Transformer } from 'markmap-lib';
-import { pluginCheckbox, pluginFrontmatter, pluginKatex } from 'markmap-lib/plugins';
 import { Markmap } from 'markmap-view';
-import { sanitizeTree } from './mindmapSanitize';
+import { transformOutline } from './outline';
 import './mindmap.css';
 
 const SVG_NS = 'http://www.w3.org/2000/svg';
 const BRANCH_COLOUR = '#c8a96e';
-
-// Only plug-ins that work on the text alone: none of these fetches a script, style sheet or font.
-// Code stays unhighlighted, so no highlighter is wanted.
-const transformer = new Transformer([pluginFrontmatter, pluginKatex, pluginCheckbox]);
-// Formulas as MathML only: the browser draws it unaided, while the drawn copy needs inline styles the
-// content policy refuses.
-const mathml = (tex: string, displayMode: boolean) => katex.renderToString(tex, { output: 'mathml', displayMode, throwOnError: false });
-transformer.md.renderer.rules.math_inline = (tokens: { content: string }[], idx: number) => mathml(tokens[idx]?.content ?? '', false);
-transformer.md.renderer.rules.math_block = (tokens: { content: string }[], idx: number) => mathml(tokens[idx]?.content ?? '', true);
 
 export interface MindmapView {
   rescale(factor: number): Promise<void>;
@@ -23,13 +11,9 @@ export interface MindmapView {
   destroy(): void;
 }
 
-export function transformOutline(markdown: string) {
-  return sanitizeTree(transformer.transform(markdown).root);
-}
-
 /** Draws an outline on `host` and fits it there once drawn. */
-export function createMindmapView(host: HTMLElement, markdown: string): MindmapView {
-  const root = transformOutline(markdown);
+export async function createMindmapView(host: HTMLElement, markdown: string): Promise<MindmapView> {
+  const root = await transformOutline(markdown);
   // The view adds a <style> element to its surface, which the content policy refuses: it is made on a
   // surface outside the page and that element taken out before the surface joins the page.
   const svg = document.createElementNS(SVG_NS, 'svg');

@@ -55,7 +55,9 @@ let loaded: Promise<HlsEngineFactory | null> | null = null;
 
 /** Loads hls.js once, on first use; a failed chunk load gives null (the web view's own HLS is tried). */
 export const loadHlsEngine: HlsEngineLoader = () => {
-  loaded ??= import('hls.js')
+  // The light build: lessons are single streams with their quality levels, and use none of what it
+  // leaves out (subtitles, alternate audio tracks, DRM, content steering).
+  loaded ??= import('hls.js/light')
     .then(({ default: Hls }): HlsEngineFactory => ({
       isSupported: () => Hls.isSupported(),
       create(settings, events) {

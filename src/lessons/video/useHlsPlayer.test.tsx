@@ -101,6 +101,12 @@ describe('qualityLabel and qualityBadge', () => {
 });
 
 describe('useHlsPlayer', () => {
+  it('starts loading the engine as it mounts, before the video\'s address is known', () => {
+    const loader = vi.fn(() => new Promise<HlsEngineFactory | null>(() => {}));
+    renderHook(() => useHlsPlayer({ current: fakeMedia() }, null, null, vi.fn(), loader));
+    expect(loader).toHaveBeenCalledOnce();
+  });
+
   it('gives a plain file to the element and holds no levels', async () => {
     const { hook, engines, video } = await mount('/media/a.mp4', 'mp4');
     expect(video.getAttribute('src')).toBe('/media/a.mp4');

@@ -40,6 +40,11 @@ export function useHlsPlayer(
     onBufferingRef.current = onBuffering;
   });
 
+  // The engine's code is fetched while the video's address is still being asked for.
+  useEffect(() => {
+    void loadEngine();
+  }, [loadEngine]);
+
   const moveLevel = useCallback((level: number) => {
     currentLevelRef.current = level;
     setCurrentLevel(level);
