@@ -520,6 +520,51 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('dialog', { name: 'Фото' }).waitFor();
     },
   },
+  screenStop('club-motivation', 'demo@vorerivo.test', '/app/club', 'club', (page) => page.getByRole('button', { name: 'Доступ ещё 5 дней' })),
+  screenStop('club-expiring', 'club-expiring@vorerivo.test', '/app/club/general', 'club', (page) => page.getByText('Доступ закончится через 3 дня')),
+  {
+    name: 'club-rail',
+    open: async (page, backend) => {
+      await page.addInitScript(() => localStorage.setItem('club_tabs_vertical', '1'));
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/motivation', 'club');
+      await page.getByRole('button', { name: 'Вкладки сверху' }).waitFor();
+    },
+  },
+  screenStop('club-no-access-expired', 'club-expired@vorerivo.test', '/app/club', 'club', (page) => page.getByRole('heading', { name: 'Доступ закончился' })),
+  screenStop('club-no-access-none', 'club-none@vorerivo.test', '/app/club', 'club', (page) => page.getByText('Ссылка для оплаты пока не настроена.')),
+  screenStop('club-archive-gate', 'demo@vorerivo.test', '/app/club/tasks', 'club', (page) => page.getByRole('heading', { name: 'Раздел доступен с пакетом «Архив»' })),
+  screenStop('club-info-list', 'demo@vorerivo.test', '/app/club/info', 'club', (page) => page.getByRole('button', { name: 'Правила клуба' })),
+  screenStop('club-info-page', 'demo@vorerivo.test', '/app/club/info/rules', 'club', (page) => page.getByRole('heading', { name: 'Правила клуба' })),
+  screenStop('club-info-access', 'demo@vorerivo.test', '/app/club/info/access', 'club', (page) => page.getByRole('link', { name: 'Открыть личный кабинет' })),
+  screenStop('club-intros', 'demo@vorerivo.test', '/app/club/intros', 'club', (page) => page.getByRole('button', { name: /^Ольга Казань/ })),
+  {
+    name: 'club-intro-detail',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/intros', 'club');
+      await page.getByRole('button', { name: /^Ольга Казань/ }).click();
+      await page.getByText('Добро пожаловать!').waitFor();
+    },
+  },
+  {
+    name: 'club-intro-form',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/intros', 'club');
+      await page.getByRole('button', { name: '+ Заполнить' }).click();
+      await page.getByRole('heading', { name: 'Моя анкета' }).waitFor();
+    },
+  },
+  screenStop('club-library', 'demo@vorerivo.test', '/app/club/library', 'club', (page) => page.getByRole('link', { name: /Тихий ум/ })),
+  screenStop('club-meetings', 'demo@vorerivo.test', '/app/club/meetings', 'club', (page) => page.getByRole('heading', { name: 'Без даты' })),
+  {
+    name: 'club-meeting-locked',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/meetings', 'club');
+      await page.getByRole('button', { name: /Закрытая встреча/ }).click();
+      await page.getByRole('dialog', { name: 'Закрытая встреча' }).waitFor();
+    },
+  },
+  screenStop('club-meeting', 'demo@vorerivo.test', '/app/club/meeting/1501', 'club-meeting', (page) => page.getByRole('button', { name: /Таймкоды/ })),
+  screenStop('club-meeting-no-video', 'demo@vorerivo.test', '/app/club/meeting/7002', 'club-meeting', (page) => page.getByText('Видео ещё не загружено')),
   screenStop('help', 'demo@vorerivo.test', '/app/help', 'help', (page) => page.getByRole('heading', { name: 'Рейтинг и баллы' })),
   {
     name: 'onboarding-profile',

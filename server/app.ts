@@ -10,6 +10,7 @@ import { analyticsRoutes } from './routes/analytics';
 import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
+import { clubRoutes, clubTestRoutes } from './routes/club';
 import { courseRoutes } from './routes/course';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
@@ -92,6 +93,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', testRoutes(ctx));
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
   app.route('/api/_test', catalogueTestRoutes(ctx));
+  app.route('/api/_test', clubTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -104,6 +106,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     dayRecordRoutes,
     diaryWriteRoutes,
     chatRoutes,
+    clubRoutes,
     reportRoutes,
     analyticsRoutes,
     pushRoutes,

@@ -281,6 +281,45 @@ export interface UserGoalsRecord {
   goals: { goal_text: string; status: string }[];
 }
 
+/** A member's own intro in the club; one per user. */
+export interface ClubIntroRecord {
+  /** The user's id. */
+  id: number;
+  user_id: number;
+  city: string;
+  occupation: string;
+  about: string;
+  goal: string;
+  photo_url: string;
+  updated_at: string;
+}
+
+/** A user's like of a member's intro. */
+export interface ClubIntroLikeRecord {
+  /** The liker's and the intro's user ids joined by ":". */
+  id: string;
+  user_id: number;
+  target_id: number;
+}
+
+export interface ClubIntroCommentRecord {
+  id: number;
+  /** The author. */
+  user_id: number;
+  target_id: number;
+  text: string;
+  created_at: string;
+}
+
+/** When a user last opened a club section. */
+export interface ClubReadRecord {
+  /** The user's id and the section slug joined by ":". */
+  id: string;
+  user_id: number;
+  slug: string;
+  read_at: string;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -304,4 +343,8 @@ export interface State {
   lesson_progress: LessonProgressRecord[];
   self_ratings: SelfRatingRecord[];
   user_goals: UserGoalsRecord[];
+  club_intros: ClubIntroRecord[];
+  club_intro_likes: ClubIntroLikeRecord[];
+  club_intro_comments: ClubIntroCommentRecord[];
+  club_reads: ClubReadRecord[];
 }

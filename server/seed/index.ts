@@ -131,5 +131,9 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     diary_entries: [],
     self_ratings: selfRatings,
     user_goals: userGoals,
+    club_intros: [],
+    club_intro_likes: [],
+    club_intro_comments: [],
+    club_reads: [],
   };
 }

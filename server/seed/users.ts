@@ -240,6 +240,26 @@ export const seedUsers: SeedUser[] = [
   },
 ];
 
+/** One account per club access the app draws: ending soon, with «Архив», ended, ended with a bad payment link, none. */
+const clubUser = (login: string, first_name: string, last_name: string): SeedUser => ({
+  email: `${login}@vorerivo.test`,
+  login,
+  first_name,
+  last_name,
+  role: 'user',
+  onboarding_completed: true,
+  consent: true,
+  timezone: 'Europe/Moscow',
+  courses: { lintara: 1 },
+});
+seedUsers.push(
+  clubUser('club-expiring', 'Дина', 'Скорова'),
+  clubUser('club-archive', 'Ефим', 'Архивов'),
+  clubUser('club-expired', 'Богдан', 'Прошлов'),
+  clubUser('club-hostile', 'Зоя', 'Подменова'),
+  clubUser('club-none', 'Гена', 'Безклубов'),
+);
+
 export const seedBugReports = [
   {
     login: 'demo',

@@ -96,4 +96,33 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
   self_ratings: keyedByUser((own, moved) => (moved.saved_at > own.saved_at ? moved : own)),
   // The kept account's own goals stand; the merged one's join them only when it had none.
   user_goals: keyedByUser((own, moved) => (own.goals.length > 0 ? own : moved)),
+  // The kept account's own intro stands; a merged one moves only where the kept has none.
+  club_intros: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: into, user_id: into }),
+    combined: (own) => own,
+    left: () => null,
+  },
+  // A like names both ends: the liker's likes move, and likes of a deleted member's intro go.
+  club_intro_likes: {
+    belongsTo: (r, userId) => r.user_id === userId || r.target_id === userId,
+    moved: (r, from, into) => {
+      const user_id = r.user_id === from ? into : r.user_id;
+      const target_id = r.target_id === from ? into : r.target_id;
+      return user_id === target_id ? null : { id: `${user_id}:${target_id}`, user_id, target_id };
+    },
+    combined: (own) => own,
+    left: () => null,
+  },
+  club_intro_comments: {
+    belongsTo: (r, userId) => r.user_id === userId || r.target_id === userId,
+    moved: (r, from, into) => ({ ...r, user_id: r.user_id === from ? into : r.user_id, target_id: r.target_id === from ? into : r.target_id }),
+    left: () => null,
+  },
+  club_reads: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: `${into}:${r.slug}`, user_id: into }),
+    combined: (own, moved) => (moved.read_at > own.read_at ? { ...moved } : own),
+    left: () => null,
+  },
 };

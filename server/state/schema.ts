@@ -4,6 +4,10 @@ import type {
   AuthUser,
   BugReportRecord,
   ChatMessageRecord,
+  ClubIntroCommentRecord,
+  ClubIntroLikeRecord,
+  ClubIntroRecord,
+  ClubReadRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -45,6 +49,10 @@ export interface Collections {
   diary_entries: DiaryEntryRecord;
   self_ratings: SelfRatingRecord;
   user_goals: UserGoalsRecord;
+  club_intros: ClubIntroRecord;
+  club_intro_likes: ClubIntroLikeRecord;
+  club_intro_comments: ClubIntroCommentRecord;
+  club_reads: ClubReadRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -70,6 +78,10 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   diary_entries: (r) => r.id,
   self_ratings: (r) => r.id,
   user_goals: (r) => r.id,
+  club_intros: (r) => r.id,
+  club_intro_likes: (r) => r.id,
+  club_intro_comments: (r) => r.id,
+  club_reads: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -128,6 +140,10 @@ export function emptyState(): State {
     diary_entries: [],
     self_ratings: [],
     user_goals: [],
+    club_intros: [],
+    club_intro_likes: [],
+    club_intro_comments: [],
+    club_reads: [],
   };
 }
 

@@ -43,4 +43,5 @@ export {
   timeLeftInWindow,
   timeUntilWindow,
 } from './practiceWindows';
-export { LessonVideoPlayer, type LessonVideoPlayerProps } from './video/LessonVideoPlayer';
+export { LessonVideoPlayer, type LessonVideoPlayerHandle, type LessonVideoPlayerProps } from './video/LessonVideoPlayer';
+export { formatClock } from './video/videoFormat';

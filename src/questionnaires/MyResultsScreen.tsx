@@ -7,6 +7,7 @@ import { errorText } from '../services/errorText';
 import { diagnosticCriteria } from './diagnostics';
 import { ResultsLineChart } from './ResultsLineChart';
 import {
+  analysisTags,
   analysisTextToHtml,
   diagnosticShortLabels,
   growthPercent,
@@ -176,7 +177,7 @@ function ResultsBody({ results }: { results: MyResults }) {
             shownReports.map((b) => (
               <div key={b.type} className="q-report">
                 <h3 className="q-report__title">{b.title}</h3>
-                <SafeHtml className="q-text reading-text" html={analysisTextToHtml(results.reports[b.type] ?? '')} allowedTags={['strong', 'br']} />
+                <SafeHtml className="q-text reading-text" html={analysisTextToHtml(results.reports[b.type] ?? '')} allow={analysisTags} />
               </div>
             ))
           )}

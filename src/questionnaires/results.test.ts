@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { sanitizeHtml } from '../ui/SafeHtml';
-import { analysisTextToHtml, chartPath, gridValues, growthPercent, growthText, overallGrowthText, readMyResults } from './results';
+import { analysisTags, analysisTextToHtml, chartPath, gridValues, growthPercent, growthText, overallGrowthText, readMyResults } from './results';
 
 const rating = (...v: number[]) => Object.fromEntries(['concentration', 'attention_return', 'awareness', 'thought_control', 'stress_resistance', 'sleep', 'energy', 'completion'].map((k, i) => [k, v[i]]));
 
@@ -69,7 +69,7 @@ describe('the report texts', () => {
 
   it('leaves markup typed by the server as text after sanitising', () => {
     const el = document.createElement('div');
-    el.innerHTML = sanitizeHtml(analysisTextToHtml('**Итог** <img src=x onerror=alert(1)><script>x()</script>'), ['strong', 'br']);
+    el.innerHTML = sanitizeHtml(analysisTextToHtml('**Итог** <img src=x onerror=alert(1)><script>x()</script>'), analysisTags);
     expect(el.querySelector('img, script')).toBeNull();
     expect(el.textContent).toBe('Итог <img src=x onerror=alert(1)><script>x()</script>');
   });

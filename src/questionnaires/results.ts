@@ -1,5 +1,6 @@
 // The results page's figures: the reply read into typed records, the growth percentages, the
 // chart geometry and the report texts' light markup.
+import type { HtmlAllowList } from '../ui/SafeHtml';
 import { readAnswers, diagnosticCriteria, type CriterionKey, type DiagnosticAnswers } from './diagnostics';
 
 export type RatingStage = 'initial' | 'midterm' | 'final';
@@ -131,6 +132,9 @@ export function gridValues(maxY: number): number[] {
 }
 
 export const dayTicks = (days = 32) => [1, 8, 16, 24, 32].filter((d) => d <= days);
+
+/** The only markup the report text makes: bold and line breaks. */
+export const analysisTags: HtmlAllowList = { tags: ['strong', 'br'], attributes: [] };
 
 /**
  * The report text as HTML. Everything is escaped first, so the only markup in the result is the

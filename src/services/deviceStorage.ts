@@ -9,6 +9,8 @@ export const deviceKeys = {
   readingScale: 'reading-scale',
   /** The notes reader's font size and page colour. */
   readerSettings: 'lesson-notes-prefs',
+  /** The club's section tabs as a rail at the side ("1") or a row on top. */
+  clubTabsVertical: 'club_tabs_vertical',
   microphone: 'preferredMicId',
   /** The background sounds chosen per practice, and the volume a newly added sound starts at. */
   backgroundSounds: 'practice-bg-sounds',

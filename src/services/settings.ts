@@ -25,3 +25,15 @@ export const paymentsPageUrl = `${siteOrigin}/sales/control/userProduct/my`;
 
 /** The package purchase page on the academy's sales platform, offered where the package has no chat. */
 export const packageUpgradePageUrl = `${siteOrigin}/sales/shop/package-upgrade`;
+
+/** The academy's site as written inside texts ("…на сайте vorerivo.example"). */
+export const academySiteName = new URL(siteOrigin).host;
+
+/** Where the club access is bought. */
+export const clubPaymentPageUrl = `${siteOrigin}/club`;
+
+/** Where the club's package «Архив» is bought. */
+export const clubArchivePageUrl = `${siteOrigin}/club-archive`;
+
+/** Through which members join the weekly live meeting. */
+export const clubMeetingJoinUrl = `${siteOrigin}/club-meeting`;

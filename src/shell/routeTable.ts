@@ -516,7 +516,7 @@ export const routeTable = {
     params: { meetingId: wholeNumber() },
     title: 'Встреча',
     nav: false,
-    load: () => import('../community/ClubMeetingScreen').then((m) => m.ClubMeetingScreen),
+    load: () => import('../community/club/meetings/ClubMeetingScreen').then((m) => m.ClubMeetingScreen),
     props: (ctx) => ({ ...navBack(ctx), meetingId: dataNumber(ctx.data.meetingId) || 0 }),
   }),
   club: route({
@@ -526,7 +526,7 @@ export const routeTable = {
     params: { clubSection: slug() },
     title: 'Клуб',
     nav: false,
-    load: () => import('../community/ClubScreen').then((m) => m.ClubScreen),
+    load: () => import('../community/club/ClubScreen').then((m) => m.ClubScreen),
     props: (ctx) => ({ ...navBack(ctx), initialSection: dataText(ctx.data.clubSection) }),
   }),
   'my-bug-reports': route({

@@ -138,6 +138,9 @@ describe('URL forms', () => {
     ['/app/chat/contact/1/2', 'chat-room', {}],
     ['/app/club/library/page-7', 'club', { clubSection: 'library' }],
     ['/app/club/library/page-7/access', 'club', { clubSection: 'library' }],
+    ['/app/club/info/access', 'club', { clubSection: 'info' }],
+    ['/app/club/info/first%20steps', 'club', { clubSection: 'info' }],
+    ['/app/club/meeting/12', 'club-meeting', { meetingId: 12 }],
     ['/app/club/', 'club', {}],
     ['/outside', 'home', {}],
   ] as const)('%s reads as %s %j without a change of address', (path, screen, data) => {
