@@ -26,7 +26,7 @@ test.describe('progress screen', () => {
 
   test('no spheres: the sphere card is absent', async ({ page, backend }) => {
     await openSignedIn(page, backend, 'demo', '/app/progress');
-    await expect(page.getByText('Дневник', { exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Дневник' })).toBeVisible();
     await expect(page.getByText('Оценка по сферам')).toHaveCount(0);
   });
 

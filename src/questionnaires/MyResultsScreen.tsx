@@ -72,7 +72,7 @@ export function MyResultsScreen({ onBack }: MyResultsScreenProps) {
   return (
     <div className="q-page">
       <PageHeader title="Мои результаты" showBack onBack={onBack} />
-      <main className="q-results">
+      <div className="q-results">
         {load.state === 'loading' && <Spinner />}
         {load.state === 'failed' && (
           <p className="q-error" role="alert">
@@ -81,7 +81,7 @@ export function MyResultsScreen({ onBack }: MyResultsScreenProps) {
         )}
         {load.state === 'empty' && <p className="q-empty">Нет данных</p>}
         {load.state === 'ready' && <ResultsBody results={load.results} />}
-      </main>
+      </div>
     </div>
   );
 }

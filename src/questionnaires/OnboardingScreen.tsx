@@ -144,7 +144,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
   const buttonLabel = saving ? 'Сохранение...' : step === 0 ? 'Начать' : step === 4 ? 'Начать курс' : 'Далее';
 
   return (
-    <main className="q-screen">
+    <div className="q-screen">
       {step >= 1 && step <= 3 && (
         <div className="q-header">
           <button type="button" className="q-back" aria-label="Назад" onClick={() => setStep(step - 1)}>
@@ -300,6 +300,6 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
           {buttonLabel}
         </Button>
       </div>
-    </main>
+    </div>
   );
 }

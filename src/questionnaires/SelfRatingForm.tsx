@@ -59,7 +59,7 @@ export function SelfRatingForm({ stage, heading, lines, buttonLabel, failureLog,
   };
 
   return (
-    <main className="q-screen">
+    <div className="q-screen">
       <div className="q-badge" aria-hidden="true">
         {stage === 'midterm' ? <Hourglass size={30} /> : <Flag size={30} />}
       </div>
@@ -80,6 +80,6 @@ export function SelfRatingForm({ stage, heading, lines, buttonLabel, failureLog,
           {saving ? 'Сохранение...' : buttonLabel}
         </Button>
       </div>
-    </main>
+    </div>
   );
 }

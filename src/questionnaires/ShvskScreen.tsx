@@ -98,7 +98,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
           <Info size={18} aria-hidden="true" className="q-icon" /> Что это
         </button>
       </div>
-      <main className="q-screen q-screen--flush">
+      <div className="q-screen q-screen--flush">
         {stage === 'intro' && (
           <>
             <h1 className="q-title">Шкала половой конституции (ШВСК)</h1>
@@ -217,7 +217,7 @@ export function ShvskScreen({ onNavigate }: ShvskScreenProps) {
             </Button>
           </>
         )}
-      </main>
+      </div>
       {aboutOpen && <AboutDialog onClose={() => setAboutOpen(false)} />}
     </div>
   );

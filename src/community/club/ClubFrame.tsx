@@ -110,7 +110,7 @@ export function ClubNoAccessScreen({ access, onBack }: { access: ClubAccess; onB
   return (
     <div className="club-screen club-screen--page">
       <ClubHeader title={clubTitle(access)} onBack={onBack} />
-      <main className="club-noaccess">
+      <div className="club-noaccess">
         <span className="club-noaccess__lock" aria-hidden="true">
           <Lock size={32} />
         </span>
@@ -124,7 +124,7 @@ export function ClubNoAccessScreen({ access, onBack }: { access: ClubAccess; onB
           ) : (
             <p className="club-muted">Ссылка для оплаты пока не настроена.</p>
           ))}
-      </main>
+      </div>
     </div>
   );
 }

@@ -218,10 +218,10 @@ export function ClubScreen({ onNavigate, onBack, initialSection }: ClubScreenPro
             <ClubLayoutRailToggle onToggle={toggleLayout} />
             <ClubSectionTabs sections={tabs} activeSlug={active} onSelect={setActive} orientation="vertical" unread={unread} />
           </aside>
-          <main className="club-view">{view}</main>
+          <div className="club-view">{view}</div>
         </div>
       ) : (
-        <main className="club-view">{view}</main>
+        <div className="club-view">{view}</div>
       )}
     </div>
   );

@@ -107,7 +107,7 @@ export function ClubMeetingScreen({ meetingId, onNavigate, onBack }: ClubMeeting
   return (
     <div className="club-screen club-screen--page">
       <ClubHeader title={m.title} subtitle={m.meeting_date ? formatLongDate(m.meeting_date) : undefined} onBack={onBack} />
-      <main className="club-meeting-page">
+      <div className="club-meeting-page">
         {m.has_video ? (
           <LessonVideoPlayer ref={player} lessonId={m.id} hideTimecodes showControls />
         ) : (
@@ -157,7 +157,7 @@ export function ClubMeetingScreen({ meetingId, onNavigate, onBack }: ClubMeeting
             content={<SafeHtml className="club-md reading-text" html={miniMarkdownToHtml(m.task_md)} allow={miniMarkdownTags} />}
           />
         )}
-      </main>
+      </div>
     </div>
   );
 }
