@@ -264,6 +264,16 @@ function fieldsOf(ctx: ServerContext, room: ChatRoomRecord, body: MessageBody): 
   };
 }
 
+/** A message the body describes, posted to an open room; the refusal's reply otherwise. */
+async function sendFromBody(c: AppContext, ctx: ServerContext, room: ChatRoomRecord, user: UserRecord): Promise<ChatMessageRecord | Response> {
+  if (lockOf(room, user)) return fail(c, 403, 'Чат закрыт');
+  const body = await readBody(c, messageBody);
+  if (!body.ok) return body.response;
+  const fields = fieldsOf(ctx, room, body.data);
+  if (typeof fields === 'string') return fail(c, 400, fields);
+  return postMessage(ctx, room, user, fields);
+}
+
 const readBodySchema = z.object({ messageId: z.number().int().min(0) });
 const editBody = z.object({ text: z.string().max(MAX_TEXT, 'Слишком длинное сообщение') });
 
@@ -318,26 +328,18 @@ export function chatRoutes(ctx: ServerContext): Hono<AppEnv> {
     const contactId = Number(c.req.param('contactUserId'));
     const room = ctx.store.state.chat_rooms.find((x) => x.member_ids.includes(user.id) && x.member_ids.includes(contactId) && x.member_ids.length === 2);
     if (!room || contactId === user.id) return fail(c, 404, 'Контакт не найден');
-    if (lockOf(room, user)) return fail(c, 403, 'Чат закрыт');
-    const body = await readBody(c, messageBody);
-    if (!body.ok) return body.response;
-    const fields = fieldsOf(ctx, room, body.data);
-    if (typeof fields === 'string') return fail(c, 400, fields);
-    const message = postMessage(ctx, room, user, fields);
-    return c.json({ roomId: room.id, message: messageWire(ctx, message) });
+    const sent = await sendFromBody(c, ctx, room, user);
+    if (sent instanceof Response) return sent;
+    return c.json({ roomId: room.id, message: messageWire(ctx, sent) });
   });
 
   r.post('/chat-rooms/:roomId/messages', async (c) => {
     const user = c.get('auth').user;
     const room = memberRoom(ctx, user.id, roomParam(c));
     if (!room) return fail(c, 404, 'Чат не найден');
-    if (lockOf(room, user)) return fail(c, 403, 'Чат закрыт');
-    const body = await readBody(c, messageBody);
-    if (!body.ok) return body.response;
-    const fields = fieldsOf(ctx, room, body.data);
-    if (typeof fields === 'string') return fail(c, 400, fields);
-    const message = postMessage(ctx, room, user, fields);
-    return c.json({ message: messageWire(ctx, message) });
+    const sent = await sendFromBody(c, ctx, room, user);
+    if (sent instanceof Response) return sent;
+    return c.json({ message: messageWire(ctx, sent) });
   });
 
   const ownMessage = (c: AppContext) => {

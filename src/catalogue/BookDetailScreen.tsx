@@ -1,9 +1,10 @@
 import { useRef, useState } from 'react';
-import { ArrowLeft, BookOpen, Download } from 'lucide-react';
+import { BookOpen, Download } from 'lucide-react';
 import type { Navigate } from '../shell/screenTypes';
 import { Button, Spinner } from '../ui';
 import { errorText } from '../services/errorText';
 import { downloadBook, downloadTexts, findBook, type DownloadDeps } from './book';
+import { ProductPageHead } from './ProductPageHead';
 import './productPages.css';
 
 export interface BookDetailScreenProps {
@@ -49,12 +50,7 @@ export function BookDetailScreen({ bookSlug, onBack, downloadDeps }: BookDetailS
   const surname = book.author.trim().split(/\s+/).pop() ?? '';
   return (
     <div className="product-page">
-      <div className="product-page__head">
-        <button type="button" className="product-page__back" aria-label="Назад" onClick={onBack}>
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
-        <span className="product-page__label">Книга</span>
-      </div>
+      <ProductPageHead label="Книга" onBack={onBack} />
       <div className="product-page__body">
         <div className="book-cover">
           {book.cover ? (

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { ArrowLeft, CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
+import { CalendarDays, ChevronLeft, ChevronRight } from 'lucide-react';
 import { errorText } from '../services/errorText';
 import { Spinner } from '../ui';
 import {
@@ -12,6 +12,7 @@ import {
   shiftMonth,
   type BiometricCalendar,
 } from './calendar';
+import { ProductPageHead } from './ProductPageHead';
 import './productPages.css';
 
 export interface CalendarScreenProps {
@@ -44,12 +45,7 @@ export function CalendarScreen({ calendarSlug, onBack }: CalendarScreenProps) {
 
   return (
     <div className="product-page">
-      <div className="product-page__head">
-        <button type="button" className="product-page__back" aria-label="Назад" onClick={onBack}>
-          <ArrowLeft size={20} aria-hidden="true" />
-        </button>
-        <span className="product-page__label">Календарь</span>
-      </div>
+      <ProductPageHead label="Календарь" onBack={onBack} />
       <div className="product-page__body">
         <CalendarDays size={56} aria-hidden="true" className="calendar-page__icon" />
         <h1 className="product-page__title">Биометрический календарь</h1>

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authStore } from '../services/session/authStore';
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
-import { forgetAllKept } from './keptAnswers';
+import { clearDrafts } from '../services/drafts';
 import { OnboardingScreen } from './OnboardingScreen';
 
 let api: FakeApi;
@@ -13,7 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  forgetAllKept();
+  clearDrafts();
   vi.restoreAllMocks();
 });
 

@@ -2,10 +2,10 @@ import { ArrowLeft, ArrowRight, BookOpen, CalendarDays, CheckCircle, Sparkles, T
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent } from 'react';
 import { Button, ProgressBar } from '../ui';
 import { apiClient } from '../services/apiClient';
+import { dropDraft, loadDraft, saveDraft } from '../services/drafts';
 import { useAuth } from '../services/session/authStore';
 import { CriterionScaleRow } from './CriterionScaleRow';
 import { diagnosticCriteria, type CriterionKey } from './diagnostics';
-import { forget, keep, loadKept } from './keptAnswers';
 import {
   STEP_COUNT,
   answersFromReply,
@@ -29,7 +29,7 @@ export interface OnboardingScreenProps {
   onComplete: () => void;
 }
 
-const KEPT = 'onboarding';
+const KEPT = 'questionnaires:onboarding';
 const partOf: Record<number, keyof KeptOnboarding> = { 1: 'profile', 2: 'goals', 3: 'answers' };
 
 export function completeOnboarding(payload: OnboardingStepPayload): Promise<unknown> {
@@ -39,7 +39,7 @@ export function completeOnboarding(payload: OnboardingStepPayload): Promise<unkn
 export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
   const user = useAuth((s) => s.user);
   // What an earlier failed send or a reload left unsent comes back, and counts as the user's own.
-  const [kept] = useState(() => loadKept(KEPT, readKeptOnboarding) ?? {});
+  const [kept] = useState(() => loadDraft(KEPT, readKeptOnboarding) ?? {});
   const [step, setStep] = useState(0);
   const [form, setForm] = useState<OnboardingForm>(() => ({
     profile: kept.profile ?? initialProfile(user),
@@ -79,7 +79,7 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
 
   const keepPart = <K extends keyof KeptOnboarding>(part: K, value: KeptOnboarding[K]) => {
     unsent.current = { ...unsent.current, [part]: value };
-    keep(KEPT, unsent.current);
+    saveDraft(KEPT, unsent.current);
   };
 
   const setProfile = (field: keyof ProfileForm, value: string) =>
@@ -127,8 +127,8 @@ export function OnboardingScreen({ onComplete }: OnboardingScreenProps) {
         if (part) {
           const { [part]: _sent, ...rest } = unsent.current;
           unsent.current = rest;
-          if (Object.keys(rest).length > 0) keep(KEPT, rest);
-          else forget(KEPT);
+          if (Object.keys(rest).length > 0) saveDraft(KEPT, rest);
+          else dropDraft(KEPT);
         }
       } catch (err) {
         console.error('Ошибка сохранения онбординга:', err);

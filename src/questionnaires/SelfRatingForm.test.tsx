@@ -4,7 +4,7 @@ import { authStore } from '../services/session/authStore';
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
 import { FinalDiagnosticScreen } from './FinalDiagnosticScreen';
 import { MidtermDiagnosticScreen } from './MidtermDiagnosticScreen';
-import { forgetAllKept } from './keptAnswers';
+import { clearDrafts } from '../services/drafts';
 
 let api: FakeApi;
 beforeEach(() => {
@@ -14,7 +14,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   cleanup();
-  forgetAllKept();
+  clearDrafts();
   vi.restoreAllMocks();
 });
 

@@ -1,10 +1,10 @@
 import { Flag, Hourglass } from 'lucide-react';
 import { useRef, useState } from 'react';
 import { Button } from '../ui';
+import { useDraft } from '../ui/useDraft';
 import { apiClient } from '../services/apiClient';
 import { CriterionScaleRow } from './CriterionScaleRow';
 import { answersBody, answersComplete, diagnosticCriteria, readAnswers, type DiagnosticAnswers } from './diagnostics';
-import { forget, keep, loadKept } from './keptAnswers';
 import './questionnaires.css';
 
 export interface SelfRatingFormProps {
@@ -29,18 +29,14 @@ const readKept = (raw: unknown): DiagnosticAnswers | undefined => {
  * succeeds and come back when the form opens again.
  */
 export function SelfRatingForm({ stage, heading, lines, buttonLabel, failureLog, onComplete }: SelfRatingFormProps) {
-  const keptName = `${stage}-rating`;
-  const [answers, setAnswers] = useState<DiagnosticAnswers>(() => loadKept(keptName, readKept) ?? {});
+  const kept = useDraft<DiagnosticAnswers>(`questionnaires:${stage}-rating`, () => ({}), readKept);
+  const answers = kept.value;
   const [saving, setSaving] = useState(false);
   const sending = useRef(false);
   const complete = answersComplete(answers);
 
   const choose = (key: keyof DiagnosticAnswers, value: number) => {
-    setAnswers((current) => {
-      const next = { ...current, [key]: value };
-      keep(keptName, next);
-      return next;
-    });
+    kept.set((current) => ({ ...current, [key]: value }));
   };
 
   const send = async () => {
@@ -49,7 +45,7 @@ export function SelfRatingForm({ stage, heading, lines, buttonLabel, failureLog,
     setSaving(true);
     try {
       await apiClient.post(`/onboarding/${stage}`, { diagnostics: answersBody(answers) });
-      forget(keptName);
+      kept.drop();
     } catch (err) {
       console.error(failureLog, err);
     }

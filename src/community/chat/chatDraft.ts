@@ -1,6 +1,8 @@
 // The composer's unsent text, kept on the device per room under "chat_draft_<room>" (or
 // "chat_draft_contact_<user>"), so a reload or a failed send loses nothing. It is the signed-in
-// user's: every chat draft goes when the session ends.
+// user's: every chat draft goes when the session ends. Its key and its bare-text value are fixed,
+// so it keeps them rather than the drafts' "draft:" record with its user mark.
+import { removeStoredKeys } from '../../services/platform';
 import { onSessionEnd } from '../../services/session/sessionEvents';
 
 export const chatDraftPrefix = 'chat_draft_';
@@ -29,16 +31,7 @@ export function writeChatDraft(key: string, text: string): void {
 }
 
 export function clearChatDrafts(): void {
-  try {
-    const keys: string[] = [];
-    for (let i = 0; i < localStorage.length; i += 1) {
-      const key = localStorage.key(i);
-      if (key?.startsWith(chatDraftPrefix)) keys.push(key);
-    }
-    for (const key of keys) localStorage.removeItem(key);
-  } catch {
-    // as above
-  }
+  removeStoredKeys(chatDraftPrefix);
 }
 
 onSessionEnd(() => clearChatDrafts());
