@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installNativeBridge, resetNativeBridge } from '../native';
@@ -83,7 +83,8 @@ describe('InstallBanner', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Как установить' }));
     const sheet = await screen.findByRole('dialog', { name: 'Установка на iPhone' });
     // The sheet holds the focus while open and gives it back to the banner's button.
-    expect(within(sheet).getByRole('button', { name: 'Закрыть' })).toHaveFocus();
+    // The focus moves in an effect once the sheet is drawn, which a busy machine may draw late.
+    await waitFor(() => expect(within(sheet).getByRole('button', { name: 'Закрыть' })).toHaveFocus());
     await userEvent.click(sheet);
     expect(screen.getByRole('dialog', { name: 'Установка на iPhone' })).toBeInTheDocument();
     await userEvent.click(sheet.parentElement!);
@@ -91,7 +92,7 @@ describe('InstallBanner', () => {
     await userEvent.click(screen.getByRole('button', { name: 'Как установить' }));
     await userEvent.click(within(screen.getByRole('dialog', { name: 'Установка на iPhone' })).getByRole('button', { name: 'Закрыть' }));
     expect(screen.queryByRole('dialog', { name: 'Установка на iPhone' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Как установить' })).toHaveFocus();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Как установить' })).toHaveFocus());
   });
 
   it.each([
