@@ -149,6 +149,17 @@ export function createAnswerWriter<V>(options: AnswerWriterOptions<V>): AnswerWr
       });
   }
 
+  function flush(opts?: { keepalive?: boolean }): Promise<void> {
+    const keepalive = opts?.keepalive === true;
+    const sends: Promise<void>[] = [];
+    for (const [key, e] of entries) {
+      clearTimer(e);
+      sends.push(request(key, keepalive));
+    }
+    wakeIdle();
+    return Promise.all(sends).then(() => undefined);
+  }
+
   return {
     set(key, value, opts) {
       if (disposed) return;
@@ -156,7 +167,6 @@ export function createAnswerWriter<V>(options: AnswerWriterOptions<V>): AnswerWr
       clearTimer(e);
       e.latest = value;
       e.hasLatest = true;
-      // A new value clears the old failure's mark only once it is stored; until then it is unsaved.
       if (opts?.immediate) void request(key, false);
       else
         e.timer = setTimeout(() => {
@@ -173,18 +183,9 @@ export function createAnswerWriter<V>(options: AnswerWriterOptions<V>): AnswerWr
       void request(key, false);
       wakeIdle();
     },
-    flush(opts) {
-      const keepalive = opts?.keepalive === true;
-      const sends: Promise<void>[] = [];
-      for (const [key, e] of entries) {
-        clearTimer(e);
-        sends.push(request(key, keepalive));
-      }
-      wakeIdle();
-      return Promise.all(sends).then(() => undefined);
-    },
+    flush,
     async drain() {
-      void this.flush();
+      void flush();
       // Each request that ends may send a newer value; wait until the writer is quiet.
       while (busy()) await new Promise<void>((wake) => idleWaiters.push(wake));
       return [...entries.values()].every(isStored);
