@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { completedOr, readCourseEvaluation, readDiagnosticCheck, readIntake, readModuleCheckpoint } from './records';
+import {
+  completedOr,
+  intakeAnswerPath,
+  moduleCheckpointAnswerPath,
+  readCourseEvaluation,
+  readDiagnosticCheck,
+  readIntake,
+  readModuleCheckpoint,
+} from './records';
 
 describe('the records other screens read', () => {
   it.each([
@@ -51,5 +59,19 @@ describe('the records other screens read', () => {
     expect(await completedOr(failing, () => true)).toBe(false);
     expect(await completedOr(failing, () => false, true)).toBe(true);
     expect(await completedOr(() => Promise.resolve({ completed: true }), (r) => r.completed)).toBe(true);
+  });
+});
+
+describe('the paths answers are written to', () => {
+  it.each<[string, () => string, string]>([
+    ['an intake answer', () => intakeAnswerPath('mind-course', 'goal'), '/course/intake/mind-course/goal'],
+    ['a key that tries to climb out', () => intakeAnswerPath('a/b', '../../admin?x=1#y'), '/course/intake/a%2Fb/..%2F..%2Fadmin%3Fx%3D1%23y'],
+    ['a checkpoint answer', () => moduleCheckpointAnswerPath('c', 2, 'q 1'), '/module-checkpoints/c/2/q%201'],
+  ])('%s', (_name, path, expected) => {
+    expect(path()).toBe(expected);
+  });
+
+  it.each([1.5, -1, Number.NaN, Infinity])('refuses module number %s', (n) => {
+    expect(() => moduleCheckpointAnswerPath('c', n, 'q')).toThrow();
   });
 });

@@ -183,6 +183,20 @@ export const fetchIntake = async (slug: string): Promise<IntakeQuestionnaire> =>
 export const fetchModuleCheckpoint = async (slug: string, moduleNumber: number): Promise<ModuleCheckpoint> =>
   readModuleCheckpoint(await apiClient.get(`/module-checkpoints/${encodeURIComponent(slug)}/${moduleNumber}`), moduleNumber);
 
+/** Where one intake answer is written; the slug and key are encoded, so neither can change the path. */
+export const intakeAnswerPath = (slug: string, key: string): string =>
+  `/course/intake/${encodeURIComponent(slug)}/${encodeURIComponent(key)}`;
+
+/** Where one module checkpoint answer is written; the module is a whole number or nothing is sent. */
+export function moduleCheckpointAnswerPath(slug: string, moduleNumber: number, key: string): string {
+  if (!Number.isSafeInteger(moduleNumber) || moduleNumber < 0) throw new RangeError(`module ${moduleNumber}`);
+  return `/module-checkpoints/${encodeURIComponent(slug)}/${moduleNumber}/${encodeURIComponent(key)}`;
+}
+
+/** One answer's write (`AnswerPatch`); `keepalive` when it is sent as the page goes away. */
+export const patchAnswer = (path: string, value: AnswerValue, options: { keepalive: boolean }): Promise<unknown> =>
+  apiClient.patch(path, { value } satisfies AnswerPatch, options.keepalive ? { keepalive: true } : undefined);
+
 /**
  * Whether a record is completed, for readers where a failed read counts as not completed (the
  * course program, the pre-training page). The home card that counts a failed read of the intake

@@ -18,6 +18,7 @@ interface Call {
   method: string;
   headers: Record<string, string>;
   body: unknown;
+  keepalive?: boolean;
 }
 
 /** A fetch double that answers each call with the next scripted step. */
@@ -29,6 +30,7 @@ function scriptFetch(...steps: Step[]) {
       method: String(init.method),
       headers: { ...(init.headers as Record<string, string>) },
       body: init.body,
+      keepalive: init.keepalive,
     });
     const step = steps.shift() ?? { status: 200, body: '{}' };
     if (step === 'network') return Promise.reject(new TypeError('Failed to fetch'));
@@ -291,6 +293,16 @@ describe('headers and bodies', () => {
       'Content-Type': 'application/json',
       ...(expected.auth ? { Authorization: expected.auth } : {}),
     });
+  });
+
+  it('lets a PATCH outlive the page only when asked to', async () => {
+    const calls = scriptFetch(json(200, {}), json(200, {}));
+    await apiClient.patch('/a', { value: 'x' }, { keepalive: true });
+    await apiClient.patch('/a', { value: 'y' });
+    expect(calls.map((c) => [c.body, c.keepalive])).toEqual([
+      ['{"value":"x"}', true],
+      ['{"value":"y"}', undefined],
+    ]);
   });
 
   it('uploads a form without progress as one POST with no content type of its own', async () => {

@@ -30,6 +30,8 @@ export interface ApiRequestOptions {
    * stored token is sent.
    */
   token?: string | null;
+  /** The request outlives the page (a write sent as the page is hidden or closed). */
+  keepalive?: boolean;
 }
 
 const getAttempts = 3;
@@ -154,7 +156,7 @@ export function apiRequest<T = unknown>(path: string, options: ApiRequestOptions
   const headers: Record<string, string> = {};
   if (token) headers.Authorization = `Bearer ${token}`;
   if (!(options.body instanceof FormData)) headers['Content-Type'] = 'application/json';
-  return run<T>(path, method, options.body, headers, token);
+  return run<T>(path, method, options.body, headers, token, options.keepalive);
 }
 
 type Attempt = { kind: 'reply'; status: number; text: string } | { kind: 'failed' };
@@ -165,7 +167,7 @@ type Attempt = { kind: 'reply'; status: number; text: string } | { kind: 'failed
  */
 async function attemptOnce(
   url: string,
-  init: { method: string; headers: Record<string, string>; body: string | FormData | undefined },
+  init: { method: string; headers: Record<string, string>; body: string | FormData | undefined; keepalive?: boolean },
 ): Promise<Attempt> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), attemptTimeoutMs);
@@ -186,12 +188,13 @@ async function run<T>(
   body: string | FormData | undefined,
   headers: Record<string, string>,
   token: string | null,
+  keepalive?: boolean,
 ): Promise<T> {
   const url = apiBase() + path;
   const attempts = method === 'GET' ? getAttempts : 1;
 
   for (let attempt = 1; ; attempt++) {
-    const reply = await attemptOnce(url, { method, headers, body });
+    const reply = await attemptOnce(url, keepalive ? { method, headers, body, keepalive } : { method, headers, body });
     if (reply.kind === 'failed') {
       if (attempt < attempts) {
         await wait(retryDelay(attempt));
@@ -263,8 +266,8 @@ export const apiClient = {
   put<T = unknown>(path: string, body?: unknown): Promise<T> {
     return apiRequest<T>(path, { method: 'PUT', body: jsonBody(body) });
   },
-  patch<T = unknown>(path: string, body?: unknown): Promise<T> {
-    return apiRequest<T>(path, { method: 'PATCH', body: jsonBody(body) });
+  patch<T = unknown>(path: string, body?: unknown, options?: { keepalive?: boolean }): Promise<T> {
+    return apiRequest<T>(path, { method: 'PATCH', body: jsonBody(body), keepalive: options?.keepalive });
   },
   delete<T = unknown>(path: string, body?: unknown): Promise<T> {
     return apiRequest<T>(path, { method: 'DELETE', body: jsonBody(body) });
