@@ -28,11 +28,8 @@ export interface SeedUser {
   avatar_url?: string;
 }
 
-/**
- * One account per stage of the app. Unread chat counts: the demo user has 3; `day17` has
- * 150, so the bottom bar's "99+" can be seen.
- */
-const chatPartner = (login: string, first_name: string, last_name: string, more: Partial<SeedUser> = {}): SeedUser => ({
+/** A signed-up, onboarded user on day 1 of the default course, with whatever differs given in `more`. */
+const seedAccount = (login: string, first_name: string, last_name: string, more: Partial<SeedUser> = {}): SeedUser => ({
   email: `${login}@vorerivo.test`,
   login,
   first_name,
@@ -47,15 +44,19 @@ const chatPartner = (login: string, first_name: string, last_name: string, more:
 
 /** The people the demo user talks with in the chat, and a user whose package has no chat but who has a room. */
 export const chatSeedUsers: SeedUser[] = [
-  chatPartner('care', 'Служба', 'заботы', { role: 'curator', avatar_url: '/uploads/chat/000000000000000000000000.jpg' }),
-  chatPartner('ai-curator', 'Лира', 'Помощница', { role: 'curator' }),
-  chatPartner('pavel', 'Павел', 'Соседов'),
-  chatPartner('mila', 'Мила', 'Контактова', { role: 'curator' }),
+  seedAccount('care', 'Служба', 'заботы', { role: 'curator', avatar_url: '/uploads/chat/000000000000000000000000.jpg' }),
+  seedAccount('ai-curator', 'Лира', 'Помощница', { role: 'curator' }),
+  seedAccount('pavel', 'Павел', 'Соседов'),
+  seedAccount('mila', 'Мила', 'Контактова', { role: 'curator' }),
   // Shows the name-less cases: no letters in the list, the first name as the typist's name.
-  chatPartner('blank', 'Нона', '', { display_name: '' }),
-  chatPartner('gena', 'Гена', 'Безчатов', { access_chat: false }),
+  seedAccount('blank', 'Нона', '', { display_name: '' }),
+  seedAccount('gena', 'Гена', 'Безчатов', { access_chat: false }),
 ];
 
+/**
+ * One account per stage of the app. Unread chat counts: the demo user has 3; `day17` has
+ * 150, so the bottom bar's "99+" can be seen.
+ */
 export const seedUsers: SeedUser[] = [
   {
     email: 'demo@vorerivo.test',
@@ -241,17 +242,7 @@ export const seedUsers: SeedUser[] = [
 ];
 
 /** One account per club access the app draws: ending soon, with «Архив», ended, ended with a bad payment link, none. */
-const clubUser = (login: string, first_name: string, last_name: string): SeedUser => ({
-  email: `${login}@vorerivo.test`,
-  login,
-  first_name,
-  last_name,
-  role: 'user',
-  onboarding_completed: true,
-  consent: true,
-  timezone: 'Europe/Moscow',
-  courses: { lintara: 1 },
-});
+const clubUser = (login: string, first_name: string, last_name: string): SeedUser => seedAccount(login, first_name, last_name);
 seedUsers.push(
   clubUser('club-expiring', 'Дина', 'Скорова'),
   clubUser('club-archive', 'Ефим', 'Архивов'),
