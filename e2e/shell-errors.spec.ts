@@ -72,8 +72,10 @@ test.describe('a screen module that fails while the page address does not answer
 
   test('online but the server gone: no reload either', async ({ page, backend }) => {
     const documents = await openHome(page, backend);
-    await page.route('**/assets/PracticeListScreen-*.js', (route) => route.abort());
-    await page.route('**/app/**', (route) => (route.request().method() === 'HEAD' ? route.abort() : route.fallback()));
+    // On the context, not the page: once the service worker has taken the page over, it fetches
+    // the screen's code itself, and only the context's routes see the worker's requests.
+    await page.context().route('**/assets/PracticeListScreen-*.js', (route) => route.abort());
+    await page.context().route('**/app/**', (route) => (route.request().method() === 'HEAD' ? route.abort() : route.fallback()));
     const probe = page.waitForEvent('requestfailed', (r) => r.method() === 'HEAD');
     await nav(page).getByRole('button', { name: 'Практики' }).click();
     await expect(page.getByRole('alert').getByText(text)).toBeVisible();
