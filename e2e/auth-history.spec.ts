@@ -67,7 +67,7 @@ test('a reload on the code step comes back to it, and the mailed code then signs
 test('the sign-in form stays on screen while a sub-view’s module is still on its way', async ({ page }) => {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/assets/RegisterScreen-*.js', async (route) => {
+  await page.context().route('**/assets/RegisterScreen-*.js', async (route) => {
     await held;
     await route.continue();
   });

@@ -43,7 +43,8 @@ test('a screen that fails to draw shows the error page and keeps the bottom bar'
 });
 
 test('a screen module that keeps failing reloads the page once, then shows the error page', async ({ page, backend }) => {
-  await page.route('**/assets/DiaryScreen-*.js', (route) => route.abort());
+  // The context's routes also see what the service worker fetches once it controls the page.
+  await page.context().route('**/assets/DiaryScreen-*.js', (route) => route.abort());
   const documents = countDocuments(page);
   // Home is drawn (and its module loads fine) before the address's screen is applied after the reload.
   await openSignedIn(page, backend, 'demo@vorerivo.test', '/app/diary');
