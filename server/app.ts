@@ -20,6 +20,7 @@ import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMindmapRoutes } from './routes/lessonMindmap';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { catalogueRoutes, catalogueTestRoutes } from './routes/catalogue';
+import { homeRoutes } from './routes/home';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { diaryWriteRoutes } from './routes/diaryWrite';
 import { mediaRoutes } from './routes/media';
@@ -120,6 +121,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     appRoutes,
     profileRoutes,
     catalogueRoutes,
+    homeRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

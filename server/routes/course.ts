@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
-import { courseSlugOr } from '../../src/contract/courseCatalogue';
+import { courseSlugOr, courseTraits } from '../../src/contract/courseCatalogue';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes } from '../courses';
 import { fail } from '../http';
 import { karmaCheckpointDays, karmaCheckpointQuestions } from '../seed/courses';
 import { requireUser } from '../sessions';
+import { moduleCheckpointsOf, withModuleLocks } from './home';
 import { watchedShareFor } from './lessonVideo';
 
 const DEFAULT_ZONE = 'Europe/Moscow';
@@ -18,7 +19,8 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
     const { user } = c.get('auth');
     const slug = courseSlugOr(c.req.query('slug') || c.req.query('course'));
     const progress = isCourseSlug(slug) ? user.courses[slug] : undefined;
-    return c.json(courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE, watchedShareFor(ctx, user.id)));
+    const reply = courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE, watchedShareFor(ctx, user.id));
+    return c.json(courseTraits(slug).checkpoints === 'module' ? withModuleLocks(reply, moduleCheckpointsOf(user.login)) : reply);
   });
 
   // The texts of a day: by the lesson of its group and its place in the group, and for the karma

@@ -4,6 +4,7 @@ import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, Stat
 import { seedRatings } from './diagnostics';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
+import { homeSeedUsers } from './home';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -14,10 +15,10 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers].map((s) => {
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...homeSeedUsers].map((s) => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
-      courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
+      courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: s.completed_courses?.includes(slug) ?? false };
     }
     return {
       id: nextId++,

@@ -45,3 +45,6 @@ export {
 } from './practiceWindows';
 export { LessonVideoPlayer, type LessonVideoPlayerHandle, type LessonVideoPlayerProps } from './video/LessonVideoPlayer';
 export { formatClock } from './video/videoFormat';
+// The day screen drawn inside another screen (home's course card), loaded when it is first shown.
+export const loadDayDetailScreen = () => import('./DayDetailScreen').then((m) => m.DayDetailScreen);
+export type { DayDetailScreenProps } from './DayDetailScreen';

@@ -37,3 +37,6 @@ export const clubArchivePageUrl = `${siteOrigin}/club-archive`;
 
 /** Through which members join the weekly live meeting. */
 export const clubMeetingJoinUrl = `${siteOrigin}/club-meeting`;
+
+/** The page of the courses' final meeting. */
+export const finalMeetingPageUrl = `${siteOrigin}/final-meeting`;
