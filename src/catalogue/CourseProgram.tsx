@@ -42,20 +42,20 @@ function SectionHeading({ title, note, trailing }: { title: string; note?: strin
 
 function CollapsibleHeading({ open, onToggle, children, controls }: { open: boolean; onToggle: () => void; children: ReactNode; controls: string }) {
   return (
-    <h3 className="program-heading-row">
+    <h2 className="program-heading-row">
       <button type="button" className="program-heading-button" aria-expanded={open} aria-controls={controls} onClick={onToggle}>
         {children}
         {open ? <ChevronDown aria-hidden="true" size={18} /> : <ChevronRight aria-hidden="true" size={18} />}
       </button>
-    </h3>
+    </h2>
   );
 }
 
 function PlainHeading({ title, note }: { title: string; note?: string }) {
   return (
-    <h3 className="program-heading-row">
+    <h2 className="program-heading-row">
       <SectionHeading title={title} note={note} />
-    </h3>
+    </h2>
   );
 }
 
