@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DayView } from '../lessons';
 import type { CatalogItem } from './catalog';
+import { day } from './dayFixture';
 import {
   activeDayOf,
   clubUntilDate,
@@ -13,20 +14,6 @@ import {
   type CourseDaysInput,
 } from './homeModel';
 
-const day = (dayNumber: number, status: string, more: Partial<DayView> = {}): DayView => ({
-  id: dayNumber,
-  dayNumber,
-  hasVideo: false,
-  videoDurationSec: 0,
-  videoProgress: 0,
-  task: '',
-  practices: [],
-  hasDiaryEntry: false,
-  status,
-  opensAt: null,
-  isUnfavorable: false,
-  ...more,
-});
 
 const none: CourseDaysInput = { days: [], currentDay: 1, isCompleted: false };
 const some = (current: number, isCompleted = false): CourseDaysInput => ({ days: [day(current, 'active')], currentDay: current, isCompleted });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DayView, KarmaCheckpointStatus } from '../lessons';
 import type { CatalogItem } from './catalog';
+import { day } from './dayFixture';
 import {
   addCalendarDays,
   applyKarmaDayLocks,
@@ -18,20 +19,6 @@ import {
   showsEndOffers,
 } from './programModel';
 
-const day = (dayNumber: number, status = 'locked', more: Partial<DayView> = {}): DayView => ({
-  id: dayNumber,
-  dayNumber,
-  hasVideo: false,
-  videoDurationSec: 0,
-  videoProgress: 0,
-  task: '',
-  practices: [],
-  hasDiaryEntry: false,
-  status,
-  opensAt: null,
-  isUnfavorable: false,
-  ...more,
-});
 
 /** Days 1..n: those before `current` completed, `current` active, the rest locked. */
 const course = (n: number, current: number): DayView[] =>

@@ -2,16 +2,8 @@ import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { bumpSessionEpoch } from '../services/session/sessionEpoch';
 import { useSessionReply } from './useSessionReply';
+import { deferred } from '../test/deferred';
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type Pending = ReturnType<typeof deferred<string>>;
 
