@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { Pause, Play } from 'lucide-react';
-import { playerBars, voiceClock, waveformBars } from './voiceWaveform';
+import { believedLength, playerBars, voiceClock, waveformBars } from './voiceWaveform';
 import './voice.css';
 
 export interface WaveformVoicePlayerProps {
@@ -29,14 +29,15 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
   const speedRef = useRef(speed);
   speedRef.current = speed;
 
+  const measured = useRef<number | null>(null);
   useEffect(() => {
-    if (!audioRef.current || !Number.isFinite(audioRef.current.duration)) {
+    if (measured.current === null) {
       lengthRef.current = duration;
       setLength(duration);
     }
   }, [duration]);
 
-  const lengthOf = (audio: HTMLAudioElement) => (Number.isFinite(audio.duration) && audio.duration > 0 ? audio.duration : lengthRef.current);
+  const lengthOf = () => measured.current ?? lengthRef.current;
 
   const stopFrames = () => {
     if (frame.current !== null) cancelAnimationFrame(frame.current);
@@ -44,7 +45,7 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
   };
 
   const show = (audio: HTMLAudioElement) => {
-    const total = lengthOf(audio);
+    const total = lengthOf();
     setProgress(total > 0 ? Math.min(1, audio.currentTime / total) : 0);
     setSecond(Math.floor(audio.currentTime));
   };
@@ -64,6 +65,7 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
         audio.pause();
         audio.onended = null;
         audio.onloadedmetadata = null;
+        audio.ondurationchange = null;
         audio.onplaying = null;
       }
     },
@@ -76,6 +78,7 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
     if (!audio || audio.src === url) return;
     audio.pause();
     audioRef.current = null;
+    measured.current = null;
     stopFrames();
     setPlaying(false);
     setProgress(0);
@@ -87,12 +90,15 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
     const audio = new Audio(url);
     audio.preload = 'metadata';
     audio.playbackRate = speedRef.current;
-    audio.onloadedmetadata = () => {
-      if (Number.isFinite(audio.duration) && audio.duration > 0) {
-        lengthRef.current = audio.duration;
-        setLength(audio.duration);
-      }
+    const measure = () => {
+      const believed = believedLength(audio.duration, duration);
+      if (believed === null) return;
+      measured.current = believed;
+      lengthRef.current = believed;
+      setLength(believed);
     };
+    audio.onloadedmetadata = measure;
+    audio.ondurationchange = measure;
     audio.onplaying = () => {
       stopFrames();
       frame.current = requestAnimationFrame(follow);
@@ -127,7 +133,7 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
     const audio = audioRef.current;
     if (!audio) return;
     const clamped = Math.min(1, Math.max(0, fraction));
-    audio.currentTime = clamped * lengthOf(audio);
+    audio.currentTime = clamped * lengthOf();
     setProgress(clamped);
     setSecond(Math.floor(audio.currentTime));
   };
@@ -140,7 +146,7 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
   const onBarsKey = (event: KeyboardEvent<HTMLDivElement>) => {
     const audio = audioRef.current;
     if (!audio) return;
-    const total = lengthOf(audio);
+    const total = lengthOf();
     if (total <= 0) return;
     const step = event.key === 'ArrowRight' ? keyStepSeconds : event.key === 'ArrowLeft' ? -keyStepSeconds : null;
     if (step === null) return;

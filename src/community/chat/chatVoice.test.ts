@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { VoiceRecordingAbortedError, type VoiceClip, type VoiceRecorder, type VoiceRecorderOptions } from '../../services/voiceRecorder';
 import { createChatVoiceController, type ChatVoiceDeps } from './chatVoice';
-import { playerBars, syntheticWaveform, voiceClock, waveformFromSamples } from './voiceWaveform';
+import { believedLength, playerBars, syntheticWaveform, voiceClock, waveformFromSamples } from './voiceWaveform';
 
 describe('bars from the level samples', () => {
   it.each([
@@ -37,6 +37,22 @@ describe('bars from the level samples', () => {
       },
     },
   ])('$name', ({ samples, check }) => check(waveformFromSamples(samples)));
+});
+
+describe('the length a clip reports', () => {
+  it.each([
+    { metadata: Number.POSITIVE_INFINITY, known: 2, want: null },
+    { metadata: Number.NaN, known: 2, want: null },
+    // The figure a browser gives recorded WebM before it has played through.
+    { metadata: 0.001, known: 2, want: null },
+    { metadata: 0.001, known: 0, want: null },
+    { metadata: 1.2, known: 3, want: null },
+    { metadata: 2.4, known: 3, want: 2.4 },
+    { metadata: 125.7, known: 125, want: 125.7 },
+    { metadata: 4, known: 0, want: 4 },
+  ])('$metadata s beside $known s known gives $want', ({ metadata, known, want }) => {
+    expect(believedLength(metadata, known)).toBe(want);
+  });
 });
 
 describe('the bars a player draws', () => {
@@ -201,8 +217,12 @@ describe('holding the microphone button', () => {
     expect(preview?.waveform.filter((b) => b === 0.46)).toHaveLength(20);
   });
 
-  it('takes the metadata length when the clip has one', async () => {
-    const c = controller({ readDuration: () => Promise.resolve(2.6) });
+  it.each([
+    { name: 'takes a believable metadata length', metadata: 2.6, want: 3 },
+    { name: 'keeps the counted seconds over a placeholder length', metadata: 0.001, want: 2 },
+    { name: 'keeps the counted seconds without a length', metadata: null, want: 2 },
+  ])('$name', async ({ metadata, want }) => {
+    const c = controller({ readDuration: () => Promise.resolve(metadata) });
     c.press();
     core.made[0].openMic();
     await flush();
@@ -210,7 +230,7 @@ describe('holding the microphone button', () => {
     c.release();
     await vi.advanceTimersByTimeAsync(300);
     await flush();
-    expect(c.getState().preview?.duration).toBe(3);
+    expect(c.getState().preview?.duration).toBe(want);
   });
 
   it.each([

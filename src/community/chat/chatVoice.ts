@@ -8,7 +8,7 @@ import {
   type VoiceRecorder,
   type VoiceRecorderOptions,
 } from '../../services/voiceRecorder';
-import { waveformFromSamples } from './voiceWaveform';
+import { believedLength, waveformFromSamples } from './voiceWaveform';
 
 export const voiceLimitSeconds = 300;
 export const voiceWarningSeconds = 270;
@@ -160,7 +160,8 @@ export function createChatVoiceController(deps: ChatVoiceDeps): ChatVoiceControl
       preview: {
         clip: clip.blob,
         url,
-        duration: duration !== null && Number.isFinite(duration) ? Math.round(duration) : a.counted,
+        // Each counted second was recorded in full, so a shorter length is the browser's placeholder.
+        duration: duration !== null && believedLength(duration, a.counted + 1) !== null ? Math.round(duration) : a.counted,
         waveform: waveformFromSamples(a.samples),
       },
     });

@@ -48,3 +48,13 @@ export function voiceClock(seconds: number): string {
   const whole = Number.isFinite(seconds) && seconds > 0 ? Math.floor(seconds) : 0;
   return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`;
 }
+
+/**
+ * The length a clip's metadata gives, when it can be believed. Recorders write WebM without a
+ * length, and a browser then reports Infinity or a near-zero figure until the clip has played
+ * through; a length well below what is already known to have been recorded is such a figure.
+ */
+export function believedLength(metadata: number, known: number): number | null {
+  if (!Number.isFinite(metadata) || metadata < 0.1) return null;
+  return metadata >= known - 1 ? metadata : null;
+}
