@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import config from '../playwright.config';
 import { test, expect, type Backend } from './fixtures';
-import { expectScreen, openSignedIn } from './shell-helpers';
+import { expectScreen, moveTo, openSignedIn } from './shell-helpers';
 
 const base = config.use?.launchOptions ?? {};
 // Chromium's stand-in microphone (a tone, permission granted): no real device enters the test.
@@ -174,6 +174,57 @@ test.describe('voice messages', () => {
     await help.getByRole('button', { name: 'Понятно' }).click();
     await expect(help).toHaveCount(0);
     await expect(page.getByTestId('voice-preview')).toHaveCount(0);
+  });
+
+  /** Keeps every stream the page opens, so the test can see whether its tracks were released. */
+  async function watchStreams(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const streams: MediaStream[] = [];
+      (window as unknown as { streams: MediaStream[] }).streams = streams;
+      const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await open(constraints);
+        streams.push(stream);
+        return stream;
+      };
+    });
+  }
+  const liveTracks = (page: Page) =>
+    page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.flatMap((s) => s.getTracks()).filter((t) => t.readyState === 'live').length);
+  const setHidden = (page: Page, hidden: boolean) =>
+    page.evaluate((h) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => h });
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+
+  test('the page going hidden stops the recording, releases the microphone and keeps the clip', async ({ page, backend }) => {
+    await watchStreams(page);
+    await openCuratorRoom(page, backend);
+    await micButton(page).hover();
+    await page.mouse.down();
+    await expect(page.getByText('Удерживайте для записи')).toBeVisible();
+    expect(await liveTracks(page)).toBeGreaterThan(0);
+    await page.waitForTimeout(1500);
+    await setHidden(page, true);
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await setHidden(page, false);
+    await page.mouse.up();
+    await expect(page.getByTestId('voice-preview')).toBeVisible();
+  });
+
+  test('leaving the room while recording releases the microphone and keeps nothing', async ({ page, backend }) => {
+    await watchStreams(page);
+    await openCuratorRoom(page, backend);
+    await micButton(page).hover();
+    await page.mouse.down();
+    await expect(page.getByText('Удерживайте для записи')).toBeVisible();
+    await page.waitForTimeout(1200);
+    await moveTo(page, '/app/chat');
+    await expectScreen(page, 'chat');
+    await expect.poll(() => liveTracks(page)).toBe(0);
+    await page.mouse.up();
+    expect(await voiceUploads(backend)).toBe(0);
   });
 
   test('a stored microphone that is gone falls back to the default one', async ({ page, backend }) => {
