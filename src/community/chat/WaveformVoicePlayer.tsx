@@ -1,6 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { Pause, Play } from 'lucide-react';
 import { believedLength, playerBars, voiceClock, waveformBars } from './voiceWaveform';
+// The play button wears the composer's round button.
+import './chat.css';
 import './voice.css';
 
 export interface WaveformVoicePlayerProps {
@@ -169,7 +171,7 @@ export function WaveformVoicePlayer({ url, duration, isUser, waveformData }: Wav
       onClick={(e) => e.stopPropagation()}
       onContextMenu={(e) => e.stopPropagation()}
     >
-      <button type="button" className="voice-player__play" aria-label={playing ? 'Пауза' : 'Воспроизвести'} onClick={toggle}>
+      <button type="button" className="chat-composer__send voice-player__play" aria-label={playing ? 'Пауза' : 'Воспроизвести'} onClick={toggle}>
         {playing ? <Pause size={18} aria-hidden="true" /> : <Play size={18} aria-hidden="true" />}
       </button>
       <div className="voice-player__body">

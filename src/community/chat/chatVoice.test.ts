@@ -173,6 +173,17 @@ describe('holding the microphone button', () => {
 
   const flush = () => vi.advanceTimersByTimeAsync(0);
 
+  /** Presses, lets the microphone open, holds for `ms` and lets go, through the tail. */
+  async function recordFor(c: ReturnType<typeof controller>, ms: number, index = 0) {
+    c.press();
+    core.made[index].openMic();
+    await flush();
+    await vi.advanceTimersByTimeAsync(ms);
+    c.release();
+    await vi.advanceTimersByTimeAsync(300);
+    await flush();
+  }
+
   beforeEach(() => {
     vi.useFakeTimers();
     core = fakeCore();
@@ -223,13 +234,7 @@ describe('holding the microphone button', () => {
     { name: 'keeps the counted seconds without a length', metadata: null, want: 2 },
   ])('$name', async ({ metadata, want }) => {
     const c = controller({ readDuration: () => Promise.resolve(metadata) });
-    c.press();
-    core.made[0].openMic();
-    await flush();
-    await vi.advanceTimersByTimeAsync(2000);
-    c.release();
-    await vi.advanceTimersByTimeAsync(300);
-    await flush();
+    await recordFor(c, 2000);
     expect(c.getState().preview?.duration).toBe(want);
   });
 
@@ -338,13 +343,7 @@ describe('holding the microphone button', () => {
 
   it('leaving the screen while recording drops the clip, stops the timers and releases the preview address', async () => {
     const c = controller();
-    c.press();
-    core.made[0].openMic();
-    await flush();
-    await vi.advanceTimersByTimeAsync(2000);
-    c.release();
-    await vi.advanceTimersByTimeAsync(300);
-    await flush();
+    await recordFor(c, 2000);
     expect(c.getState().preview).not.toBeNull();
     c.press();
     core.made[1].openMic();
@@ -357,13 +356,7 @@ describe('holding the microphone button', () => {
 
   it('discarding the preview releases its address', async () => {
     const c = controller();
-    c.press();
-    core.made[0].openMic();
-    await flush();
-    await vi.advanceTimersByTimeAsync(1000);
-    c.release();
-    await vi.advanceTimersByTimeAsync(300);
-    await flush();
+    await recordFor(c, 1000);
     c.discardPreview();
     expect(c.getState().preview).toBeNull();
     expect(revoked).toEqual(['blob:clip']);
