@@ -2,6 +2,8 @@ import { useId, useMemo, useRef } from 'react';
 import { getPlatform, isNative } from '../../services/platform';
 import { useFocusTrap } from '../../ui';
 import { micHelpFor } from './micHelp';
+// The dimmed backdrop and the card are the chat's dialog ones.
+import './chat.css';
 import './voice.css';
 
 /** Shown when the microphone could not be opened: how to allow it on this device. */
@@ -11,8 +13,8 @@ export function MicHelpDialog({ onClose }: { onClose: () => void }) {
   useFocusTrap(dialog, true, { onEscape: onClose });
   const help = useMemo(() => micHelpFor({ native: isNative(), platform: getPlatform(), userAgent: navigator.userAgent }), []);
   return (
-    <div className="mic-help" onClick={(e) => e.target === e.currentTarget && onClose()}>
-      <div className="mic-help__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={dialog}>
+    <div className="chat-preview" onClick={(e) => e.target === e.currentTarget && onClose()}>
+      <div className="chat-preview__dialog mic-help__dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} ref={dialog}>
         <h2 id={titleId} className="mic-help__title">
           Нет доступа к микрофону
         </h2>
