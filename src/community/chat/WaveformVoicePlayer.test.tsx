@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { VoiceRecordingBar } from './ChatVoiceRecorder';
 import { micHelpFor } from './micHelp';
 import { WaveformVoicePlayer } from './WaveformVoicePlayer';
 
@@ -167,5 +168,22 @@ describe('the microphone help', () => {
     const text = (steps: typeof web.steps) => steps.map((s) => s.map((r) => (typeof r === 'string' ? r : `**${r.bold}**`)).join('')).join(' | ');
     expect(text(web.steps)).toBe('Нажмите на **значок замка** (или ⓘ) слева от адресной строки | Найдите **Микрофон** | Выберите **Разрешить** | Обновите страницу');
     expect(text(micHelpFor({ native: true, platform: 'android', userAgent: '' }).steps)).toContain('Перейдите в **Приложения** → **Vorerivo Кравелина**');
+  });
+});
+
+describe('the recording bar', () => {
+  it.each([
+    { elapsed: 0, time: '0:00', left: null },
+    { elapsed: 269, time: '4:29', left: null },
+    { elapsed: 270, time: '4:30', left: 'Осталось 30 сек' },
+    { elapsed: 299, time: '4:59', left: 'Осталось 1 сек' },
+  ])('at $elapsed s shows $time and $left', ({ elapsed, time, left }) => {
+    const { container } = render(<VoiceRecordingBar elapsed={elapsed} />);
+    const shown = container.querySelector('.voice-recording__time')!;
+    expect(shown).toHaveTextContent(time);
+    expect(shown.classList.contains('voice-recording__time--warning')).toBe(left !== null);
+    if (left) expect(screen.getByText(left)).toBeInTheDocument();
+    else expect(screen.queryByText(/Осталось/)).toBeNull();
+    expect(screen.getByText('Удерживайте для записи')).toBeInTheDocument();
   });
 });
