@@ -108,6 +108,33 @@ async function openChatRoom(page: Page, backend: TourBackend, row: RegExp): Prom
   await page.locator('[data-screen="chat-room"]').waitFor();
 }
 
+/**
+ * A microphone made of a tone, for the voice recorder's stops: the tour's browser runs without
+ * Chromium's fake devices. `refuse` stands for a user who said no.
+ */
+async function fakeMicrophone(page: Page, refuse = false): Promise<void> {
+  await page.addInitScript((no) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      if (no) throw new DOMException('Permission denied', 'NotAllowedError');
+      const audio = new AudioContext();
+      const tone = audio.createOscillator();
+      const out = audio.createMediaStreamDestination();
+      tone.connect(out);
+      tone.start();
+      return out.stream;
+    };
+  }, refuse);
+}
+
+/** Holds the pointer on the room's microphone button; `ms` later lets go, or keeps holding without it. */
+async function holdMicrophone(page: Page, ms?: number): Promise<void> {
+  await page.getByRole('button', { name: 'Голосовое сообщение' }).hover();
+  await page.mouse.down();
+  if (ms === undefined) return;
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
 /** One done practice in the user's log, so the log and its editor have a row. */
 async function recordPractice(page: Page, backend: TourBackend, login: string): Promise<void> {
   const { token } = (await backend.post('/api/_test/token', { login })) as { token: string };
@@ -518,6 +545,33 @@ export const tour: readonly TourStop[] = [
       await photo.scrollIntoViewIfNeeded();
       await photo.click();
       await page.getByRole('dialog', { name: 'Фото' }).waitFor();
+    },
+  },
+  {
+    name: 'chat-voice-recording',
+    open: async (page, backend) => {
+      await fakeMicrophone(page);
+      await openChatRoom(page, backend, /Велена/);
+      await holdMicrophone(page);
+      await page.getByText('Удерживайте для записи').waitFor();
+    },
+  },
+  {
+    name: 'chat-voice-preview',
+    open: async (page, backend) => {
+      await fakeMicrophone(page);
+      await openChatRoom(page, backend, /Велена/);
+      await holdMicrophone(page, 1600);
+      await page.getByTestId('voice-preview').waitFor();
+    },
+  },
+  {
+    name: 'chat-mic-help',
+    open: async (page, backend) => {
+      await fakeMicrophone(page, true);
+      await openChatRoom(page, backend, /Велена/);
+      await holdMicrophone(page, 200);
+      await page.getByRole('dialog', { name: 'Нет доступа к микрофону' }).waitFor();
     },
   },
   screenStop('club-motivation', 'demo@vorerivo.test', '/app/club', 'club', (page) => page.getByRole('button', { name: 'Доступ ещё 5 дней' })),

@@ -1,7 +1,8 @@
-import { Check, CheckCheck, FileText, Play } from 'lucide-react';
+import { Check, CheckCheck, FileText } from 'lucide-react';
 import { mediaUrl } from '../../services/platform';
 import { chatFileSizeLabel, chatQuotePreview, chatTextRuns } from './chatFormat';
 import type { ChatMessageView } from './chatModel';
+import { WaveformVoicePlayer } from './WaveformVoicePlayer';
 
 export interface MessageBubbleProps {
   message: ChatMessageView;
@@ -55,11 +56,7 @@ export function MessageBubble({ message: m, staffViewer, partnerReadId, highligh
               </button>
             )}
             {m.attachment_type === 'voice' && m.attachment_url && (
-              // The full player with its waveform comes with voice messages; until then, the sound plays here.
-              <div className="chat-bubble__voice">
-                <Play size={16} aria-hidden="true" />
-                <audio controls preload="none" src={mediaUrl(m.attachment_url)} aria-label={`Голосовое сообщение, ${Math.round(m.voice_duration ?? 0)} с`} />
-              </div>
+              <WaveformVoicePlayer url={mediaUrl(m.attachment_url)} duration={m.voice_duration ?? 0} isUser={own} waveformData={m.waveform} />
             )}
             {m.attachment_type !== 'photo' && m.attachment_type !== 'voice' && m.attachment_url && (
               <a className="chat-bubble__file" href={mediaUrl(m.attachment_url)} download={m.file_name || 'file'} target="_blank" rel="noopener noreferrer">
