@@ -42,11 +42,15 @@ function openMenu(overrides: Partial<Parameters<typeof ChatMessageMenu>[0]> = {}
 afterEach(() => vi.useRealTimers());
 
 describe('the message menu', () => {
-  it('offers the 15 reactions in order; each entry runs its action and closes the menu', () => {
+  it('offers the 15 reactions in order; each entry closes the menu, then runs its action', () => {
+    vi.useFakeTimers();
     const props = openMenu();
     const reactions = screen.getAllByRole('menuitem', { name: /^Реакция / });
     expect(reactions.map((b) => b.textContent)).toEqual([...chatReactions]);
     fireEvent.click(screen.getByRole('menuitem', { name: 'Реакция ❤️' }));
+    expect(props.onClose).toHaveBeenCalledTimes(1);
+    expect(props.onReact).not.toHaveBeenCalled();
+    act(() => vi.runAllTimers());
     expect(props.onReact).toHaveBeenCalledWith('❤️');
     for (const [name, action] of [
       ['Ответить', props.onReply],
@@ -54,6 +58,7 @@ describe('the message menu', () => {
       ['Удалить', props.onDelete],
     ] as const) {
       fireEvent.click(screen.getByRole('menuitem', { name }));
+      act(() => vi.runAllTimers());
       expect(action).toHaveBeenCalledTimes(1);
     }
     expect(props.onClose).toHaveBeenCalledTimes(4);

@@ -50,9 +50,11 @@ export function ChatMessageMenu({ message, at, canWrite, onReply, onEdit, onDele
     };
   }, [message.id]);
 
+  // The menu goes first and gives the focus back; then the entry runs, so an answer or an edit
+  // can move the focus on into the composer.
   const run = (action: () => void) => () => {
-    action();
     onClose();
+    setTimeout(action, 0);
   };
 
   return (
