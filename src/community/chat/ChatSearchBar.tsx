@@ -17,7 +17,7 @@ export function ChatSearchBar({ search }: { search: RoomSearch }) {
       <input
         ref={input}
         className="chat-search__input"
-        type="search"
+        type="text"
         enterKeyHint="search"
         placeholder="Поиск по сообщениям..."
         aria-label="Поиск по сообщениям"
