@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openSocket, useTestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { openSocket, sessionTokens, useTestServer } from '../testing';
 import { toggleReaction } from './chatMessages';
 
 const s = useTestServer();
@@ -12,13 +12,7 @@ interface Message {
   reactions: Record<string, number[]> | null;
 }
 
-const tokens = new Map<string, string>();
-beforeEach(() => tokens.clear());
-async function tokenOf(login: string): Promise<string> {
-  let token = tokens.get(login);
-  if (!token) tokens.set(login, (token = await s.tokenFor(login)));
-  return token;
-}
+const tokenOf = sessionTokens(s);
 
 async function curatorRoom(): Promise<number> {
   const { rooms } = (await s.call<{ rooms: { id: number }[] }>('GET', '/api/chat-rooms', { token: await tokenOf('demo') })).body;

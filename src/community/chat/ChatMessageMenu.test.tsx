@@ -2,28 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chatReactions } from '../../contract/chatReactions';
 import { ChatMessageMenu } from './ChatMessageMenu';
-import type { ChatMessageView } from './chatModel';
+import { toMessageView } from './chatModel';
 import { ChatText } from './MessageBubble';
 
-const message: ChatMessageView = {
-  id: '42',
-  text: 'Привет',
-  sender: 'user',
-  senderId: 7,
-  time: '10:00',
-  date: '2026-03-05',
-  attachment_type: null,
-  attachment_url: null,
-  attachment_thumb: null,
-  voice_duration: null,
-  waveform: null,
-  file_name: null,
-  file_size: null,
-  reply_to: null,
-  is_edited: false,
-  is_deleted: false,
-  reactions: null,
-};
+const message = toMessageView({ id: 42, text: 'Привет', sender_id: 7, sent_at: '2026-03-05 10:00:00' }, 7, 'Europe/Moscow')!;
 
 function openMenu(overrides: Partial<Parameters<typeof ChatMessageMenu>[0]> = {}) {
   const props = { message, at: { x: 100, y: 400 }, canWrite: true, onReply: vi.fn(), onEdit: vi.fn(), onDelete: vi.fn(), onReact: vi.fn(), onClose: vi.fn(), ...overrides };

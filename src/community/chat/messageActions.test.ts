@@ -1,30 +1,13 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { fakeApiPerTest } from '../../test/fakeApi';
-import type { ChatMessageView } from './chatModel';
+import { toMessageView, type ChatMessageView } from './chatModel';
 import { useMessageActions } from './messageActions';
 
 const api = fakeApiPerTest();
 
-const message = (id: string, reactions: Record<string, number[]> | null = null): ChatMessageView => ({
-  id,
-  text: 'текст',
-  sender: 'user',
-  senderId: 7,
-  time: '10:00',
-  date: '2026-03-05',
-  attachment_type: null,
-  attachment_url: null,
-  attachment_thumb: null,
-  voice_duration: null,
-  waveform: null,
-  file_name: null,
-  file_size: null,
-  reply_to: null,
-  is_edited: false,
-  is_deleted: false,
-  reactions,
-});
+const message = (id: string, reactions: Record<string, number[]> | null = null): ChatMessageView =>
+  toMessageView({ id: Number(id), text: 'текст', sender_id: 7, sent_at: '2026-03-05 10:00:00', reactions }, 7, 'Europe/Moscow')!;
 
 function actionsOn(held: ChatMessageView[], staffViewer = false) {
   const list = { current: held };
