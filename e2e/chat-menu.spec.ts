@@ -37,7 +37,7 @@ async function openMenu(page: Page, text: string, position?: { x: number; y: num
 }
 
 test.describe('the message menu between two members', () => {
-  test('a reaction, a reply, an edit and a deletion reach the other member through the socket', async ({ page, backend, browser, baseURL }) => {
+  test('a reaction on another’s message reaches the other member, and the same emoji again takes it off', async ({ page, backend, browser, baseURL }) => {
     const roomId = await curatorRoomId(backend);
     await openRoom(page, backend, roomId, 'demo@vorerivo.test');
     const velena = await curatorPage(browser, baseURL!);
@@ -65,6 +65,15 @@ test.describe('the message menu between two members', () => {
     await chipMine.click();
     await expect(chipMine).toHaveCount(0);
     await expect(chipThere).toHaveCount(0);
+    await velena.context().close();
+  });
+
+  test('a reply, an edit and a deletion reach the other member; the staff member keeps the deleted one as deleted', async ({ page, backend, browser, baseURL }) => {
+    const roomId = await curatorRoomId(backend);
+    await openRoom(page, backend, roomId, 'demo@vorerivo.test');
+    const velena = await curatorPage(browser, baseURL!);
+    await openRoom(velena, backend, roomId, 'curator@vorerivo.test');
+    await expect(bubble(velena, 'Жду ваш отчёт')).toBeVisible();
 
     await openMenu(page, 'Жду ваш отчёт');
     await menuOf(page).getByRole('menuitem', { name: 'Ответить' }).click();
@@ -102,7 +111,7 @@ test.describe('the message menu between two members', () => {
     await velena.context().close();
   });
 
-  test('a tap on the open menu’s bubble closes it, a tap outside too; a failed deletion alerts and keeps the message', async ({ page, backend }) => {
+  test('a tap on the open menu’s bubble closes it, a tap outside or Escape too, Enter opens it from the keyboard; a failed deletion alerts and keeps the message', async ({ page, backend }) => {
     const roomId = await curatorRoomId(backend);
     await openRoom(page, backend, roomId, 'demo@vorerivo.test');
     await openMenu(page, 'Жду ваш отчёт');
@@ -113,6 +122,15 @@ test.describe('the message menu between two members', () => {
     await page.waitForTimeout(150);
     await page.getByRole('heading', { level: 1 }).click();
     await expect(menuOf(page)).toBeHidden();
+
+    // From the keyboard: Enter on a bubble opens its menu with the focus inside; Escape gives it back.
+    const target = bubble(page, 'Напишите, когда будет минутка.');
+    await target.focus();
+    await page.keyboard.press('Enter');
+    await expect(menuOf(page).getByRole('menuitem', { name: 'Реакция 👍' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(menuOf(page)).toBeHidden();
+    await expect(target).toBeFocused();
 
     await page.getByPlaceholder('Сообщение...').fill('Удалю позже');
     const posted = page.waitForResponse((r) => r.url().endsWith(`/chat-rooms/${roomId}/messages`) && r.request().method() === 'POST');

@@ -65,6 +65,11 @@ describe('the message menu', () => {
     expect(props.onClose).toHaveBeenCalledTimes(1);
   });
 
+  it('takes the focus to its first reaction as it opens', () => {
+    openMenu();
+    expect(document.activeElement).toBe(screen.getByRole('menuitem', { name: 'Реакция 👍' }));
+  });
+
   it('closes on Escape', () => {
     const props = openMenu();
     fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape' });

@@ -22,7 +22,8 @@ const outsideAfterMs = 100;
 
 export function ChatMessageMenu({ message, at, canWrite, onReply, onEdit, onDelete, onReact, onClose }: ChatMessageMenuProps) {
   const box = useRef<HTMLDivElement>(null);
-  // Drawn out of sight until measured, then placed inside the window.
+  // Drawn see-through until measured (before the first paint), then placed inside the window. Not
+  // hidden: the focus trap, which runs before the placement, must find the entries to focus.
   const [corner, setCorner] = useState<Point | null>(null);
   const actions = menuActions(message);
   useFocusTrap(box, true, { onEscape: onClose });
@@ -64,7 +65,7 @@ export function ChatMessageMenu({ message, at, canWrite, onReply, onEdit, onDele
       role="menu"
       aria-label="Действия с сообщением"
       data-testid="chat-message-menu"
-      style={corner ? { left: corner.x, top: corner.y } : { left: 0, top: 0, visibility: 'hidden' }}
+      style={corner ? { left: corner.x, top: corner.y } : { left: 0, top: 0, opacity: 0 }}
     >
       <div className="chat-menu__reactions" role="group" aria-label="Реакции">
         {chatReactions.map((emoji) => (
