@@ -111,7 +111,7 @@ test.describe('the message menu between two members', () => {
     await velena.context().close();
   });
 
-  test('a tap on the open menu’s bubble closes it, a tap outside or Escape too, Enter opens it from the keyboard; a failed deletion alerts and keeps the message', async ({ page, backend }) => {
+  test('a tap on the open menu’s bubble closes it, a tap outside or Escape too, Enter opens it from the keyboard; a failed deletion alerts and keeps the message; a deletion elsewhere takes the menu away', async ({ page, backend }) => {
     const roomId = await curatorRoomId(backend);
     await openRoom(page, backend, roomId, 'demo@vorerivo.test');
     await openMenu(page, 'Жду ваш отчёт');
@@ -148,6 +148,14 @@ test.describe('the message menu between two members', () => {
     await page.getByRole('alertdialog').getByRole('button', { name: 'Удалить' }).click();
     await expect.poll(() => dialogs).toEqual(['Ошибка удаления']);
     await expect(bubble(page, 'Удалю позже')).toBeVisible();
+
+    // Deleted elsewhere while its menu is open: the menu goes with the message.
+    await openMenu(page, 'Удалю позже');
+    const curatorToken = await backend.tokenFor('curator@vorerivo.test');
+    const gone = await page.request.delete(`/api/chat-rooms/${roomId}/messages/${message.id}`, { headers: { Authorization: `Bearer ${curatorToken}` } });
+    expect(gone.status()).toBe(204);
+    await expect(bubble(page, 'Удалю позже')).toHaveCount(0);
+    await expect(menuOf(page)).toBeHidden();
   });
 });
 
