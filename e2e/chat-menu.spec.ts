@@ -37,6 +37,8 @@ async function openMenu(page: Page, text: string, position?: { x: number; y: num
 }
 
 test.describe('the message menu between two members', () => {
+  // Two signed-in pages at once, each loading the room: twice the work of a one-page test.
+  test.slow();
   test('a reaction on another’s message reaches the other member, and the same emoji again takes it off', async ({ page, backend, browser, baseURL }) => {
     const roomId = await curatorRoomId(backend);
     await openRoom(page, backend, roomId, 'demo@vorerivo.test');
