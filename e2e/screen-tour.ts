@@ -574,6 +574,43 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('dialog', { name: 'Нет доступа к микрофону' }).waitFor();
     },
   },
+  {
+    name: 'chat-message-menu',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByText('Сегодняшнее сообщение 6').click();
+      await page.getByRole('menu', { name: 'Действия с сообщением' }).waitFor();
+    },
+  },
+  {
+    name: 'chat-reactions',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByText('Сегодняшнее сообщение 7').click();
+      await page.getByRole('menuitem', { name: 'Реакция 🔥' }).click();
+      await page.getByRole('button', { name: '🔥 1', pressed: true }).waitFor();
+    },
+  },
+  {
+    name: 'chat-delete-message',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByText('Сегодняшнее сообщение 8').click();
+      await page.getByRole('menuitem', { name: 'Удалить' }).click();
+      await page.getByRole('alertdialog', { name: 'Удалить сообщение?' }).waitFor();
+    },
+  },
+  {
+    name: 'chat-search',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+      const input = page.getByPlaceholder('Поиск по сообщениям...');
+      await input.fill('сегодняшнее');
+      await input.press('Enter');
+      await page.getByRole('button', { name: 'Следующее совпадение' }).waitFor();
+    },
+  },
   screenStop('club-motivation', 'demo@vorerivo.test', '/app/club', 'club', (page) => page.getByRole('button', { name: 'Доступ ещё 5 дней' })),
   screenStop('club-expiring', 'club-expiring@vorerivo.test', '/app/club/general', 'club', (page) => page.getByText('Доступ закончится через 3 дня')),
   {

@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openSocket, settleSocket, useTestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { openSocket, sessionTokens, settleSocket, useTestServer } from '../testing';
 
 const s = useTestServer();
 
@@ -28,14 +28,7 @@ interface Page {
   locked: boolean;
 }
 
-// One session per account at a time: a second token would end the first.
-const tokens = new Map<string, string>();
-beforeEach(() => tokens.clear());
-async function tokenOf(login: string): Promise<string> {
-  let token = tokens.get(login);
-  if (!token) tokens.set(login, (token = await s.tokenFor(login)));
-  return token;
-}
+const tokenOf = sessionTokens(s);
 
 async function roomsOf(login: string): Promise<Room[]> {
   return (await s.call<{ rooms: Room[] }>('GET', '/api/chat-rooms', { token: await tokenOf(login) })).body.rooms;

@@ -7,6 +7,7 @@ import { CHAT_UPLOAD_PREFIX, pictureOf, pictureSize, receiveFilePart, soundOf, U
 import type { AppContext, AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
 import { requireUser } from '../sessions';
+import { chatMessageRoutes } from './chatMessages';
 import type { ChatMessageRecord, ChatRoomRecord, UserRecord } from '../types';
 
 export const CHAT_UPLOAD_PATHS = ['/api/uploads/photo', '/api/uploads/file', '/api/uploads/voice'] as const;
@@ -34,7 +35,7 @@ export function isStaff(u: UserRecord | undefined): boolean {
   return u?.role === 'curator' || (u?.role as string) === 'admin';
 }
 
-function memberRoom(ctx: ServerContext, userId: number, roomId: unknown): ChatRoomRecord | null {
+export function memberRoom(ctx: ServerContext, userId: number, roomId: unknown): ChatRoomRecord | null {
   if (typeof roomId !== 'number') return null;
   const room = ctx.store.state.chat_rooms.find((x) => x.id === roomId);
   return room && room.member_ids.includes(userId) ? room : null;
@@ -376,6 +377,8 @@ export function chatRoutes(ctx: ServerContext): Hono<AppEnv> {
     for (const m of found.room.member_ids) ctx.sockets.sendToUser(m, { type: 'message_deleted', roomId: found.room.id, messageId: found.message.id });
     return c.body(null, 204);
   });
+
+  r.route('/', chatMessageRoutes(ctx));
 
   r.post('/uploads/photo', auth, bodyLimit(BODY_LIMITS.chatUpload), async (c) => {
     const got = await receive(ctx, c, CHAT_FILE_LIMIT);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
 import { ArrowUp, Check, FileText, Image as ImageIcon, Paperclip, X } from 'lucide-react';
 import { apiClient } from '../../services/apiClient';
 import { formatZonedTime, dateKeyInZone } from '../../services/dates';
@@ -25,13 +25,19 @@ export interface ComposerRoom {
   partnerName: string;
 }
 
+/** What the message menu starts in the composer. */
+export interface ComposerHandle {
+  startReply: (message: ChatMessageView) => void;
+  startEdit: (message: ChatMessageView) => void;
+}
+
 export const maxFileBytes = 50 * 1024 * 1024;
 const typingEveryMs = 3000;
 const maxHeightPx = 250;
 
 type Json = Record<string, unknown>;
 
-export function ChatComposer({ room }: { room: ComposerRoom }) {
+export function ChatComposer({ room, ref }: { room: ComposerRoom; ref?: Ref<ComposerHandle> }) {
   const user = useAuth((s) => s.user);
   const [draftKey] = useState(() => chatDraftKey(room.draftRoomId, room.contactUserId));
   const [text, setTextState] = useState(() => readChatDraft(draftKey));
@@ -243,6 +249,21 @@ export function ChatComposer({ room }: { room: ComposerRoom }) {
     if (kind === 'photo') setPreview({ file, url: URL.createObjectURL(file) });
     else void sendFile(file);
   };
+
+  useImperativeHandle(ref, () => ({
+    startReply: (message) => {
+      setReplyTo(message);
+      setEditing(null);
+      areaRef.current?.focus();
+    },
+    startEdit: (message) => {
+      setEditing(message);
+      setText(message.text);
+      setReplyTo(null);
+      // The text area is fitted to the new text by the effect on `text`.
+      areaRef.current?.focus();
+    },
+  }));
 
   const cancelReplyOrEdit = () => {
     setReplyTo(null);
