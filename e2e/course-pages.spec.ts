@@ -1,16 +1,7 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { test, expect } from './fixtures';
-import { expectScreen, openSignedIn } from './shell-helpers';
+import { expectScreen, openSignedIn, postBodiesOf } from './shell-helpers';
 
-const bodiesOf = (page: Page, path: string) => {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === path) {
-      bodies.push(request.postDataJSON() as Record<string, unknown>);
-    }
-  });
-  return bodies;
-};
 
 const videoTime = (page: Page) => page.evaluate(() => document.querySelector('video')?.currentTime ?? 0);
 
@@ -72,8 +63,8 @@ test('the pre-training countdown turns into day 1 at midnight in the user’s zo
 });
 
 test('the intro video reports what was watched to its own lesson, and another course’s intro to that one', async ({ page, backend }) => {
-  const sombrina = bodiesOf(page, '/api/lessons/2500/progress');
-  const velorna = bodiesOf(page, '/api/lessons/3500/progress');
+  const sombrina = postBodiesOf(page, '/api/lessons/2500/progress');
+  const velorna = postBodiesOf(page, '/api/lessons/3500/progress');
   await openSignedIn(page, backend, 'demo', '/app/course/sombrina/day/0');
   await page.getByRole('button', { name: 'Смотреть урок' }).click();
   await expect.poll(() => videoTime(page), { timeout: 10_000 }).toBeGreaterThan(3);

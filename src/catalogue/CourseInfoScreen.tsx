@@ -19,7 +19,7 @@ import { useCourseDays } from '../lessons';
 import type { Navigate } from '../shell/screenTypes';
 import { Button, HelpSection, PageHeader } from '../ui';
 import { courseDescriptionFor } from './courseDescriptions';
-import { genitiveMonths } from './courseStart';
+import { genitiveMonths } from '../services/dates';
 import './coursePages.css';
 
 export interface CourseInfoScreenProps {

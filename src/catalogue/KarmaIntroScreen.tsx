@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { ArrowLeft, ChevronDown, ChevronUp, ClipboardList, Lock } from 'lucide-react';
+import { ArrowLeft, ClipboardList, Lock } from 'lucide-react';
 import { courseTraits, firstCourseWith } from '../contract/courseCatalogue';
 import { apiClient } from '../services/apiClient';
 import { todayInZone, zonedNow } from '../services/dates';
@@ -9,7 +9,7 @@ import { completedOr, fetchIntake } from '../questionnaires';
 import {
   fetchTimecodes,
   fetchWatchedRanges,
-  formatMinutesSeconds,
+  LessonLinksRow,
   LessonVideoBlock,
   useCourseDays,
   type LessonTimecode,
@@ -96,7 +96,6 @@ function IntroPage({ onNavigate, onBack, courseSlug }: KarmaIntroScreenProps) {
   const [intakeDone, setIntakeDone] = useState<boolean | null>(null);
   const [timecodes, setTimecodes] = useState<LessonTimecode[]>([]);
   const [ranges, setRanges] = useState<WatchedRange[]>([]);
-  const [timecodesOpen, setTimecodesOpen] = useState(false);
   const blockRef = useRef<LessonVideoBlockHandle | null>(null);
 
   useEffect(() => {
@@ -149,7 +148,6 @@ function IntroPage({ onNavigate, onBack, courseSlug }: KarmaIntroScreenProps) {
   if (!lesson) return <Spinner block label="Загрузка предобучения" />;
 
   const openDayOne = () => onNavigate('day-detail', { dayNumber: 1, courseSlug });
-  const lessonRef = { courseSlug, lessonNumber: lesson.number ?? 0, lessonTitle: lesson.title };
   const courseName = (traits.introDay ? traits.title : null) ?? courseTraits(firstCourseWith((t) => t.introDay)).title;
   const paragraphs = lesson.description.split('\n').filter((line) => line.trim() !== '');
   const showCountdown = startDate !== null && !started;
@@ -186,37 +184,14 @@ function IntroPage({ onNavigate, onBack, courseSlug }: KarmaIntroScreenProps) {
         watchedRanges={ranges}
       />
 
-      <div className="intro-page__links">
-        {timecodes.length > 0 && (
-          <button
-            type="button"
-            className="intro-page__link"
-            aria-expanded={timecodesOpen}
-            onClick={() => setTimecodesOpen((open) => !open)}
-          >
-            Таймкоды
-            {timecodesOpen ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
-          </button>
-        )}
-        <button type="button" className="intro-page__link" onClick={() => onNavigate('lesson-notes', lessonRef)}>
-          Конспект
-        </button>
-        <button type="button" className="intro-page__link" onClick={() => onNavigate('lesson-mindmap', lessonRef)}>
-          Карта
-        </button>
-      </div>
-      {timecodesOpen && timecodes.length > 0 && (
-        <ul className="intro-page__timecodes">
-          {timecodes.map((row, i) => (
-            <li key={`${row.time}-${i}`}>
-              <button type="button" className="intro-page__timecode" onClick={() => blockRef.current?.seekToTimecode(row.time)}>
-                <span className="intro-page__timecode-time">{formatMinutesSeconds(row.time)}</span>
-                <span>{row.label}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <LessonLinksRow
+        timecodes={timecodes}
+        lessonRef={{ lessonNumber: lesson.number ?? 0, lessonTitle: lesson.title }}
+        showRefLinks
+        courseSlug={courseSlug}
+        onNavigate={onNavigate}
+        onTimecode={(second) => blockRef.current?.seekToTimecode(second)}
+      />
 
       {traits.intake && intakeDone !== null && (
         <button

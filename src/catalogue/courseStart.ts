@@ -1,20 +1,6 @@
 // The start of a course as the pre-training page shows it: started or not, the time left until the
 // midnight that opens day 1 in the user's zone, and the texts of the countdown card.
-
-export const genitiveMonths = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-] as const;
+import { genitiveMonths } from '../services/dates';
 
 /** The date part of the server's start time, or null when there is none. */
 export function courseStartDate(startedAt: string | null | undefined): string | null {
