@@ -47,15 +47,18 @@ test('the pre-training countdown turns into day 1 at midnight in the user’s zo
     started_at: string;
   };
   const startDate = days.started_at.slice(0, 10);
-  // Six seconds before midnight in Moscow, the user's zone.
-  const eve = new Date(Date.parse(`${startDate}T00:00:00+03:00`) - 6000).toISOString();
+  // A minute before midnight in Moscow, the user's zone; the page's own clock then moves on by itself.
+  const eve = new Date(Date.parse(`${startDate}T00:00:00+03:00`) - 60_000).toISOString();
   await backend.post('/api/_test/clock', { now: eve });
+  await page.clock.install();
   await openSignedIn(page, backend, 'velorna-pre', '/app/course/velorna/day/0');
   const countdown = page.getByTestId('intro-countdown');
-  await expect(countdown).toHaveText(/^00:00:0[1-6]$/);
+  await expect(countdown).toHaveText(/^00:00:[0-5]\d$/, { timeout: 15_000 });
   await expect(page.getByText('День 1 откроется в полночь по вашему времени (Europe/Moscow)')).toBeVisible();
   await expect(page.getByRole('button', { name: 'День 1', exact: true })).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Перейти к Дню 1' })).toBeVisible({ timeout: 12_000 });
+  // Past midnight by the page's own ticks, without a reload.
+  await page.clock.runFor(61_000);
+  await expect(page.getByRole('button', { name: 'Перейти к Дню 1' })).toBeVisible();
   await expect(countdown).toHaveCount(0);
   await page.getByRole('button', { name: 'День 1', exact: true }).click();
   await expectScreen(page, 'day-detail');
@@ -63,6 +66,8 @@ test('the pre-training countdown turns into day 1 at midnight in the user’s zo
 });
 
 test('the intro video reports what was watched to its own lesson, and another course’s intro to that one', async ({ page, backend }) => {
+  // Two videos played in turn, one of them to its end.
+  test.slow();
   const sombrina = postBodiesOf(page, '/api/lessons/2500/progress');
   const velorna = postBodiesOf(page, '/api/lessons/3500/progress');
   await openSignedIn(page, backend, 'demo', '/app/course/sombrina/day/0');
