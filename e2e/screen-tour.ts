@@ -745,4 +745,19 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('alert').waitFor();
     },
   },
+  screenStop('course-info', 'demo', '/app/course/lintara/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
+  screenStop('course-info-velorna', 'demo', '/app/course/velorna/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
+  screenStop('karma-intro', 'demo', '/app/course/sombrina/day/0', 'karma-intro', (page) => page.getByRole('button', { name: 'Таймкоды' })),
+  screenStop('karma-intro-countdown', 'velorna-pre', '/app/course/velorna/day/0', 'karma-intro', (page) =>
+    page.getByRole('button', { name: /Добавить партнёра/ }),
+  ),
+  {
+    name: 'partner-invite',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'velorna-pre', '/app/course/velorna/day/0', 'karma-intro');
+      await page.getByRole('button', { name: /Добавить партнёра/ }).click();
+      await page.getByRole('dialog', { name: 'Пригласить партнёра' }).waitFor();
+    },
+  },
+  screenStop('partner-inviter', 'partner-inviter', '/app/course/velorna/day/0', 'karma-intro', (page) => page.getByText('Вы проходите тренинг вместе')),
 ];
