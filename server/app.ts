@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth';
 import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { clubRoutes, clubTestRoutes } from './routes/club';
 import { courseRoutes } from './routes/course';
+import { coursePageRoutes } from './routes/coursePages';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
@@ -103,6 +104,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonNotesRoutes,
     lessonMindmapRoutes,
     courseRoutes,
+    coursePageRoutes,
     diagnosticsRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,

@@ -320,6 +320,17 @@ export interface ClubReadRecord {
   read_at: string;
 }
 
+/** One partner added to a course by a user who takes it; the partner takes it with the same start. */
+export interface CoursePartnerRecord {
+  id: number;
+  slug: string;
+  inviter_id: number;
+  partner_id: number;
+  relationship_kind: string;
+  relationship_label: string;
+  added_at: string;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -347,4 +358,5 @@ export interface State {
   club_intro_likes: ClubIntroLikeRecord[];
   club_intro_comments: ClubIntroCommentRecord[];
   club_reads: ClubReadRecord[];
+  course_partners: CoursePartnerRecord[];
 }

@@ -51,13 +51,6 @@ describe('the questionnaire records home and the program read', () => {
     }
   });
 
-  it('answers the intro lesson of the karma course without a course named', async () => {
-    const r = await get<{ id: number }>('home-all', '/karma/intro-lesson');
-    expect(r.status).toBe(200);
-    expect(r.body.id).toBe(900);
-    expect((await get('home-all', '/karma/intro-lesson?slug=lintara')).status).toBe(404);
-  });
-
   it('reports a finished course as completed', async () => {
     const reply = (await get<CourseDaysReply>('home-done', '/course/days')).body;
     expect(reply.is_completed).toBe(true);

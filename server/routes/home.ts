@@ -1,5 +1,5 @@
 import { Hono } from 'hono';
-import { courseSlugOr, courseTraits, firstCourseWith } from '../../src/contract/courseCatalogue';
+import { courseSlugOr, courseTraits } from '../../src/contract/courseCatalogue';
 import { relationshipModuleDays, relationshipModules } from '../../src/contract/courseRules';
 import type { AppEnv, ServerContext } from '../context';
 import type { CourseDaysReply } from '../courses';
@@ -27,7 +27,7 @@ export function moduleCheckpointsOf(login: string): number[] {
   return homeQuestionnaires(login).moduleCheckpoints;
 }
 
-/** What home and the course program read of the questionnaires, and the intro lesson's presence. */
+/** What home and the course program read of the questionnaires. */
 export function homeRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const auth = requireUser(ctx);
@@ -47,14 +47,6 @@ export function homeRoutes(ctx: ServerContext): Hono<AppEnv> {
     }
     const submitted = moduleCheckpointsOf(c.get('auth').user.login).includes(n);
     return c.json({ moduleNumber: n, moduleTitle: `Модуль ${n}`, questions: [], answers: {}, submitted });
-  });
-
-  r.get('/karma/intro-lesson', auth, (c) => {
-    // Without a course, the karma course's lesson.
-    const slug = courseSlugOr(c.req.query('slug') || firstCourseWith((t) => t.checkpoints === 'karma'));
-    if (!courseTraits(slug).introDay) return fail(c, 404, 'Вводного урока нет');
-    const module = courseTraits(slug).checkpoints === 'module';
-    return c.json({ id: module ? 901 : 900, ...(module ? {} : { number: 0 }), title: 'Как устроен курс', description: 'Вводный урок курса', video_duration_sec: 600 });
   });
 
   return r;

@@ -1,22 +1,11 @@
 // Accounts for home, the course screen and its program: one per state those screens draw. The
 // questionnaire states here are what the stand-in answers until a questionnaire is filled in.
 import type { CourseSlug } from '../types';
-import type { SeedUser } from './users';
+import { seedAccount, type SeedUser } from './users';
 
-const homeAccount = (login: string, first_name: string, courses: Partial<Record<CourseSlug, number>>, more: Partial<SeedUser> = {}): SeedUser => ({
-  email: `${login}@vorerivo.test`,
-  login,
-  first_name,
-  last_name: 'Домашняя',
-  role: 'user',
-  onboarding_completed: true,
-  consent: true,
-  timezone: 'Europe/Moscow',
-  courses,
-  // Past day 17 of the default course the self-rating gate would hold the app otherwise.
-  midterm_completed: true,
-  ...more,
-});
+// Past day 17 of the default course the self-rating gate would hold the app otherwise.
+const homeAccount = (login: string, first_name: string, courses: Partial<Record<CourseSlug, number>>, more: Partial<SeedUser> = {}): SeedUser =>
+  seedAccount(login, first_name, 'Домашняя', { courses, midterm_completed: true, ...more });
 
 export const homeSeedUsers: SeedUser[] = [
   // Nothing at all: home sends this user to the catalogue, once.

@@ -4,6 +4,7 @@ import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, Stat
 import { seedRatings } from './diagnostics';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
+import { coursePageUsers, seedCoursePages } from './coursePages';
 import { homeSeedUsers } from './home';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
@@ -15,7 +16,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...homeSeedUsers].map((s) => {
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers, ...homeSeedUsers].map((s) => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: s.completed_courses?.includes(slug) ?? false };
@@ -83,6 +84,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   // The demo user's rooms first: the day screen opens the first curator room it finds.
   chatRooms.unshift(...chat.rooms);
 
+  const coursePartners = seedCoursePages(users, now, () => nextId++);
+
   const bugReports = seedBugReports.map((r) => ({
     id: nextId++,
     user_id: byLogin(r.login).id,
@@ -136,5 +139,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    course_partners: coursePartners,
   };
 }

@@ -35,6 +35,8 @@ export {
   relationshipModuleOf,
   relationshipModules,
 } from '../contract/courseRules';
+export { DayOverlay, type DayOverlayProps } from './DayOverlay';
+export { LessonLinksRow } from './LessonLinksRow';
 export { clearDayScreenCaches, registerDayScreenCache } from './dayScreenCache';
 export { type LessonImage, type LessonImageSet, lessonImages, practiceImages, syllableTables } from './lessonImages';
 export {
@@ -45,6 +47,8 @@ export {
 } from './practiceWindows';
 export { LessonVideoPlayer, type LessonVideoPlayerHandle, type LessonVideoPlayerProps } from './video/LessonVideoPlayer';
 export { formatClock } from './video/videoFormat';
+export { LessonVideoBlock, type LessonVideoBlockHandle } from './video/LessonVideoBlock';
+export { fetchTimecodes, fetchWatchedRanges, type LessonTimecode, type WatchedRange } from './video/lessonVideoApi';
 // The day screen drawn inside another screen (home's course card), loaded when it is first shown.
 export const loadDayDetailScreen = () => import('./DayDetailScreen').then((m) => m.DayDetailScreen);
 export type { DayDetailScreenProps } from './DayDetailScreen';
