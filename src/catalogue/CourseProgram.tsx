@@ -1,7 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { BarChart3, ChevronDown, ChevronRight, Lock, PlayCircle, Star, Video } from 'lucide-react';
 import { completedOr, fetchCourseEvaluation, fetchFinalCheck, fetchIntake, fetchModuleCheckpoint } from '../questionnaires';
-import type { DayView, KarmaCheckpointStatus } from '../lessons';
+import { EvaluationOfferText, ReviewOfferText, type DayView, type KarmaCheckpointStatus } from '../lessons';
 import { apiClient } from '../services/apiClient';
 import { isIos } from '../services/platform';
 import { finalMeetingPageUrl } from '../services/settings';
@@ -231,9 +231,7 @@ function KarmaProgram({ days, onNavigate, courseSlug, karmaCheckpoints, currentD
   );
 }
 
-function Highlight({ children }: { children: ReactNode }) {
-  return <strong className="program-offer__highlight">{children}</strong>;
-}
+const highlight = (text: string) => <strong className="program-offer__highlight">{text}</strong>;
 
 function ContoursProgram({ days, onNavigate, courseSlug }: CourseProgramProps) {
   const evaluation = useSessionReply('course-evaluation', fetchCourseEvaluation);
@@ -296,16 +294,7 @@ function ContoursProgram({ days, onNavigate, courseSlug }: CourseProgramProps) {
             <PlainHeading title="Оцените курс" />
             <div className="program-offer">
               <p>
-                {ios ? (
-                  <>
-                    Оцените курс за 60 секунд и получите <Highlight>100 баллов</Highlight> в рейтинг.
-                  </>
-                ) : (
-                  <>
-                    Оцените курс за 60 секунд и получите: <Highlight>промокод на 300 рублей</Highlight> для покупки других курсов и{' '}
-                    <Highlight>100 баллов</Highlight> в рейтинг.
-                  </>
-                )}
+                <EvaluationOfferText ios={ios} highlight={highlight} />
               </p>
               <button
                 type="button"
@@ -324,16 +313,7 @@ function ContoursProgram({ days, onNavigate, courseSlug }: CourseProgramProps) {
                 <Video aria-hidden="true" size={18} /> Запишите видеоотзыв
               </p>
               <p>
-                {ios ? (
-                  <>
-                    За видеоотзыв вы получите <Highlight>200 баллов</Highlight> в рейтинг.
-                  </>
-                ) : (
-                  <>
-                    За видеоотзыв вы получите <Highlight>промокод на 700 рублей</Highlight> для покупки следующих курсов и{' '}
-                    <Highlight>200 баллов</Highlight> в рейтинг.
-                  </>
-                )}
+                <ReviewOfferText ios={ios} highlight={highlight} />
               </p>
               <button
                 type="button"

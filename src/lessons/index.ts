@@ -52,3 +52,4 @@ export { fetchTimecodes, fetchWatchedRanges, type LessonTimecode, type WatchedRa
 // The day screen drawn inside another screen (home's course card), loaded when it is first shown.
 export const loadDayDetailScreen = () => import('./DayDetailScreen').then((m) => m.DayDetailScreen);
 export type { DayDetailScreenProps } from './DayDetailScreen';
+export { EvaluationOfferText, ReviewOfferText } from './offerTexts';
