@@ -13,6 +13,7 @@ import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_
 import { clubRoutes, clubTestRoutes } from './routes/club';
 import { courseRoutes } from './routes/course';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { evaluationRoutes, evaluationTestRoutes, VIDEO_REVIEW_PATH } from './routes/evaluation';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { manualEntryRoutes } from './routes/manualEntry';
@@ -86,7 +87,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], CHAT_UPLOAD_PATHS));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, VIDEO_REVIEW_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -94,6 +95,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
   app.route('/api/_test', catalogueTestRoutes(ctx));
   app.route('/api/_test', clubTestRoutes(ctx));
+  app.route('/api/_test', evaluationTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -103,6 +105,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonMindmapRoutes,
     courseRoutes,
     diagnosticsRoutes,
+    evaluationRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,
     chatRoutes,

@@ -2,6 +2,7 @@ import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
 import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
+import { evaluationSeedUsers, seedEvaluations } from './evaluation';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
@@ -14,7 +15,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers].map((s) => {
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...evaluationSeedUsers].map((s) => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
@@ -135,5 +136,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    evaluations: seedEvaluations(byLogin),
   };
 }

@@ -26,6 +26,7 @@ import type {
   WebPushSubscription,
   SelfRatingRecord,
   UserGoalsRecord,
+  EvaluationRecord,
 } from '../types';
 
 export interface Collections {
@@ -53,6 +54,7 @@ export interface Collections {
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
+  evaluations: EvaluationRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -82,6 +84,7 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
+  evaluations: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -144,6 +147,7 @@ export function emptyState(): State {
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    evaluations: [],
   };
 }
 
