@@ -26,8 +26,8 @@ describe('course evaluation', () => {
     expect(states).toEqual([
       ['eval-new', 0, false, null],
       ['eval-half', 4, false, null],
-      ['eval-done', 10, true, 'approved'],
-      ['review-pending', 10, true, 'pending'],
+      ['eval-done', 9, true, 'approved'],
+      ['review-pending', 9, true, 'pending'],
       ['review-rejected', 0, false, 'rejected'],
     ]);
     const fields = (await (await as('eval-new')).get()).fields as { field_type: string; options?: string }[];

@@ -20,6 +20,21 @@ const MAX_FILE_NAME = 255;
 
 const answerFieldIds = new Set(evaluationFields.filter((f) => f.field_type !== 'heading').map((f) => f.id));
 
+function hasOptions(options: string | undefined): boolean {
+  try {
+    const parsed: unknown = JSON.parse(options ?? '[]');
+    const items = Array.isArray(parsed) ? parsed : (parsed as { items?: unknown } | null)?.items;
+    return Array.isArray(items) && items.length > 0;
+  } catch {
+    return false;
+  }
+}
+
+/** What the submit must carry: every field but a choice whose options cannot be read (nothing to pick). */
+const requiredForCompletion = evaluationFields
+  .filter((f) => f.field_type !== 'heading' && (f.field_type !== 'choice' || hasOptions(f.options)))
+  .map((f) => f.id);
+
 const evaluationBody = z.object({
   responses: z
     .array(z.object({ field_id: z.number().int(), value: z.string().max(MAX_ANSWER, 'Ответ не длиннее 4000 символов') }))
@@ -104,7 +119,7 @@ export function evaluationRoutes(ctx: ServerContext): Hono<AppEnv> {
     }
     // The submit carries every answer at once; a seeded state completes on any single save.
     const carried = new Set(responses.filter((x) => x.value.trim() !== '').map((x) => x.field_id));
-    const bonusGranted = [...answerFieldIds].every((id) => carried.has(id)) || (own.bonus_on_single_save && carried.size > 0);
+    const bonusGranted = requiredForCompletion.every((id) => carried.has(id)) || (own.bonus_on_single_save && carried.size > 0);
     if (bonusGranted) next.completed = true;
     ctx.store.put('evaluations', next);
     return c.json({ bonusGranted });

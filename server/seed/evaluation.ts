@@ -51,7 +51,6 @@ export const fullResponses: Record<string, string> = {
   '4': 'Больше живых встреч',
   '5': 'daily',
   '6': 'video',
-  '7': 'Без вариантов',
   '8': '8',
   '9': '9',
   '10': '12',

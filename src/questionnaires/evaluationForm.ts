@@ -46,7 +46,12 @@ export function scaleButtons(maxValue: number, stepValue: number): number[] | nu
 
 export const isBlank = (value: string | undefined): boolean => (value ?? '').trim() === '';
 
-export const answerable = (fields: readonly EvaluationField[]) => fields.filter((f) => f.fieldType !== 'heading');
+/**
+ * The fields the user can answer: not headings, and not a choice whose options cannot be read (it
+ * offers no button, so asking for it would keep the form from ever being sent).
+ */
+export const answerable = (fields: readonly EvaluationField[]) =>
+  fields.filter((f) => f.fieldType !== 'heading' && (f.fieldType !== 'choice' || parseChoiceOptions(f.options).length > 0));
 
 /** The first field still without an answer that is more than blanks, required or not. */
 export function firstUnanswered(fields: readonly EvaluationField[], answers: EvaluationAnswers): EvaluationField | undefined {
