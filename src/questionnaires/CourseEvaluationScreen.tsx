@@ -201,9 +201,8 @@ function EvaluationForm({ evaluation, loadError, onBack }: { evaluation: CourseE
   };
   const anyFailed = fields.some((f) => writer.status(String(f.id)).failed);
 
-  const scroller = useRef<HTMLDivElement>(null);
   const bar = useRef<HTMLDivElement>(null);
-  useReadingBar(scroller, bar);
+  useReadingBar(bar);
 
   const unanswered = firstUnanswered(fields, answers);
   const findUnanswered = () => {
@@ -214,7 +213,7 @@ function EvaluationForm({ evaluation, loadError, onBack }: { evaluation: CourseE
   };
 
   return (
-    <div className="ev-page" ref={scroller}>
+    <div className="ev-page">
       <div className="ev-top">
         <div className="ev-header">
           <button type="button" className="ev-back ui-round-control" onClick={onBack} aria-label="Назад">
@@ -367,29 +366,29 @@ function SaveState({ completed, status }: { completed: boolean; status: SaveStat
 }
 
 /**
- * The bar under the header follows the scroll position without drawing the form again: passive
- * listening, at most one update per frame, the width written straight to the element.
+ * The bar under the header follows the page's scroll position without drawing the form again:
+ * passive listening, at most one update per frame, the width written straight to the element.
  */
-function useReadingBar(scroller: React.RefObject<HTMLDivElement | null>, bar: React.RefObject<HTMLDivElement | null>) {
+function useReadingBar(bar: React.RefObject<HTMLDivElement | null>) {
   useEffect(() => {
-    const area = scroller.current;
-    if (!area) return;
     let frame = 0;
     const update = () => {
       frame = 0;
-      const range = area.scrollHeight - area.clientHeight;
-      const share = range > 0 ? Math.min(area.scrollTop / range, 1) : 1;
+      const page = document.documentElement;
+      const range = page.scrollHeight - window.innerHeight;
+      const share = range > 0 ? Math.min(window.scrollY / range, 1) : 1;
       if (bar.current) bar.current.style.width = `${share * 100}%`;
     };
     const onScroll = () => {
       if (!frame) frame = requestAnimationFrame(update);
     };
     update();
-    area.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('resize', onScroll, { passive: true });
     return () => {
-      area.removeEventListener('scroll', onScroll);
+      window.removeEventListener('scroll', onScroll);
+      window.removeEventListener('resize', onScroll);
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [scroller, bar]);
+  }, [bar]);
 }
-

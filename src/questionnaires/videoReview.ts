@@ -61,7 +61,6 @@ export function readVideoDuration(file: Blob, timeoutMs = DURATION_READ_MS): Pro
       URL.revokeObjectURL(url);
       const duration = video.duration;
       video.removeAttribute('src');
-      video.load();
       if (ok) resolve(duration);
       else reject(new Error('the video metadata could not be read'));
     };
