@@ -1,7 +1,7 @@
 // The end-of-course evaluation form every user gets, and the accounts that show each state of it
 // and of the video testimonial.
 import type { EvaluationRecord, UserRecord } from '../types';
-import type { SeedUser } from './users';
+import { seedAccount, type SeedUser } from './users';
 
 export interface EvaluationFieldSeed {
   id: number;
@@ -57,18 +57,8 @@ export const fullResponses: Record<string, string> = {
   '11': '7',
 };
 
-const account = (login: string, first_name: string, last_name: string): SeedUser => ({
-  email: `${login}@vorerivo.test`,
-  login,
-  first_name,
-  last_name,
-  role: 'user',
-  onboarding_completed: true,
-  consent: true,
-  timezone: 'Europe/Moscow',
-  midterm_completed: true,
-  courses: { lintara: 30 },
-});
+const account = (login: string, first_name: string, last_name: string): SeedUser =>
+  seedAccount(login, first_name, last_name, { midterm_completed: true, courses: { lintara: 30 } });
 
 /** Past the day the evaluation opens, with the midterm self-rating done, so no gate stands first. */
 export const evaluationSeedUsers: SeedUser[] = [

@@ -1,4 +1,4 @@
-import { ArrowLeft, Check } from 'lucide-react';
+import { Check } from 'lucide-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { apiClient } from '../services/apiClient';
 import { dropDraft, loadDraft, saveDraft } from '../services/drafts';
@@ -20,7 +20,7 @@ import {
   type EvaluationAnswers,
 } from './evaluationForm';
 import { fetchCourseEvaluation, type CourseEvaluation } from './records';
-import { PromoCode, RewardBanner } from './rewardParts';
+import { FormHeader, PromoCode, RewardBanner } from './rewardParts';
 import './evaluation.css';
 
 export interface CourseEvaluationScreenProps {
@@ -215,13 +215,9 @@ function EvaluationForm({ evaluation, loadError, onBack }: { evaluation: CourseE
   return (
     <div className="ev-page">
       <div className="ev-top">
-        <div className="ev-header">
-          <button type="button" className="ev-back ui-round-control" onClick={onBack} aria-label="Назад">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-          <h1 className="ev-title">Оценка курса</h1>
+        <FormHeader title="Оценка курса" onBack={onBack}>
           <SaveState completed={completed} status={status} />
-        </div>
+        </FormHeader>
         <div className="ev-reading" aria-hidden="true">
           <div className="ev-reading__fill" ref={bar} />
         </div>

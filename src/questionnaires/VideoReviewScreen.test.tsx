@@ -34,6 +34,7 @@ describe('the video testimonial screen', () => {
   ])('on %s tells the reward of a testimonial on record and offers no upload', async (_name, which, shown, absent) => {
     platform = which;
     await open({ videoReview: { status: 'approved', file_name: 'отзыв.mp4' } });
+    await screen.findByText('Одобрен', undefined, { timeout: 4000 });
     const text = document.body.textContent ?? '';
     for (const s of shown) expect(text).toContain(s);
     for (const s of absent) expect(text.toLowerCase()).not.toContain(s.toLowerCase());

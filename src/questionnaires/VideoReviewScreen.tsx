@@ -1,4 +1,4 @@
-import { ArrowLeft, Check, FileVideo, Info, Upload } from 'lucide-react';
+import { Check, FileVideo, Info, Upload } from 'lucide-react';
 import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { ApiError } from '../services/apiClient';
 import { isIos } from '../services/platform';
@@ -7,7 +7,7 @@ import { videoReviewPromoCode } from '../services/settings';
 import type { Navigate } from '../shell/screenTypes';
 import { Spinner } from '../ui';
 import { fetchCourseEvaluation, type VideoReview } from './records';
-import { PromoCode, RewardBanner } from './rewardParts';
+import { FormHeader, PromoCode, RewardBanner } from './rewardParts';
 import { checkVideoFile, checkVideoLength, readVideoDuration, statusOf, uploadVideoReview } from './videoReview';
 import './evaluation.css';
 
@@ -97,12 +97,7 @@ export function VideoReviewScreen({ onBack }: VideoReviewScreenProps) {
   return (
     <div className="ev-page">
       <div className="ev-top">
-        <div className="ev-header">
-          <button type="button" className="ev-back ui-round-control" onClick={onBack} aria-label="Назад">
-            <ArrowLeft size={22} aria-hidden="true" />
-          </button>
-          <h1 className="ev-title">Видеоотзыв</h1>
-        </div>
+        <FormHeader title="Видеоотзыв" onBack={onBack} />
       </div>
 
       <div className="ev-body">

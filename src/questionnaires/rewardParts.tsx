@@ -1,4 +1,4 @@
-import { Gift } from 'lucide-react';
+import { ArrowLeft, Gift } from 'lucide-react';
 import type { ReactNode } from 'react';
 
 /** The banner that tells what a form or a testimonial earns; emphasised pieces are `<em>`. */
@@ -25,5 +25,18 @@ export function PromoCode({ code, login }: { code: string; login: string }) {
         Передавать третьим лицам нельзя — промокод зафиксирован для <em>{login}</em>
       </p>
     </>
+  );
+}
+
+/** The header of the evaluation and testimonial pages: back, the title and what stands on the right. */
+export function FormHeader({ title, onBack, children }: { title: string; onBack: () => void; children?: ReactNode }) {
+  return (
+    <div className="ev-header">
+      <button type="button" className="ev-back ui-round-control" onClick={onBack} aria-label="Назад">
+        <ArrowLeft size={22} aria-hidden="true" />
+      </button>
+      <h1 className="ev-title">{title}</h1>
+      {children}
+    </div>
   );
 }
