@@ -91,10 +91,11 @@ test('left half done by Back, the form reopens with every answer kept, the last 
 });
 
 test('closing the page sends the answers typed just before in one leave-time request', async ({ page, backend }) => {
-  // The page's clock stands still, so no typed answer is saved on its own before the page closes.
   await page.clock.install();
   const token = await openForm(page, backend, 'eval-half');
   await expectScreen(page, 'course-evaluation');
+  // The page's clock stands still from here, so no typed answer is saved on its own before the page closes.
+  await page.clock.pauseAt(Date.now() + 5_000);
   await question(page, 'Что бы вы изменили?').getByRole('textbox').fill('Закрыла вкладку');
   await question(page, 'Что вам понравилось больше всего?').getByRole('textbox').fill('Практики и чат');
   await page.close({ runBeforeUnload: true });

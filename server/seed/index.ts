@@ -5,7 +5,7 @@ import { seedRatings } from './diagnostics';
 import { evaluationSeedUsers, seedEvaluations } from './evaluation';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
-import { chatSeedUsers, seedBugReports, seedUsers } from './users';
+import { chatSeedUsers, seedBugReports, seedUsers, type SeedUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -15,7 +15,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...evaluationSeedUsers].map((s) => {
+  const toUser = (s: SeedUser): UserRecord => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
@@ -45,7 +45,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       karma_checkpoints_completed: s.karma_checkpoints_completed ?? [],
       created_at: createdAt,
     };
-  });
+  };
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers].map(toUser);
 
   const byLogin = (login: string) => {
     const u = users.find((x) => x.login === login);
@@ -109,6 +110,10 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
   }
 
+  // Made after every other seed record, so that adding them moves no other record's id.
+  users.push(...evaluationSeedUsers.map(toUser));
+  const evaluations = seedEvaluations(byLogin);
+
   return {
     version: 1,
     next_id: nextId,
@@ -136,6 +141,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
-    evaluations: seedEvaluations(byLogin),
+    evaluations,
   };
 }
