@@ -62,7 +62,13 @@ function ScaleAnswer({ field, answer, disabled, onChange, labelId }: EvaluationF
   const hasNumber = answer.trim() !== '' && Number.isFinite(chosen) && chosen > 0;
   if (buttons) {
     return (
-      <div className="ev-scale" role="group" aria-labelledby={labelId}>
+      // More than seven 44 px steps do not fit a phone's width: they go in two even rows.
+      <div
+        className="ev-scale"
+        role="group"
+        aria-labelledby={labelId}
+        style={{ gridTemplateColumns: `repeat(${buttons.length > 7 ? Math.ceil(buttons.length / 2) : buttons.length}, minmax(44px, 1fr))` }}
+      >
         {buttons.map((value) => (
           <button
             key={value}
