@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth';
 import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { clubRoutes, clubTestRoutes } from './routes/club';
 import { courseRoutes } from './routes/course';
+import { coursePageRoutes } from './routes/coursePages';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { evaluationRoutes, evaluationTestRoutes, VIDEO_REVIEW_PATH } from './routes/evaluation';
 import { dayTaskRoutes } from './routes/dayTasks';
@@ -104,6 +105,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonNotesRoutes,
     lessonMindmapRoutes,
     courseRoutes,
+    coursePageRoutes,
     diagnosticsRoutes,
     evaluationRoutes,
     dayRecordRoutes,

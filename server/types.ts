@@ -335,6 +335,17 @@ export interface EvaluationRecord {
   video_review: { status: VideoReviewStatus; file_name: string; file: string | null } | null;
 }
 
+/** One partner added to a course by a user who takes it; the partner takes it with the same start. */
+export interface CoursePartnerRecord {
+  id: number;
+  slug: string;
+  inviter_id: number;
+  partner_id: number;
+  relationship_kind: string;
+  relationship_label: string;
+  added_at: string;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -363,4 +374,5 @@ export interface State {
   club_intro_comments: ClubIntroCommentRecord[];
   club_reads: ClubReadRecord[];
   evaluations: EvaluationRecord[];
+  course_partners: CoursePartnerRecord[];
 }

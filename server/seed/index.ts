@@ -5,6 +5,7 @@ import { seedRatings } from './diagnostics';
 import { evaluationSeedUsers, seedEvaluations } from './evaluation';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
+import { coursePageUsers, seedCoursePages } from './coursePages';
 import { chatSeedUsers, seedBugReports, seedUsers, type SeedUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -46,7 +47,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       created_at: createdAt,
     };
   };
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers].map(toUser);
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers].map(toUser);
 
   const byLogin = (login: string) => {
     const u = users.find((x) => x.login === login);
@@ -83,6 +84,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   );
   // The demo user's rooms first: the day screen opens the first curator room it finds.
   chatRooms.unshift(...chat.rooms);
+
+  const coursePartners = seedCoursePages(users, now, () => nextId++);
 
   const bugReports = seedBugReports.map((r) => ({
     id: nextId++,
@@ -142,5 +145,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_comments: [],
     club_reads: [],
     evaluations,
+    course_partners: coursePartners,
   };
 }

@@ -8,6 +8,7 @@ import type {
   ClubIntroLikeRecord,
   ClubIntroRecord,
   ClubReadRecord,
+  CoursePartnerRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -55,6 +56,7 @@ export interface Collections {
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
   evaluations: EvaluationRecord;
+  course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -85,6 +87,7 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
   evaluations: (r) => r.id,
+  course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -148,6 +151,7 @@ export function emptyState(): State {
     club_intro_comments: [],
     club_reads: [],
     evaluations: [],
+    course_partners: [],
   };
 }
 
