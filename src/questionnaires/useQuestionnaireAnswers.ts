@@ -80,8 +80,8 @@ export function useQuestionnaireAnswers<V>(options: QuestionnaireAnswersOptions<
     const stopHide = flushWhenPageHides(writer);
     return () => {
       stopHide();
-      stopWatching();
-      void writer.flush();
+      // The draft follows the last writes too: what they store is dropped from it, what fails stays.
+      void writer.flush().then(stopWatching);
       writer.dispose();
     };
   }, [writer, restored, keepDraft]);
