@@ -108,7 +108,7 @@ function KarmaForm({ day, title, checkpoint, onBack, onComplete }: { day: number
       <div className="sq-screen">
         <div className="sq-block sq-progress">
           <p className="sq-label">{`Отвечено: ${progress.answered} из ${progress.total}`}</p>
-          <ProgressBar value={progress.total > 0 ? (progress.answered / progress.total) * 100 : 0} />
+          <ProgressBar name="Отвечено" value={progress.total > 0 ? (progress.answered / progress.total) * 100 : 0} />
           <p className="sq-note">Ответы сохраняются автоматически. Можете закрыть страницу и вернуться позже.</p>
         </div>
         {checkpoint.extra.length > 0 && (
@@ -168,7 +168,7 @@ export function KarmaQuestionField({ day, question, value, status, onRetry, onCh
       const n = Number(value);
       editor = (
         <>
-          <div className="sq-grades sq-grades--wrap">
+          <div className="sq-grades">
             {Array.from({ length: 10 }, (_, i) => i + 1).map((g) => (
               <button key={g} type="button" className={`sq-grade${value !== '' && g <= n ? ' sq-grade--on' : ''}`} aria-pressed={value !== '' && g === n} onClick={() => onChange(String(g))}>
                 {g}
