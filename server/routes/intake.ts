@@ -6,8 +6,8 @@ import { rmSync } from 'node:fs';
 import { Hono } from 'hono';
 import { z } from 'zod';
 import type { AppContext, AppEnv, ServerContext } from '../context';
-import { receiveFilePart, UploadError } from '../chatUploads';
 import { fail, readBody } from '../http';
+import { receive } from './chat';
 import {
   intakeFixture,
   karmaFixture,
@@ -151,17 +151,6 @@ function recordingKind(head: Uint8Array): 'webm' | 'm4a' | null {
   return null;
 }
 
-async function receiveRecording(ctx: ServerContext, c: AppContext) {
-  const temp = ctx.chatUploads.tempPath();
-  try {
-    return { ok: true as const, part: await receiveFilePart(c.req.raw.body, c.req.header('content-type') ?? '', DICTION_FILE_LIMIT, temp, 'audio') };
-  } catch (err) {
-    rmSync(temp, { force: true });
-    if (err instanceof UploadError) return { ok: false as const, response: fail(c, err.status, err.message) };
-    throw err;
-  }
-}
-
 export function intakeRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const auth = requireUser(ctx);
@@ -252,7 +241,7 @@ export function intakeRoutes(ctx: ServerContext): Hono<AppEnv> {
     const k = karmaOf(c);
     const question = k && karmaQuestions(k.fixture).find((q) => q.key === c.req.param('key'));
     if (!k || !question || question.type !== 'audio') return fail(c, 404, NOT_FOUND);
-    const got = await receiveRecording(ctx, c);
+    const got = await receive(ctx, c, DICTION_FILE_LIMIT, 'audio');
     if (!got.ok) return got.response;
     const kind = recordingKind(got.part.head);
     if (!kind) {

@@ -16,6 +16,7 @@ import {
   pluralYears,
 } from './serverQuestionnaires';
 import { useQuestionnaireAnswers } from './useQuestionnaireAnswers';
+import './questionnaires.css';
 import './serverQuestionnaires.css';
 
 export interface CourseIntakeScreenProps {
@@ -67,7 +68,7 @@ function IntakeLoader({ onNavigate, courseSlug }: CourseIntakeScreenProps) {
 
 function BackLink({ onClick, label = 'К курсу' }: { onClick: () => void; label?: string }) {
   return (
-    <button type="button" className="sq-backlink" onClick={onClick}>
+    <button type="button" className="q-link sq-backlink" onClick={onClick}>
       <ArrowLeft size={18} aria-hidden="true" />
       {label}
     </button>

@@ -8,6 +8,7 @@ import { AnswerSaveMark } from './AnswerSaveMark';
 import type { AnswerStatus } from './answerWriter';
 import { fetchModuleCheckpoint, moduleCheckpointAnswerPath, patchAnswer, type AnswerValue, type ModuleCheckpoint } from './records';
 import { useQuestionnaireAnswers } from './useQuestionnaireAnswers';
+import './questionnaires.css';
 import './serverQuestionnaires.css';
 
 export interface ModuleCheckpointScreenProps {
@@ -53,7 +54,7 @@ function CheckpointLoader({ onNavigate, courseSlug, moduleNumber }: ModuleCheckp
   if (!state.record)
     return (
       <div className="sq-screen">
-        <button type="button" className="sq-backlink" onClick={toCourse}>
+        <button type="button" className="q-link sq-backlink" onClick={toCourse}>
           <ArrowLeft size={18} aria-hidden="true" />
           Назад
         </button>
