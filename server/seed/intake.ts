@@ -1,7 +1,7 @@
 // The server questionnaires: the start questionnaire of the relationship course, its module
 // checkpoints and the karma course's checkpoints, with the answers the seed accounts start with
 // (not started, half done, done).
-import { karmaCheckpointDays } from '../../src/contract/courseCatalogue';
+import { courseTraits, karmaCheckpointDays } from '../../src/contract/courseCatalogue';
 import { relationshipModules } from '../../src/contract/courseRules';
 
 export interface IntakeQuestionFixture {
@@ -64,7 +64,7 @@ const velornaIntake: IntakeFixture = {
 
 /** The start questionnaire of a course; a course without one has no questions. */
 export function intakeFixture(slug: string): IntakeFixture {
-  return slug === 'velorna' ? velornaIntake : { blocks: [], questions: [] };
+  return courseTraits(slug).intake ? velornaIntake : { blocks: [], questions: [] };
 }
 
 export interface ModuleQuestionFixture {
@@ -85,7 +85,7 @@ export interface ModuleFixture {
 
 export function moduleFixture(slug: string, n: number): ModuleFixture | null {
   const module = relationshipModules[n - 1];
-  if (slug !== 'velorna' || !module) return null;
+  if (courseTraits(slug).checkpoints !== 'module' || !module) return null;
   const moduleTitle = module.subtitle.split(' · ')[0] ?? module.title;
   if (n === 2)
     return {
