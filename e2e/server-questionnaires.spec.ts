@@ -184,7 +184,10 @@ test.describe('karma checkpoint', () => {
     await expect(recorder.getByText('Идёт запись')).toBeVisible();
     await expect(recorder.getByText('0:01 / 2:00')).toBeVisible();
     await recorder.getByRole('button', { name: 'Остановить' }).click();
-    await expect(recorder.getByRole('button', { name: 'Прослушать' })).toBeVisible();
+    // The clip plays back: the button reads "Пауза" while it plays and comes back when it ends.
+    await recorder.getByRole('button', { name: 'Прослушать' }).click();
+    await expect(recorder.getByRole('button', { name: 'Пауза' })).toBeVisible();
+    await expect(recorder.getByRole('button', { name: 'Прослушать' })).toBeVisible({ timeout: 10_000 });
     await recorder.getByRole('button', { name: 'Сохранить запись' }).click();
     await expect(recorder.getByText('Запись сохранена')).toBeVisible();
     const url = (await stored(page, backend, token, '/karma/checkpoint/17')).diction;
