@@ -17,6 +17,7 @@ import { diagnosticsRoutes } from './routes/diagnostics';
 import { evaluationRoutes, evaluationTestRoutes, VIDEO_REVIEW_PATH } from './routes/evaluation';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
+import { DICTION_UPLOAD_PATH, intakeRoutes } from './routes/intake';
 import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMindmapRoutes } from './routes/lessonMindmap';
@@ -88,7 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, VIDEO_REVIEW_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, DICTION_UPLOAD_PATH, VIDEO_REVIEW_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -117,6 +118,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     pushRoutes,
     dayTaskRoutes,
     karmaRoutes,
+    intakeRoutes,
     ratingRoutes,
     practiceLogRoutes,
     manualEntryRoutes,

@@ -1,8 +1,9 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
-import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
+import type { ChatRoomRecord, CourseProgress, CourseSlug, QuestionnaireAnswerRecord, QuestionnaireSubmitRecord, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
 import { evaluationSeedUsers, seedEvaluations } from './evaluation';
+import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { coursePageUsers, seedCoursePages } from './coursePages';
@@ -113,6 +114,16 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
   }
 
+  const questionnaireAnswers: QuestionnaireAnswerRecord[] = [];
+  const questionnaireSubmits: QuestionnaireSubmitRecord[] = [];
+  for (const seed of questionnaireSeeds) {
+    const u = byLogin(seed.login);
+    for (const [key, value] of Object.entries(seed.answers)) {
+      questionnaireAnswers.push({ id: `${u.id}:${seed.form}:${key}`, user_id: u.id, form: seed.form, key, value });
+    }
+    if (seed.submitted) questionnaireSubmits.push({ id: `${u.id}:${seed.form}`, user_id: u.id, form: seed.form, submitted_at: createdAt });
+  }
+
   // Made after every other seed record, so that adding them moves no other record's id.
   users.push(...evaluationSeedUsers.map(toUser));
   const evaluations = seedEvaluations(byLogin);
@@ -140,6 +151,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     diary_entries: [],
     self_ratings: selfRatings,
     user_goals: userGoals,
+    questionnaire_answers: questionnaireAnswers,
+    questionnaire_submits: questionnaireSubmits,
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],
