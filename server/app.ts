@@ -14,6 +14,7 @@ import { clubRoutes, clubTestRoutes } from './routes/club';
 import { courseRoutes } from './routes/course';
 import { coursePageRoutes } from './routes/coursePages';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { evaluationRoutes, evaluationTestRoutes, VIDEO_REVIEW_PATH } from './routes/evaluation';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { DICTION_UPLOAD_PATH, intakeRoutes } from './routes/intake';
@@ -88,7 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, DICTION_UPLOAD_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, DICTION_UPLOAD_PATH, VIDEO_REVIEW_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -96,6 +97,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
   app.route('/api/_test', catalogueTestRoutes(ctx));
   app.route('/api/_test', clubTestRoutes(ctx));
+  app.route('/api/_test', evaluationTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -106,6 +108,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     courseRoutes,
     coursePageRoutes,
     diagnosticsRoutes,
+    evaluationRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,
     chatRoutes,

@@ -27,6 +27,7 @@ import type {
   WebPushSubscription,
   SelfRatingRecord,
   UserGoalsRecord,
+  EvaluationRecord,
   QuestionnaireAnswerRecord,
   QuestionnaireSubmitRecord,
 } from '../types';
@@ -58,6 +59,7 @@ export interface Collections {
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
+  evaluations: EvaluationRecord;
   course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
@@ -90,6 +92,7 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
+  evaluations: (r) => r.id,
   course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
@@ -155,6 +158,7 @@ export function emptyState(): State {
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    evaluations: [],
     course_partners: [],
   };
 }
