@@ -1,7 +1,8 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
-import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
+import type { ChatRoomRecord, CourseProgress, CourseSlug, QuestionnaireAnswerRecord, QuestionnaireSubmitRecord, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
+import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { coursePageUsers, seedCoursePages } from './coursePages';
@@ -111,6 +112,16 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
   }
 
+  const questionnaireAnswers: QuestionnaireAnswerRecord[] = [];
+  const questionnaireSubmits: QuestionnaireSubmitRecord[] = [];
+  for (const seed of questionnaireSeeds) {
+    const u = byLogin(seed.login);
+    for (const [key, value] of Object.entries(seed.answers)) {
+      questionnaireAnswers.push({ id: `${u.id}:${seed.form}:${key}`, user_id: u.id, form: seed.form, key, value });
+    }
+    if (seed.submitted) questionnaireSubmits.push({ id: `${u.id}:${seed.form}`, user_id: u.id, form: seed.form, submitted_at: createdAt });
+  }
+
   return {
     version: 1,
     next_id: nextId,
@@ -134,6 +145,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     diary_entries: [],
     self_ratings: selfRatings,
     user_goals: userGoals,
+    questionnaire_answers: questionnaireAnswers,
+    questionnaire_submits: questionnaireSubmits,
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],
