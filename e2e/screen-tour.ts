@@ -681,6 +681,9 @@ export const tour: readonly TourStop[] = [
   screenStop('final-diagnostic', 'day32@vorerivo.test', '/app/final-diagnostic', 'final-diagnostic', (page) => page.getByRole('heading', { name: 'Сегодня последний день курса.' })),
   screenStop('my-results', 'finished@vorerivo.test', '/app/my-results', 'my-results', (page) => page.getByRole('heading', { name: 'Рекомендации' })),
   screenStop('shvsk', 'demo@vorerivo.test', '/app/_shvsk', 'shvsk', (page) => page.getByText('Выберите ваш пол')),
+  screenStop('course-intake', 'demo@vorerivo.test', '/app/course/velorna/intake', 'course-intake', (page) => page.getByText('Из профиля').first()),
+  screenStop('module-checkpoint', 'demo@vorerivo.test', '/app/_module-checkpoint', 'module-checkpoint', (page) => page.getByText('Чекпоинт отправлен. Редактирование закрыто.')),
+  screenStop('karma-checkpoint', 'demo@vorerivo.test', '/app/course/sombrina/checkpoint/17', 'karma-checkpoint', (page) => page.getByText('Отвечено: 2 из 13')),
   {
     name: 'shvsk-question',
     open: async (page, backend) => {
@@ -755,6 +758,11 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('alert').waitFor();
     },
   },
+  screenStop('course-evaluation', 'eval-half', '/app/course-evaluation', 'course-evaluation', (page) => page.getByRole('button', { name: 'Найти неотвеченные' })),
+  screenStop('course-evaluation-done', 'eval-done', '/app/course-evaluation', 'course-evaluation', (page) => page.getByText('Спасибо!')),
+  screenStop('video-review', 'eval-new', '/app/video-review', 'video-review', (page) => page.getByRole('button', { name: 'Загрузить' })),
+  screenStop('video-review-pending', 'review-pending', '/app/video-review', 'video-review', (page) => page.getByText('На проверке')),
+  screenStop('video-review-rejected', 'review-rejected', '/app/video-review', 'video-review', (page) => page.getByText('Отклонён')),
   screenStop('course-info', 'demo', '/app/course/lintara/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
   screenStop('course-info-velorna', 'demo', '/app/course/velorna/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
   screenStop('karma-intro', 'demo', '/app/course/sombrina/day/0', 'karma-intro', (page) => page.getByRole('button', { name: 'Таймкоды' })),

@@ -14,14 +14,15 @@ import { clubRoutes, clubTestRoutes } from './routes/club';
 import { courseRoutes } from './routes/course';
 import { coursePageRoutes } from './routes/coursePages';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { evaluationRoutes, evaluationTestRoutes, VIDEO_REVIEW_PATH } from './routes/evaluation';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
+import { DICTION_UPLOAD_PATH, intakeRoutes } from './routes/intake';
 import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMindmapRoutes } from './routes/lessonMindmap';
 import { lessonMediaRoutes, lessonVideoRoutes, lessonVideoTestRoutes } from './routes/lessonVideo';
 import { catalogueRoutes, catalogueTestRoutes } from './routes/catalogue';
-import { homeRoutes } from './routes/home';
 import { dayRecordRoutes } from './routes/dayRecords';
 import { diaryWriteRoutes } from './routes/diaryWrite';
 import { mediaRoutes } from './routes/media';
@@ -88,7 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], CHAT_UPLOAD_PATHS));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, DICTION_UPLOAD_PATH, VIDEO_REVIEW_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -96,6 +97,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
   app.route('/api/_test', catalogueTestRoutes(ctx));
   app.route('/api/_test', clubTestRoutes(ctx));
+  app.route('/api/_test', evaluationTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -106,6 +108,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     courseRoutes,
     coursePageRoutes,
     diagnosticsRoutes,
+    evaluationRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,
     chatRoutes,
@@ -115,6 +118,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     pushRoutes,
     dayTaskRoutes,
     karmaRoutes,
+    intakeRoutes,
     ratingRoutes,
     practiceLogRoutes,
     manualEntryRoutes,
@@ -123,7 +127,6 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     appRoutes,
     profileRoutes,
     catalogueRoutes,
-    homeRoutes,
   ]) {
     app.route('/api', routes(ctx));
   }

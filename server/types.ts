@@ -281,6 +281,26 @@ export interface UserGoalsRecord {
   goals: { goal_text: string; status: string }[];
 }
 
+/** One answer of a server questionnaire (the intake, a module checkpoint, a karma checkpoint). */
+export interface QuestionnaireAnswerRecord {
+  /** user id, questionnaire and question key joined by ":". */
+  id: string;
+  user_id: number;
+  /** "intake:<slug>", "module:<slug>:<n>" or "karma:<day>". */
+  form: string;
+  key: string;
+  value: string | number | string[];
+}
+
+/** A submitted module checkpoint; its answers are closed for editing from then on. */
+export interface QuestionnaireSubmitRecord {
+  /** user id and questionnaire joined by ":". */
+  id: string;
+  user_id: number;
+  form: string;
+  submitted_at: string;
+}
+
 /** A member's own intro in the club; one per user. */
 export interface ClubIntroRecord {
   /** The user's id. */
@@ -320,6 +340,21 @@ export interface ClubReadRecord {
   read_at: string;
 }
 
+export type VideoReviewStatus = 'pending' | 'approved' | 'rejected';
+
+/** A user's course evaluation: the answers by field id, whether it is done, and the video testimonial. */
+export interface EvaluationRecord {
+  /** The user's id: one evaluation per user. */
+  id: number;
+  user_id: number;
+  responses: Record<string, string>;
+  completed: boolean;
+  /** The next single save completes the form and grants the bonus (a state the seed shows). */
+  bonus_on_single_save: boolean;
+  /** `file`: the stored file's name in the data folder, never sent to the app. */
+  video_review: { status: VideoReviewStatus; file_name: string; file: string | null } | null;
+}
+
 /** One partner added to a course by a user who takes it; the partner takes it with the same start. */
 export interface CoursePartnerRecord {
   id: number;
@@ -354,9 +389,12 @@ export interface State {
   lesson_progress: LessonProgressRecord[];
   self_ratings: SelfRatingRecord[];
   user_goals: UserGoalsRecord[];
+  questionnaire_answers: QuestionnaireAnswerRecord[];
+  questionnaire_submits: QuestionnaireSubmitRecord[];
   club_intros: ClubIntroRecord[];
   club_intro_likes: ClubIntroLikeRecord[];
   club_intro_comments: ClubIntroCommentRecord[];
   club_reads: ClubReadRecord[];
+  evaluations: EvaluationRecord[];
   course_partners: CoursePartnerRecord[];
 }

@@ -3,9 +3,10 @@ import { courseSlugOr, courseTraits } from '../../src/contract/courseCatalogue';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes } from '../courses';
 import { fail } from '../http';
-import { karmaCheckpointDays, karmaCheckpointQuestions } from '../seed/courses';
+import { withModuleLocks } from '../moduleLocks';
+import { karmaCheckpointDays } from '../seed/courses';
+import { isSubmitted, karmaProgress } from './intake';
 import { requireUser } from '../sessions';
-import { moduleCheckpointsOf, withModuleLocks } from './home';
 import { watchedShareFor } from './lessonVideo';
 
 const DEFAULT_ZONE = 'Europe/Moscow';
@@ -20,7 +21,7 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
     const slug = courseSlugOr(c.req.query('slug') || c.req.query('course'));
     const progress = isCourseSlug(slug) ? user.courses[slug] : undefined;
     const reply = courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE, watchedShareFor(ctx, user.id));
-    return c.json(courseTraits(slug).checkpoints === 'module' ? withModuleLocks(reply, moduleCheckpointsOf(user.login)) : reply);
+    return c.json(courseTraits(slug).checkpoints === 'module' ? withModuleLocks(reply, (n) => isSubmitted(ctx, user.id, `module:${slug}:${n}`)) : reply);
   });
 
   // The texts of a day: by the lesson of its group and its place in the group, and for the karma
@@ -42,10 +43,10 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   r.get('/karma/checkpoints/status', auth, (c) => {
     const done = new Set(c.get('auth').user.karma_checkpoints_completed);
+    // A checkpoint the account was seeded past counts as done; any other is done once its answers are.
     const checkpoints = karmaCheckpointDays.map((day) => {
-      const total = karmaCheckpointQuestions(day);
-      const completed = done.has(day);
-      return { day, completed, answered: completed ? total : 0, total };
+      const progress = karmaProgress(ctx, c.get('auth').user.id, day);
+      return done.has(day) ? { day, completed: true, answered: progress.total, total: progress.total } : { day, ...progress };
     });
     return c.json({ checkpoints });
   });

@@ -30,19 +30,19 @@ export const homeSeedUsers: SeedUser[] = [
   homeAccount('home-done', 'Дарья', { lintara: 33 }, { final_completed: true, completed_courses: ['lintara'] }),
 ];
 
-export interface HomeQuestionnaireSeed {
-  intakeCompleted: boolean;
-  /** The module checkpoints submitted. */
-  moduleCheckpoints: number[];
-}
-
-const nothingFilled: HomeQuestionnaireSeed = { intakeCompleted: false, moduleCheckpoints: [] };
-
-const questionnaireSeeds: Record<string, HomeQuestionnaireSeed> = {
-  'home-all': { intakeCompleted: true, moduleCheckpoints: [] },
-  'home-velorna-25': { intakeCompleted: true, moduleCheckpoints: [1] },
+// A start questionnaire with every visible question answered, and a passed module checkpoint.
+const intakeDone = {
+  birth_date: '1985-11-20',
+  status: 'single',
+  goals: ['self', 'talk'],
+  satisfaction: 5,
+  'story/now': 'Хочу понять, почему отношения не складываются.',
 };
+const moduleOneDone = { clarity: 8, notes: 'Я увидела, как повторяю сценарий родителей.' };
 
-export function homeQuestionnaires(login: string): HomeQuestionnaireSeed {
-  return Object.hasOwn(questionnaireSeeds, login) ? questionnaireSeeds[login]! : nothingFilled;
-}
+/** The questionnaire answers home's accounts start with (the same form as the questionnaires' own seed). */
+export const homeQuestionnaireSeeds: { login: string; form: string; answers: Record<string, string | number | string[]>; submitted?: boolean }[] = [
+  { login: 'home-all', form: 'intake:velorna', answers: intakeDone },
+  { login: 'home-velorna-25', form: 'intake:velorna', answers: intakeDone },
+  { login: 'home-velorna-25', form: 'module:velorna:1', answers: moduleOneDone, submitted: true },
+];

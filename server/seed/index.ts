@@ -1,12 +1,14 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
-import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
+import type { ChatRoomRecord, CourseProgress, CourseSlug, QuestionnaireAnswerRecord, QuestionnaireSubmitRecord, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
+import { evaluationSeedUsers, seedEvaluations } from './evaluation';
+import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { coursePageUsers, seedCoursePages } from './coursePages';
-import { homeSeedUsers } from './home';
-import { chatSeedUsers, seedBugReports, seedUsers } from './users';
+import { homeQuestionnaireSeeds, homeSeedUsers } from './home';
+import { chatSeedUsers, seedBugReports, seedUsers, type SeedUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -16,7 +18,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers, ...homeSeedUsers].map((s) => {
+  const toUser = (s: SeedUser): UserRecord => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: s.completed_courses?.includes(slug) ?? false };
@@ -46,7 +48,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       karma_checkpoints_completed: s.karma_checkpoints_completed ?? [],
       created_at: createdAt,
     };
-  });
+  };
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers, ...homeSeedUsers].map(toUser);
 
   const byLogin = (login: string) => {
     const u = users.find((x) => x.login === login);
@@ -112,6 +115,20 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
   }
 
+  const questionnaireAnswers: QuestionnaireAnswerRecord[] = [];
+  const questionnaireSubmits: QuestionnaireSubmitRecord[] = [];
+  for (const seed of [...questionnaireSeeds, ...homeQuestionnaireSeeds]) {
+    const u = byLogin(seed.login);
+    for (const [key, value] of Object.entries(seed.answers)) {
+      questionnaireAnswers.push({ id: `${u.id}:${seed.form}:${key}`, user_id: u.id, form: seed.form, key, value });
+    }
+    if (seed.submitted) questionnaireSubmits.push({ id: `${u.id}:${seed.form}`, user_id: u.id, form: seed.form, submitted_at: createdAt });
+  }
+
+  // Made after every other seed record, so that adding them moves no other record's id.
+  users.push(...evaluationSeedUsers.map(toUser));
+  const evaluations = seedEvaluations(byLogin);
+
   return {
     version: 1,
     next_id: nextId,
@@ -135,10 +152,13 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     diary_entries: [],
     self_ratings: selfRatings,
     user_goals: userGoals,
+    questionnaire_answers: questionnaireAnswers,
+    questionnaire_submits: questionnaireSubmits,
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    evaluations,
     course_partners: coursePartners,
   };
 }

@@ -58,10 +58,13 @@ const oneOf: { [C in OwnedName]: (userId: number, id: number) => Collections[C] 
   club_intro_likes: (u) => ({ id: `${u}:10001`, user_id: u, target_id: 10_001 }),
   club_intro_comments: (u, id) => ({ id, user_id: u, target_id: 10_001, text: `Комментарий ${u}`, created_at: now }),
   club_reads: (u) => ({ id: `${u}:general`, user_id: u, slug: 'general', read_at: now }),
+  evaluations: (u) => ({ id: u, user_id: u, responses: { '3': `Ответ ${u}` }, completed: false, bonus_on_single_save: false, video_review: null }),
   course_partners: (u, id) => ({ id, slug: 'velorna', inviter_id: u, partner_id: 10_001, relationship_kind: 'spouse', relationship_label: 'Супруг(а)', added_at: now }),
   diary_entries: (u, id) => ({ id, user_id: u, entry_date: '2025-03-10', course_day_id: null, lesson_number: null, mood: 5, text: `Дневник ${u}`, answers: {}, created_at: now }),
   self_ratings: (u) => ({ id: `${u}:initial`, user_id: u, type: 'initial', answers_json: `{"sleep":${u % 10}}`, saved_at: now }),
   user_goals: (u) => ({ id: `${u}:goals`, user_id: u, goals: [{ goal_text: `Цель ${u}`, status: 'active' }] }),
+  questionnaire_answers: (u) => ({ id: `${u}:karma:17:mood`, user_id: u, form: 'karma:17', key: 'mood', value: String(u % 10) }),
+  questionnaire_submits: (u) => ({ id: `${u}:module:velorna:1`, user_id: u, form: 'module:velorna:1', submitted_at: now }),
 };
 
 const names = Object.keys(ownership) as OwnedName[];

@@ -30,7 +30,7 @@ const byUserId = <C extends OwnedName>(moveAs: 'move' | 'end'): Pick<Ownership<C
 });
 
 /** Records keyed by their user: moving one re-keys it, so it can meet the kept account's own. */
-const keyedByUser = <C extends 'day_tasks' | 'karma_answers' | 'practice_favorites' | 'lesson_progress' | 'self_ratings' | 'user_goals'>(
+const keyedByUser = <C extends 'day_tasks' | 'karma_answers' | 'practice_favorites' | 'lesson_progress' | 'self_ratings' | 'user_goals' | 'questionnaire_answers' | 'questionnaire_submits'>(
   combined: (own: Collections[C], moved: Collections[C]) => Collections[C],
 ): Ownership<C> => ({
   belongsTo: (r, userId) => r.user_id === userId,
@@ -96,6 +96,9 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
   self_ratings: keyedByUser((own, moved) => (moved.saved_at > own.saved_at ? moved : own)),
   // The kept account's own goals stand; the merged one's join them only when it had none.
   user_goals: keyedByUser((own, moved) => (own.goals.length > 0 ? own : moved)),
+  // The kept account's own answers and submits stand; the merged one's fill only what it lacks.
+  questionnaire_answers: keyedByUser((own) => own),
+  questionnaire_submits: keyedByUser((own) => own),
   // The kept account's own intro stands; a merged one moves only where the kept has none.
   club_intros: {
     belongsTo: (r, userId) => r.user_id === userId,
@@ -123,6 +126,18 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     belongsTo: (r, userId) => r.user_id === userId,
     moved: (r, _from, into) => ({ ...r, id: `${into}:${r.slug}`, user_id: into }),
     combined: (own, moved) => (moved.read_at > own.read_at ? { ...moved } : own),
+    left: () => null,
+  },
+  // A completed evaluation stands over one in progress; the kept account's testimonial stands, else the moved one's.
+  evaluations: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: into, user_id: into }),
+    combined: (own, moved) => ({
+      ...(moved.completed && !own.completed ? moved : own),
+      id: own.id,
+      user_id: own.user_id,
+      video_review: own.video_review ?? moved.video_review,
+    }),
     left: () => null,
   },
   // A pairing names both people; it follows a merged account and ends with a deleted one.

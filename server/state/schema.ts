@@ -27,6 +27,9 @@ import type {
   WebPushSubscription,
   SelfRatingRecord,
   UserGoalsRecord,
+  EvaluationRecord,
+  QuestionnaireAnswerRecord,
+  QuestionnaireSubmitRecord,
 } from '../types';
 
 export interface Collections {
@@ -50,10 +53,13 @@ export interface Collections {
   diary_entries: DiaryEntryRecord;
   self_ratings: SelfRatingRecord;
   user_goals: UserGoalsRecord;
+  questionnaire_answers: QuestionnaireAnswerRecord;
+  questionnaire_submits: QuestionnaireSubmitRecord;
   club_intros: ClubIntroRecord;
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
+  evaluations: EvaluationRecord;
   course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
@@ -80,10 +86,13 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   diary_entries: (r) => r.id,
   self_ratings: (r) => r.id,
   user_goals: (r) => r.id,
+  questionnaire_answers: (r) => r.id,
+  questionnaire_submits: (r) => r.id,
   club_intros: (r) => r.id,
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
+  evaluations: (r) => r.id,
   course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
@@ -143,10 +152,13 @@ export function emptyState(): State {
     diary_entries: [],
     self_ratings: [],
     user_goals: [],
+    questionnaire_answers: [],
+    questionnaire_submits: [],
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    evaluations: [],
     course_partners: [],
   };
 }

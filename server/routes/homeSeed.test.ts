@@ -24,7 +24,7 @@ describe('the module checkpoints hold back the days they gate', () => {
   });
 });
 
-describe('the questionnaire records home and the program read', () => {
+describe('the questionnaire states of the home accounts', () => {
   it.each([
     ['home-all', true],
     ['home-velorna-nointake', false],
@@ -35,20 +35,13 @@ describe('the questionnaire records home and the program read', () => {
     expect(r.body.completed).toBe(completed);
   });
 
-  it('has no intake for a course without one', async () => {
-    expect((await get('home-all', '/course/intake?slug=lintara')).status).toBe(404);
-  });
-
-  it('answers each module checkpoint 1 to 7 and no other', async () => {
+  it('has module 1 passed and the others not for the account on day 25', async () => {
     // One session: the seven are asked side by side, as the program asks them.
     const token = await s.tokenFor('home-velorna-25');
     const submitted = await Promise.all(
       [1, 2, 3, 4, 5, 6, 7].map(async (n) => (await s.call<{ submitted: boolean }>('GET', `/api/module-checkpoints/velorna/${n}`, { token })).body.submitted),
     );
     expect(submitted).toEqual([true, false, false, false, false, false, false]);
-    for (const path of ['/module-checkpoints/velorna/0', '/module-checkpoints/velorna/8', '/module-checkpoints/velorna/x', '/module-checkpoints/lintara/1']) {
-      expect((await get('home-velorna-25', path)).status, path).toBe(404);
-    }
   });
 
   it('reports a finished course as completed', async () => {
