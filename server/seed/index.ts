@@ -4,6 +4,7 @@ import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, Stat
 import { seedRatings } from './diagnostics';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
+import { seedClubChat } from './clubChat';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -82,6 +83,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   // The demo user's rooms first: the day screen opens the first curator room it finds.
   chatRooms.unshift(...chat.rooms);
 
+  const clubChat = seedClubChat(now, { anna: byLogin('demo').id, curator: curator.id });
+
   const bugReports = seedBugReports.map((r) => ({
     id: nextId++,
     user_id: byLogin(r.login).id,
@@ -135,5 +138,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    club_chat_messages: clubChat.messages,
+    club_chat_reactions: clubChat.reactions,
+    club_chat_reads: clubChat.reads,
   };
 }

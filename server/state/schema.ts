@@ -8,6 +8,9 @@ import type {
   ClubIntroLikeRecord,
   ClubIntroRecord,
   ClubReadRecord,
+  ClubChatMessageRecord,
+  ClubChatReactionRecord,
+  ClubChatReadRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -53,6 +56,9 @@ export interface Collections {
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
+  club_chat_messages: ClubChatMessageRecord;
+  club_chat_reactions: ClubChatReactionRecord;
+  club_chat_reads: ClubChatReadRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -82,6 +88,9 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
+  club_chat_messages: (r) => r.id,
+  club_chat_reactions: (r) => r.id,
+  club_chat_reads: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -144,6 +153,9 @@ export function emptyState(): State {
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    club_chat_messages: [],
+    club_chat_reactions: [],
+    club_chat_reads: [],
   };
 }
 
