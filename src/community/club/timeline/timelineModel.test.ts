@@ -247,18 +247,35 @@ describe('the poll', () => {
 });
 
 describe('paging', () => {
-  it('an older page goes in front and the rows in view keep their place', async () => {
+  it.each([
+    ['the browser left the offset: the rule moves it by what went in above', 40, 830],
+    ['the browser anchored the scroll itself: the rule changes nothing', 840, 30],
+  ])('an older page goes in front and the rows in view keep their place (%s)', async (_, topAfterLayout, bottomAfterLayout) => {
     const { model, server, port } = await opened(rows(51, 100), { hasMore: true });
     server.answer(() => page(rows(1, 50), false));
     port.m.scrollTop = 40;
-    const loading = model.loadOlder();
-    port.m.scrollHeight = 1800;
-    await loading;
+    // Row 51 ends above the view's top; row 52 reaches 30 px into it.
+    port.bottoms.set(51, -5).set(52, 30);
+    await model.loadOlder();
     expect(server.calls.at(-1)).toBe('/club/chat/general/messages?before_id=51&limit=50');
-    model.afterRender();
-    expect(port.m.scrollTop).toBe(840);
     expect(ids(model)[0]).toBe(1);
     expect(model.state.hasMore).toBe(false);
+    // Laid out: the fifty rows above are 800 px high.
+    port.m.scrollTop = topAfterLayout;
+    port.bottoms.set(52, bottomAfterLayout);
+    model.afterRender();
+    expect(port.m.scrollTop).toBe(840);
+    model.stop();
+  });
+
+  it('without drawn rows the offset moves by the height the page added', async () => {
+    const { model, server, port } = await opened(rows(51, 100), { hasMore: true });
+    server.answer(() => page(rows(1, 50), true));
+    port.m.scrollTop = 40;
+    await model.loadOlder();
+    port.m.scrollHeight = 1800;
+    model.afterRender();
+    expect(port.m.scrollTop).toBe(840);
     model.stop();
   });
 

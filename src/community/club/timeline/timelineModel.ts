@@ -161,7 +161,9 @@ export class TimelineModel<T extends TimelineItem> {
   private olderInFlight = false;
   private newerInFlight = false;
   private pollInFlight = false;
-  private restoreFrom: number | null = null;
+  // What keeps the rows in view in place across an older page: the first row still in view and its
+  // bottom edge below the list's top, or (no row drawn) the scroll height before the page.
+  private restore: { id: number; bottom: number } | { height: number } | null = null;
   private pollTimer: ReturnType<typeof setInterval> | null = null;
   private dateTimer: ReturnType<typeof setTimeout> | null = null;
   private highlightTimer: ReturnType<typeof setTimeout> | null = null;
@@ -234,7 +236,7 @@ export class TimelineModel<T extends TimelineItem> {
   private newGeneration(): number {
     this.generation++;
     this.olderInFlight = this.newerInFlight = this.pollInFlight = false;
-    this.restoreFrom = null;
+    this.restore = null;
     return this.generation;
   }
 
@@ -280,11 +282,10 @@ export class TimelineModel<T extends TimelineItem> {
     if (this.olderInFlight || !hasMore || items.length === 0) return;
     const gen = this.generation;
     this.olderInFlight = true;
-    const heightBefore = this.port.metrics()?.scrollHeight ?? 0;
     try {
       const page = this.config.readPage(await this.fetch(this.config.paths.older(items[0].id)));
       if (gen !== this.generation) return;
-      this.restoreFrom = heightBefore;
+      this.restore = this.anchorInView();
       this.set({ items: mergeById(this.state.items, page.items), hasMore: page.hasMore });
     } catch (error) {
       this.log('older page', error);
@@ -293,15 +294,29 @@ export class TimelineModel<T extends TimelineItem> {
     }
   }
 
+  private anchorInView(): { id: number; bottom: number } | { height: number } | null {
+    for (const item of this.state.items) {
+      const bottom = this.port.rowBottom(item.id);
+      if (bottom !== null && bottom > 0) return { id: item.id, bottom };
+    }
+    const m = this.port.metrics();
+    return m ? { height: m.scrollHeight } : null;
+  }
+
   /**
-   * Called by the view once the rows of a new state are laid out: after an older page it puts the
-   * offset back by the height the page added above, so the rows in view stay where they were.
+   * Called by the view once the rows of a new state are laid out: after an older page it moves the
+   * offset by what the page added above, so the rows in view stay where they were. Measured on a
+   * row, it holds whether or not the browser anchored the scroll itself.
    */
   afterRender(): void {
-    if (this.restoreFrom === null) return;
-    const m = this.port.metrics();
-    if (m) this.port.setScrollTop(m.scrollTop + m.scrollHeight - this.restoreFrom);
-    this.restoreFrom = null;
+    const restore = this.restore;
+    this.restore = null;
+    const m = restore && this.port.metrics();
+    if (!restore || !m) return;
+    if ('id' in restore) {
+      const bottom = this.port.rowBottom(restore.id);
+      if (bottom !== null) this.port.setScrollTop(m.scrollTop + bottom - restore.bottom);
+    } else this.port.setScrollTop(m.scrollTop + m.scrollHeight - restore.height);
   }
 
   async loadNewer(): Promise<void> {
