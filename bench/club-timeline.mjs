@@ -5,6 +5,7 @@
 // costs as a room's history is read back. It prints figures and sets no limit.
 // Run: npx vite build (with VITE_E2E_HOOKS=1), then `npm run bench:club` (tsx runs it: it starts the
 // stand-in server from its TypeScript sources).
+/* global document -- used inside functions that run in the page */
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
 import { startServer } from '../server/index';
