@@ -2,13 +2,13 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { rmSync } from 'node:fs';
 import { z } from 'zod';
 import { BODY_LIMITS, bodyLimit } from '../body';
-import { CHAT_UPLOAD_PREFIX, receiveFilePart, UploadError } from '../chatUploads';
+import { CHAT_UPLOAD_PREFIX } from '../chatUploads';
 import type { AppContext, AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
 import { CLUB_CHAT_ROOMS, CLUB_SEED_PHOTOS, CLUB_SEED_THUMB, CLUB_SEED_VIDEO, CLUB_SEED_FILE, clubChatMembers, type ClubChatRoom } from '../seed/clubChat';
 import { requireUser } from '../sessions';
 import type { ClubChatMessageRecord, UserRecord } from '../types';
-import { CHAT_FILE_LIMIT } from './chat';
+import { CHAT_FILE_LIMIT, receive } from './chat';
 import { accessOf } from './club';
 import { isLoopback } from './test';
 
@@ -108,17 +108,6 @@ function dayIn(zone: string, iso: string): string {
     return new Intl.DateTimeFormat('en-CA', { timeZone: zone, year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(iso));
   } catch {
     return iso.slice(0, 10);
-  }
-}
-
-async function receive(ctx: ServerContext, c: AppContext) {
-  const temp = ctx.chatUploads.tempPath();
-  try {
-    return { ok: true as const, part: await receiveFilePart(c.req.raw.body, c.req.header('content-type') ?? '', CHAT_FILE_LIMIT, temp) };
-  } catch (err) {
-    rmSync(temp, { force: true });
-    if (err instanceof UploadError) return { ok: false as const, response: fail(c, err.status, err.message) };
-    throw err;
   }
 }
 
@@ -305,7 +294,7 @@ export function clubChatRoutes(ctx: ServerContext): Hono<AppEnv> {
   });
 
   r.post('/uploads/video', auth, bodyLimit(BODY_LIMITS.chatUpload), async (c) => {
-    const got = await receive(ctx, c);
+    const got = await receive(ctx, c, CHAT_FILE_LIMIT);
     if (!got.ok) return got.response;
     const kind = videoKind(got.part.head);
     if (!kind) {
