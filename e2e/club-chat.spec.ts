@@ -37,7 +37,7 @@ test.describe('opening a room', () => {
     await openSignedIn(page, backend, 'demo', '/app/club/general');
     const reply = (await (await latest).json()) as { messages: { id: number }[] };
     expect((await read).postDataJSON()).toEqual({ last_id: reply.messages.at(-1)!.id });
-    const divider = page.getByRole('separator', { name: 'Непрочитанные сообщения' });
+    const divider = page.getByRole('separator', { name: 'Новые сообщения' });
     await expect(divider).toBeInViewport();
     await down(page).click();
     await expect(down(page)).toBeHidden();
@@ -47,7 +47,7 @@ test.describe('opening a room', () => {
   test('a member who has read everything lands at the bottom with no divider', async ({ page, backend }) => {
     await openRoom(page, backend, 'demo', 'questions');
     await expect(rows(page).last()).toBeInViewport();
-    await expect(page.getByRole('separator', { name: 'Непрочитанные сообщения' })).toHaveCount(0);
+    await expect(page.getByRole('separator', { name: 'Новые сообщения' })).toHaveCount(0);
   });
 });
 

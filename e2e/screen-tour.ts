@@ -553,7 +553,7 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('heading', { name: 'Моя анкета' }).waitFor();
     },
   },
-  screenStop('club-chat', 'demo@vorerivo.test', '/app/club/general', 'club', (page) => page.getByRole('separator', { name: 'Непрочитанные сообщения' })),
+  screenStop('club-chat', 'demo@vorerivo.test', '/app/club/general', 'club', (page) => page.getByRole('separator', { name: 'Новые сообщения' })),
   {
     name: 'club-chat-actions',
     open: async (page, backend) => {
@@ -566,7 +566,7 @@ export const tour: readonly TourStop[] = [
     name: 'club-chat-date-picker',
     open: async (page, backend) => {
       await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/general', 'club');
-      await page.getByRole('separator', { name: 'Непрочитанные сообщения' }).waitFor();
+      await page.getByRole('separator', { name: 'Новые сообщения' }).waitFor();
       await page.getByRole('region', { name: 'Сообщения' }).evaluate((el) => el.scrollBy(0, -300));
       await page.getByRole('button', { name: 'Выбрать дату' }).click();
       await page.getByRole('heading', { name: 'Перейти к дате' }).waitFor();

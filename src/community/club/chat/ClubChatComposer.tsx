@@ -2,7 +2,7 @@ import { useEffect, useRef, useState, type RefObject } from 'react';
 import { ArrowUp, FileText, Image as ImageIcon, Paperclip, Pencil, Reply, X } from 'lucide-react';
 import { serverUrl } from '../../../services/platform';
 import { Spinner } from '../../../ui/Spinner';
-import { hasContent, replyQuote, type ClubChatMessage, type ComposerAttachments } from './clubChatRecords';
+import { clubMessageSummary, hasContent, type ClubChatMessage, type ComposerAttachments } from './clubChatRecords';
 
 const maxHeightPx = 250;
 
@@ -55,9 +55,9 @@ export function ClubChatComposer(p: ClubChatComposerProps) {
       <Pencil size={16} aria-hidden="true" />
       <span className="club-composer__banner-text">
         <strong>Редактирование</strong>
-        <span>{p.editing.text}</span>
+        <span>{clubMessageSummary(p.editing)}</span>
       </span>
-      <button type="button" className="club-round club-round--sm" aria-label="Отменить редактирование" onClick={p.onCancelEdit}>
+      <button type="button" className="club-round club-round--sm" aria-label="Отменить" onClick={p.onCancelEdit}>
         <X size={16} aria-hidden="true" />
       </button>
     </div>
@@ -66,7 +66,7 @@ export function ClubChatComposer(p: ClubChatComposerProps) {
       <Reply size={16} aria-hidden="true" />
       <span className="club-composer__banner-text">
         <strong>{p.replyTo.user_name || 'Участник'}</strong>
-        <span>{replyQuote({ reply_to_name: p.replyTo.user_name, reply_to_text: p.replyTo.text, reply_to_attachment: p.replyTo.attachments.length ? 'photo' : p.replyTo.attachment_type }).text}</span>
+        <span>{clubMessageSummary(p.replyTo)}</span>
       </span>
       <button type="button" className="club-round club-round--sm" aria-label="Отменить ответ" onClick={p.onCancelReply}>
         <X size={16} aria-hidden="true" />

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useCallback, useMemo, useRef, useState } from 'react';
+import { Info } from 'lucide-react';
 import { apiClient } from '../../../services/apiClient';
 import { errorText } from '../../../services/errorText';
 import { useAuth } from '../../../services/session/authStore';
@@ -260,7 +261,23 @@ export function ClubChatRoom({ roomSlug, access, intro }: ClubChatRoomProps) {
     ),
     [me, answer, openActions, toggleReaction, scrollToReply, openImage],
   );
-  const header = useMemo(() => (intro && !state.hasMore ? <p className="club-chat__intro">{intro}</p> : null), [intro, state.hasMore]);
+  const header = useMemo(
+    () => (
+      <>
+        {intro && (
+          <p className="club-chat__intro">
+            <Info size={16} aria-hidden="true" /> {intro}
+          </p>
+        )}
+        {state.hasMore && (
+          <button type="button" className="club-chat__older" onClick={() => void model.loadOlder()}>
+            Показать предыдущие
+          </button>
+        )}
+      </>
+    ),
+    [intro, state.hasMore, model],
+  );
 
   return (
     <div className="club-chat">
@@ -271,7 +288,7 @@ export function ClubChatRoom({ roomSlug, access, intro }: ClubChatRoomProps) {
         authorOf={authorOf}
         renderItem={renderItem}
         dividerId={divider}
-        emptyText="Сообщений пока нет. Напишите первым!"
+        emptyText="Пока нет сообщений. Будьте первым!"
         searchPlaceholder="Поиск по сообщениям"
         header={header}
       />

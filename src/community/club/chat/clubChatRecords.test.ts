@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   canDeleteMessage,
+  clubMessageSummary,
   canEditMessage,
   galleryChoice,
   newMessageBody,
@@ -71,6 +72,15 @@ describe('room rules', () => {
     ['an unknown author', { reply_to_name: null, reply_to_text: 'Привет', reply_to_attachment: null }, { name: 'Удалённое сообщение', text: 'Привет' }],
   ])('the quote of an answer to %s', (_, m, expected) => {
     expect(replyQuote(m)).toEqual(expected);
+  });
+
+  it.each([
+    ['a text, trimmed', { text: '  Привет ', attachment_type: null, attachments: [] }, 'Привет'],
+    ['photos without text', { text: ' ', attachment_type: 'photo' as const, attachments: [{ url: '/a.png', thumb: '', w: 0, h: 0 }] }, 'Фото'],
+    ['a video', { text: '', attachment_type: 'video' as const, attachments: [] }, 'Видео'],
+    ['a file', { text: '', attachment_type: 'file' as const, attachments: [] }, 'Вложение'],
+  ])('the banner line of %s', (_, m, expected) => {
+    expect(clubMessageSummary(m)).toBe(expected);
   });
 
   const photo = { url: '/p.png', thumb: '', w: 1, h: 1 };

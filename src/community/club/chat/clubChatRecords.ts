@@ -133,6 +133,14 @@ export function replyQuote(m: Pick<ClubChatMessage, 'reply_to_name' | 'reply_to_
   return { name, text: m.reply_to_attachment === 'photo' ? 'Фото' : 'Вложение' };
 }
 
+/** One line for a message in the composer's banners: its text, else the kind of its attachment. */
+export function clubMessageSummary(m: Pick<ClubChatMessage, 'text' | 'attachment_type' | 'attachments'>): string {
+  const trimmed = m.text.trim();
+  if (trimmed) return trimmed;
+  const kind = m.attachments.length > 0 ? 'photo' : m.attachment_type;
+  return kind === 'photo' ? 'Фото' : kind === 'video' ? 'Видео' : (kind as string | null) === 'voice' ? 'Голосовое' : 'Вложение';
+}
+
 export interface ComposerAttachments {
   photos: ClubChatPhoto[];
   video: ClubAttachment | null;

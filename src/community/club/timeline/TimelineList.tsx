@@ -155,8 +155,8 @@ export function TimelineList<T extends TimelineItem>({ model, state, authorOf, r
                 <span>{row.label}</span>
               </div>
             ) : row.kind === 'unread' ? (
-              <div key={row.key} className="club-timeline__unread" role="separator" aria-label="Непрочитанные сообщения">
-                <span>Непрочитанные сообщения</span>
+              <div key={row.key} className="club-timeline__unread" role="separator" aria-label="Новые сообщения">
+                <span>Новые сообщения</span>
               </div>
             ) : (
               <div key={row.key} className="club-timeline__item">
