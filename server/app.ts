@@ -13,9 +13,11 @@ import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_
 import { clubRoutes, clubTestRoutes } from './routes/club';
 import { CLUB_VIDEO_UPLOAD_PATH, clubChatRoutes, clubChatTestRoutes } from './routes/clubChat';
 import { courseRoutes } from './routes/course';
+import { coursePageRoutes } from './routes/coursePages';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
+import { DICTION_UPLOAD_PATH, intakeRoutes } from './routes/intake';
 import { manualEntryRoutes } from './routes/manualEntry';
 import { lessonNotesRoutes } from './routes/lessonNotes';
 import { lessonMindmapRoutes } from './routes/lessonMindmap';
@@ -87,7 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, CLUB_VIDEO_UPLOAD_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, DICTION_UPLOAD_PATH, CLUB_VIDEO_UPLOAD_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -104,6 +106,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonNotesRoutes,
     lessonMindmapRoutes,
     courseRoutes,
+    coursePageRoutes,
     diagnosticsRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,
@@ -115,6 +118,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     pushRoutes,
     dayTaskRoutes,
     karmaRoutes,
+    intakeRoutes,
     ratingRoutes,
     practiceLogRoutes,
     manualEntryRoutes,

@@ -281,6 +281,26 @@ export interface UserGoalsRecord {
   goals: { goal_text: string; status: string }[];
 }
 
+/** One answer of a server questionnaire (the intake, a module checkpoint, a karma checkpoint). */
+export interface QuestionnaireAnswerRecord {
+  /** user id, questionnaire and question key joined by ":". */
+  id: string;
+  user_id: number;
+  /** "intake:<slug>", "module:<slug>:<n>" or "karma:<day>". */
+  form: string;
+  key: string;
+  value: string | number | string[];
+}
+
+/** A submitted module checkpoint; its answers are closed for editing from then on. */
+export interface QuestionnaireSubmitRecord {
+  /** user id and questionnaire joined by ":". */
+  id: string;
+  user_id: number;
+  form: string;
+  submitted_at: string;
+}
+
 /** A member's own intro in the club; one per user. */
 export interface ClubIntroRecord {
   /** The user's id. */
@@ -356,6 +376,17 @@ export interface ClubChatReadRecord {
   last_id: number;
 }
 
+/** One partner added to a course by a user who takes it; the partner takes it with the same start. */
+export interface CoursePartnerRecord {
+  id: number;
+  slug: string;
+  inviter_id: number;
+  partner_id: number;
+  relationship_kind: string;
+  relationship_label: string;
+  added_at: string;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -379,6 +410,8 @@ export interface State {
   lesson_progress: LessonProgressRecord[];
   self_ratings: SelfRatingRecord[];
   user_goals: UserGoalsRecord[];
+  questionnaire_answers: QuestionnaireAnswerRecord[];
+  questionnaire_submits: QuestionnaireSubmitRecord[];
   club_intros: ClubIntroRecord[];
   club_intro_likes: ClubIntroLikeRecord[];
   club_intro_comments: ClubIntroCommentRecord[];
@@ -386,4 +419,5 @@ export interface State {
   club_chat_messages: ClubChatMessageRecord[];
   club_chat_reactions: ClubChatReactionRecord[];
   club_chat_reads: ClubChatReadRecord[];
+  course_partners: CoursePartnerRecord[];
 }

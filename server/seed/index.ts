@@ -1,10 +1,12 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
-import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
+import type { ChatRoomRecord, CourseProgress, CourseSlug, QuestionnaireAnswerRecord, QuestionnaireSubmitRecord, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
+import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { seedClubChat } from './clubChat';
+import { coursePageUsers, seedCoursePages } from './coursePages';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -15,7 +17,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers].map((s) => {
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers].map((s) => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
@@ -84,6 +86,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   chatRooms.unshift(...chat.rooms);
 
   const clubChat = seedClubChat(now, { anna: byLogin('demo').id, curator: curator.id });
+  const coursePartners = seedCoursePages(users, now, () => nextId++);
 
   const bugReports = seedBugReports.map((r) => ({
     id: nextId++,
@@ -111,6 +114,16 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
   }
 
+  const questionnaireAnswers: QuestionnaireAnswerRecord[] = [];
+  const questionnaireSubmits: QuestionnaireSubmitRecord[] = [];
+  for (const seed of questionnaireSeeds) {
+    const u = byLogin(seed.login);
+    for (const [key, value] of Object.entries(seed.answers)) {
+      questionnaireAnswers.push({ id: `${u.id}:${seed.form}:${key}`, user_id: u.id, form: seed.form, key, value });
+    }
+    if (seed.submitted) questionnaireSubmits.push({ id: `${u.id}:${seed.form}`, user_id: u.id, form: seed.form, submitted_at: createdAt });
+  }
+
   return {
     version: 1,
     next_id: nextId,
@@ -134,6 +147,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     diary_entries: [],
     self_ratings: selfRatings,
     user_goals: userGoals,
+    questionnaire_answers: questionnaireAnswers,
+    questionnaire_submits: questionnaireSubmits,
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],
@@ -141,5 +156,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_chat_messages: clubChat.messages,
     club_chat_reactions: clubChat.reactions,
     club_chat_reads: clubChat.reads,
+    course_partners: coursePartners,
   };
 }

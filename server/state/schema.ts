@@ -11,6 +11,7 @@ import type {
   ClubChatMessageRecord,
   ClubChatReactionRecord,
   ClubChatReadRecord,
+  CoursePartnerRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -29,6 +30,8 @@ import type {
   WebPushSubscription,
   SelfRatingRecord,
   UserGoalsRecord,
+  QuestionnaireAnswerRecord,
+  QuestionnaireSubmitRecord,
 } from '../types';
 
 export interface Collections {
@@ -52,6 +55,8 @@ export interface Collections {
   diary_entries: DiaryEntryRecord;
   self_ratings: SelfRatingRecord;
   user_goals: UserGoalsRecord;
+  questionnaire_answers: QuestionnaireAnswerRecord;
+  questionnaire_submits: QuestionnaireSubmitRecord;
   club_intros: ClubIntroRecord;
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
@@ -59,6 +64,7 @@ export interface Collections {
   club_chat_messages: ClubChatMessageRecord;
   club_chat_reactions: ClubChatReactionRecord;
   club_chat_reads: ClubChatReadRecord;
+  course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -84,6 +90,8 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   diary_entries: (r) => r.id,
   self_ratings: (r) => r.id,
   user_goals: (r) => r.id,
+  questionnaire_answers: (r) => r.id,
+  questionnaire_submits: (r) => r.id,
   club_intros: (r) => r.id,
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
@@ -91,6 +99,7 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_chat_messages: (r) => r.id,
   club_chat_reactions: (r) => r.id,
   club_chat_reads: (r) => r.id,
+  course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -149,6 +158,8 @@ export function emptyState(): State {
     diary_entries: [],
     self_ratings: [],
     user_goals: [],
+    questionnaire_answers: [],
+    questionnaire_submits: [],
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],
@@ -156,6 +167,7 @@ export function emptyState(): State {
     club_chat_messages: [],
     club_chat_reactions: [],
     club_chat_reads: [],
+    course_partners: [],
   };
 }
 
