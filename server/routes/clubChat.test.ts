@@ -124,6 +124,30 @@ describe('club chat search, days and reads', () => {
   });
 });
 
+describe('video uploads', () => {
+  const upload = async (name: string, bytes: Uint8Array) => {
+    const boundary = '----club-video-boundary';
+    const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${name}"\r\nContent-Type: video/mp4\r\n\r\n`;
+    const res = await fetch(`${s.url}/api/uploads/video`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${await s.tokenFor('demo')}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      body: new Blob([head, bytes, `\r\n--${boundary}--\r\n`]),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+
+  it('keeps an MP4 under an address a message may carry, and refuses what is no video', async () => {
+    const mp4 = new Uint8Array(64);
+    mp4.set([0, 0, 0, 24, 0x66, 0x74, 0x79, 0x70]);
+    const kept = await upload('встреча.mp4', mp4);
+    expect(kept.status).toBe(200);
+    expect(kept.body).toMatchObject({ attachment_type: 'video', file_name: 'встреча.mp4', file_size: 64, attachment_url: expect.stringMatching(/^\/uploads\/chat\/[0-9a-f]{24}\.mp4$/) });
+    const sent = await send('demo', { text: '', attachment_type: 'video', attachment_url: kept.body.attachment_url, file_name: 'встреча.mp4', file_size: 64 });
+    expect(sent.body).toMatchObject({ attachment_type: 'video', attachment_url: kept.body.attachment_url });
+    expect((await upload('page.mp4', new TextEncoder().encode('<html><script>alert(1)</script>'))).status).toBe(415);
+  });
+});
+
 describe('club chat messages', () => {
   it('sends a text answer, then up to 10 photos, and the new ids keep growing', async () => {
     const latest = await page('demo', 'limit=50');
