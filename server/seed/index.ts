@@ -6,6 +6,7 @@ import { evaluationSeedUsers, seedEvaluations } from './evaluation';
 import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
+import { seedClubChat } from './clubChat';
 import { coursePageUsers, seedCoursePages } from './coursePages';
 import { homeQuestionnaireSeeds, homeSeedUsers } from './home';
 import { chatSeedUsers, seedBugReports, seedUsers, type SeedUser } from './users';
@@ -87,6 +88,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   // The demo user's rooms first: the day screen opens the first curator room it finds.
   chatRooms.unshift(...chat.rooms);
 
+  const clubChat = seedClubChat(now, { anna: byLogin('demo').id, curator: curator.id });
   const coursePartners = seedCoursePages(users, now, () => nextId++);
 
   const bugReports = seedBugReports.map((r) => ({
@@ -159,6 +161,9 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_comments: [],
     club_reads: [],
     evaluations,
+    club_chat_messages: clubChat.messages,
+    club_chat_reactions: clubChat.reactions,
+    club_chat_reads: clubChat.reads,
     course_partners: coursePartners,
   };
 }

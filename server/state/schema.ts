@@ -8,6 +8,9 @@ import type {
   ClubIntroLikeRecord,
   ClubIntroRecord,
   ClubReadRecord,
+  ClubChatMessageRecord,
+  ClubChatReactionRecord,
+  ClubChatReadRecord,
   CoursePartnerRecord,
   ChatRoomRecord,
   CodeRecord,
@@ -60,6 +63,9 @@ export interface Collections {
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
   evaluations: EvaluationRecord;
+  club_chat_messages: ClubChatMessageRecord;
+  club_chat_reactions: ClubChatReactionRecord;
+  club_chat_reads: ClubChatReadRecord;
   course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
@@ -93,6 +99,9 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
   evaluations: (r) => r.id,
+  club_chat_messages: (r) => r.id,
+  club_chat_reactions: (r) => r.id,
+  club_chat_reads: (r) => r.id,
   course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
@@ -159,6 +168,9 @@ export function emptyState(): State {
     club_intro_comments: [],
     club_reads: [],
     evaluations: [],
+    club_chat_messages: [],
+    club_chat_reactions: [],
+    club_chat_reads: [],
     course_partners: [],
   };
 }

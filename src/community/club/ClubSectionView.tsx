@@ -1,5 +1,6 @@
 import { Lock } from 'lucide-react';
 import type { Navigate } from '../../shell/screenTypes';
+import { ClubChatRoom } from './chat/ClubChatRoom';
 import type { ClubAccess, ClubSection } from './clubRecords';
 import { ClubIntrosTab } from './intros/ClubIntrosTab';
 import { ClubLibrary } from './library/ClubLibrary';
@@ -37,10 +38,13 @@ export function ClubSectionView({ section, access, onNavigate }: { section: Club
     case 'feed_motivation':
     case 'feed_tasks':
     case 'feed_news':
-    case 'chat':
-    case 'reports_chat':
-    case 'questions_chat':
       return <TimelinePlace />;
+    case 'chat':
+      return <ClubChatRoom roomSlug="general" access={access} intro={section.settings?.intro || null} />;
+    case 'reports_chat':
+      return <ClubChatRoom roomSlug="reports" access={access} intro={section.settings?.intro || null} />;
+    case 'questions_chat':
+      return <ClubChatRoom roomSlug="questions" access={access} intro={section.settings?.intro || null} />;
     case 'intros':
       return <ClubIntrosTab access={access} />;
     case 'library':
