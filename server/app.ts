@@ -11,6 +11,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { clubRoutes, clubTestRoutes } from './routes/club';
+import { CLUB_UPLOAD_PATHS, clubPostRoutes, clubPostTestRoutes } from './routes/clubPosts';
 import { courseRoutes } from './routes/course';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
@@ -86,7 +87,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], CHAT_UPLOAD_PATHS));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, ...CLUB_UPLOAD_PATHS]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -94,6 +95,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
   app.route('/api/_test', catalogueTestRoutes(ctx));
   app.route('/api/_test', clubTestRoutes(ctx));
+  app.route('/api/_test', clubPostTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -107,6 +109,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     diaryWriteRoutes,
     chatRoutes,
     clubRoutes,
+    clubPostRoutes,
     reportRoutes,
     analyticsRoutes,
     pushRoutes,

@@ -320,6 +320,34 @@ export interface ClubReadRecord {
   read_at: string;
 }
 
+/** A post of a club feed section. Seeded posts name authors who need not be accounts. */
+export interface ClubPostRecord {
+  id: number;
+  section_slug: string;
+  author_id: number;
+  author_name: string;
+  author_avatar: string | null;
+  author_is_admin: boolean;
+  text: string;
+  created_at: string;
+  attachment_type: 'photo' | 'video' | 'file' | 'voice' | null;
+  attachment_url: string;
+  attachment_thumb: string;
+  voice_duration: number;
+  file_name: string;
+  file_size: number;
+  /** Likes from members who are not accounts here, counted on top of the stored ones. */
+  seed_likes: number;
+}
+
+/** A user's like of a club post. */
+export interface ClubPostLikeRecord {
+  /** The liker's and the post's ids joined by ":". */
+  id: string;
+  user_id: number;
+  post_id: number;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -347,4 +375,6 @@ export interface State {
   club_intro_likes: ClubIntroLikeRecord[];
   club_intro_comments: ClubIntroCommentRecord[];
   club_reads: ClubReadRecord[];
+  club_posts: ClubPostRecord[];
+  club_post_likes: ClubPostLikeRecord[];
 }

@@ -4,6 +4,7 @@ import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, Stat
 import { seedRatings } from './diagnostics';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
+import { seedClubPosts } from './clubPosts';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -108,6 +109,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
   }
 
+  const clubPosts = seedClubPosts({ admin: curator, member: byLogin('demo') }, { next: () => nextId++ }, now);
+
   return {
     version: 1,
     next_id: nextId,
@@ -135,5 +138,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    club_posts: clubPosts,
+    club_post_likes: [],
   };
 }

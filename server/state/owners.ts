@@ -125,4 +125,16 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     combined: (own, moved) => (moved.read_at > own.read_at ? { ...moved } : own),
     left: () => null,
   },
+  // Posts belong to the academy: a merged author's posts move, a deleted author's stay unnamed.
+  club_posts: {
+    belongsTo: (r, userId) => r.author_id === userId,
+    moved: (r, _from, into) => ({ ...r, author_id: into }),
+    left: (r) => ({ ...r, author_id: 0, author_name: 'Участник', author_avatar: null }),
+  },
+  club_post_likes: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: `${into}:${r.post_id}`, user_id: into }),
+    combined: (own) => own,
+    left: () => null,
+  },
 };

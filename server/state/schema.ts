@@ -8,6 +8,8 @@ import type {
   ClubIntroLikeRecord,
   ClubIntroRecord,
   ClubReadRecord,
+  ClubPostRecord,
+  ClubPostLikeRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -53,6 +55,8 @@ export interface Collections {
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
+  club_posts: ClubPostRecord;
+  club_post_likes: ClubPostLikeRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -82,6 +86,8 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
+  club_posts: (r) => r.id,
+  club_post_likes: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -144,6 +150,8 @@ export function emptyState(): State {
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
+    club_posts: [],
+    club_post_likes: [],
   };
 }
 
