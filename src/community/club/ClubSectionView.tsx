@@ -5,6 +5,7 @@ import { ClubIntrosTab } from './intros/ClubIntrosTab';
 import { ClubLibrary } from './library/ClubLibrary';
 import { ClubMeetingsArchive } from './meetings/ClubMeetingsArchive';
 import { ClubPages } from './pages/ClubPages';
+import { ClubPostsFeed } from './posts/ClubPostsFeed';
 
 const timelineTypes = new Set(['feed_motivation', 'feed_tasks', 'feed_news', 'chat', 'reports_chat', 'questions_chat']);
 
@@ -37,6 +38,7 @@ export function ClubSectionView({ section, access, onNavigate }: { section: Club
     case 'feed_motivation':
     case 'feed_tasks':
     case 'feed_news':
+      return <ClubPostsFeed sectionSlug={section.slug} access={access} />;
     case 'chat':
     case 'reports_chat':
     case 'questions_chat':

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { FileText, Heart, Trash2 } from 'lucide-react';
 import { serverUrl } from '../../../services/platform';
 import { chatTextRuns } from '../../chat/chatFormat';
@@ -13,7 +13,8 @@ export interface ClubPostBubbleProps {
   lastInGroup: boolean;
   highlight: boolean;
   canDelete: boolean;
-  registerRef?: (id: number, el: HTMLElement | null) => void;
+  /** Takes the row's element, so the list can find, centre and date it. */
+  registerRef?: (el: HTMLElement | null) => void;
   onLike: (post: ClubPost) => void;
   onDelete: (post: ClubPost) => void;
 }
@@ -70,7 +71,6 @@ function PostAttachmentView({ post, onPhoto }: { post: ClubPost; onPhoto: (url: 
 /** One post of a feed: the author's avatar and name by the group, the attachment, the text, likes. */
 export function ClubPostBubble({ post, firstInGroup, lastInGroup, highlight, canDelete, registerRef, onLike, onDelete }: ClubPostBubbleProps) {
   const [photo, setPhoto] = useState<string | null>(null);
-  const ref = useCallback((el: HTMLElement | null) => registerRef?.(post.id, el), [registerRef, post.id]);
   const classes = ['club-post'];
   if (firstInGroup) classes.push('club-post--first');
   if (lastInGroup) classes.push('club-post--last');
@@ -81,7 +81,7 @@ export function ClubPostBubble({ post, firstInGroup, lastInGroup, highlight, can
     </button>
   );
   return (
-    <article ref={ref} className={classes.join(' ')} data-post-id={post.id} aria-label={`Пост: ${post.author_name}`}>
+    <article ref={registerRef} className={classes.join(' ')} data-post-id={post.id} aria-label={`Пост: ${post.author_name}`}>
       <div className="club-post__side">{lastInGroup && <UserAvatar name={post.author_name} url={post.author_avatar} size={32} isAdmin={post.author_is_admin} />}</div>
       <div className="club-post__column">
         <div className="club-post__bubble">

@@ -4,6 +4,9 @@ import type { VoiceRecorderEnv } from '../../../services/voiceRecorder';
 import { fakeApiPerTest } from '../../../test/fakeApi';
 import { ClubPostBubble } from './ClubPostBubble';
 import { ClubPostComposer, postDraftKey } from './ClubPostComposer';
+import { ClubPostsFeed } from './ClubPostsFeed';
+import { authStore } from '../../../services/session/authStore';
+import type { ClubAccess } from '../clubRecords';
 import { attachmentFromUpload, flipLike, isServerPath, newClubPost, readPostDraft, toClubPost, voiceLabel, type ClubPost, type PostAttachment } from './postRecords';
 
 const api = fakeApiPerTest();
@@ -325,5 +328,83 @@ describe('ClubPostComposer', () => {
     await act(async () => mic.state.release?.());
     expect(mic.state.tracks.map((t) => t.stopped)).toEqual([true]);
     expect(alerts).toEqual([]);
+  });
+});
+
+const clubAccess = (isAdmin: boolean): ClubAccess => ({
+  has_access: true,
+  is_admin: isAdmin,
+  has_archive: false,
+  status: 'active',
+  days_left: 5,
+  expiring_soon: false,
+  expires_at: null,
+  settings: null,
+});
+
+describe('ClubPostsFeed', () => {
+  beforeEach(() => authStore.setState({ user: { id: 7 } as never }));
+  afterEach(() => authStore.setState({ user: null }));
+  // Newest first, as the server sends them.
+  const feedPage = (posts: ClubPost[]) => ({ posts, has_more: false, has_newer: false });
+  const two = [post({ id: 2, author_id: 7, author_is_admin: false, author_name: 'Анна', text: 'Мой пост' }), post({ id: 1, text: 'Пост автора', likes_count: 3 })];
+
+  it.each([
+    [false, 'В этом разделе пока нет постов'],
+    [true, 'Опубликуйте первый пост'],
+  ])('an empty feed (admin: %s) says %s', async (isAdmin, text) => {
+    api.reply('/club/posts', feedPage([]));
+    render(<ClubPostsFeed sectionSlug="news" access={clubAccess(isAdmin)} />);
+    expect(await screen.findByText(text)).toBeTruthy();
+  });
+
+  it('gives a member no composer and a bin only on their own post; the admin a composer and every bin', async () => {
+    api.reply('/club/posts', feedPage(two));
+    const member = render(<ClubPostsFeed sectionSlug="motivation" access={clubAccess(false)} />);
+    await screen.findByText('Пост автора');
+    expect(screen.getByText('В этом разделе публикует только автор')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Опубликовать' })).toBeNull();
+    expect(screen.getAllByRole('button', { name: 'Удалить' })).toHaveLength(1);
+    expect(screen.getByRole('article', { name: 'Пост: Анна' }).querySelector('[aria-label="Удалить"]')).not.toBeNull();
+    member.unmount();
+    render(<ClubPostsFeed sectionSlug="motivation" access={clubAccess(true)} />);
+    await screen.findByText('Пост автора');
+    expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Удалить' })).toHaveLength(2);
+  });
+
+  it('flips a heart at once and back when the like fails; two quick taps send two likes', async () => {
+    let fail = true;
+    api.reply('POST /club/posts/1/like', () => (fail ? { status: 500, body: { error: 'нет' } } : {}));
+    api.reply('/club/posts', feedPage(two));
+    render(<ClubPostsFeed sectionSlug="motivation" access={clubAccess(false)} />);
+    const heart = () => screen.getByRole('article', { name: 'Пост: Велена Рудина' }).querySelector('[aria-label="Нравится"]') as HTMLButtonElement;
+    await screen.findByText('Пост автора');
+    fireEvent.click(heart());
+    expect(heart().getAttribute('aria-pressed')).toBe('true');
+    expect(heart().textContent).toBe('4');
+    await waitFor(() => expect(heart().getAttribute('aria-pressed')).toBe('false'));
+    expect(heart().textContent).toBe('3');
+    fail = false;
+    fireEvent.click(heart());
+    fireEvent.click(heart());
+    await waitFor(() => expect(api.count('/club/posts/1/like')).toBe(3));
+    expect(heart().getAttribute('aria-pressed')).toBe('false');
+    expect(heart().textContent).toBe('3');
+  });
+
+  it('deletes after the confirmation, and keeps the post with the error when the delete fails', async () => {
+    api.reply('DELETE /club/posts/1', { status: 403, body: { error: 'Нельзя' } }, {});
+    api.reply('/club/posts', feedPage(two));
+    const confirm = vi.spyOn(window, 'confirm').mockReturnValue(true);
+    render(<ClubPostsFeed sectionSlug="motivation" access={clubAccess(true)} />);
+    await screen.findByText('Пост автора');
+    const bin = () => screen.getByRole('article', { name: 'Пост: Велена Рудина' }).querySelector('[aria-label="Удалить"]') as HTMLButtonElement;
+    fireEvent.click(bin());
+    expect(confirm).toHaveBeenCalledWith('Удалить пост?');
+    await waitFor(() => expect(alerts).toEqual(['Ошибка: Нельзя']));
+    expect(screen.getByText('Пост автора')).toBeTruthy();
+    fireEvent.click(bin());
+    await waitFor(() => expect(screen.queryByText('Пост автора')).toBeNull());
   });
 });
