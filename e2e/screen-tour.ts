@@ -530,6 +530,17 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('button', { name: 'Вкладки сверху' }).waitFor();
     },
   },
+  screenStop('club-posts-member', 'demo@vorerivo.test', '/app/club/motivation', 'club', (page) => page.getByText('Сегодняшний пост: начинаем!')),
+  screenStop('club-posts-admin', 'curator@vorerivo.test', '/app/club/motivation', 'club', (page) => page.getByText('Сегодняшний пост: начинаем!')),
+  {
+    name: 'club-posts-composer-menu',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'curator@vorerivo.test', '/app/club/news', 'club');
+      await page.getByText('Опубликуйте первый пост').waitFor();
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.getByRole('button', { name: 'Галерея' }).waitFor();
+    },
+  },
   screenStop('club-no-access-expired', 'club-expired@vorerivo.test', '/app/club', 'club', (page) => page.getByRole('heading', { name: 'Доступ закончился' })),
   screenStop('club-no-access-none', 'club-none@vorerivo.test', '/app/club', 'club', (page) => page.getByText('Ссылка для оплаты пока не настроена.')),
   screenStop('club-archive-gate', 'demo@vorerivo.test', '/app/club/tasks', 'club', (page) => page.getByRole('heading', { name: 'Раздел доступен с пакетом «Архив»' })),
