@@ -282,7 +282,7 @@ function roomParam(c: AppContext): number {
   return Number.isInteger(n) ? n : -1;
 }
 
-async function receive(ctx: ServerContext, c: AppContext, limit: number) {
+export async function receive(ctx: ServerContext, c: AppContext, limit: number) {
   const temp = ctx.chatUploads.tempPath();
   try {
     return { ok: true as const, part: await receiveFilePart(c.req.raw.body, c.req.header('content-type') ?? '', limit, temp) };

@@ -2,10 +2,12 @@ import { Hono, type MiddlewareHandler } from 'hono';
 import { rmSync } from 'node:fs';
 import { z } from 'zod';
 import { bodyLimit } from '../body';
-import { CHAT_UPLOAD_PREFIX, receiveFilePart, UploadError } from '../chatUploads';
+import { CHAT_UPLOAD_PREFIX } from '../chatUploads';
 import type { AppContext, AppEnv, ServerContext } from '../context';
+import { receive } from './chat';
 import { fail, readBody } from '../http';
 import { clubAccessByLogin, clubSections, noClubAccess } from '../seed/club';
+import { blankPostFields } from '../seed/clubPosts';
 import { requireUser } from '../sessions';
 import type { ClubPostRecord, UserRecord } from '../types';
 import { isLoopback } from './test';
@@ -53,17 +55,6 @@ function dayIn(iso: string, zone: string): string {
     return new Intl.DateTimeFormat('en-CA', { timeZone: zone || 'UTC', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date(iso));
   } catch {
     return iso.slice(0, 10);
-  }
-}
-
-async function receive(ctx: ServerContext, c: AppContext, limit: number) {
-  const temp = ctx.chatUploads.tempPath();
-  try {
-    return { ok: true as const, part: await receiveFilePart(c.req.raw.body, c.req.header('content-type') ?? '', limit, temp) };
-  } catch (err) {
-    rmSync(temp, { force: true });
-    if (err instanceof UploadError) return { ok: false as const, response: fail(c, err.status, err.message) };
-    throw err;
   }
 }
 
@@ -248,13 +239,7 @@ export function clubPostTestRoutes(ctx: ServerContext): Hono<AppEnv> {
       author_is_admin: true,
       text: body.data.text,
       created_at: new Date(ctx.clock.now()).toISOString(),
-      attachment_type: null,
-      attachment_url: '',
-      attachment_thumb: '',
-      voice_duration: 0,
-      file_name: '',
-      file_size: 0,
-      seed_likes: 0,
+      ...blankPostFields,
     };
     ctx.store.put('club_posts', post);
     return c.json({ id: post.id });

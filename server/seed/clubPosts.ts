@@ -6,6 +6,17 @@ import { moscowTime, SEED_FILE, SEED_PHOTO, SEED_PHOTO_THUMB, SEED_VOICE } from 
 const MINUTE = 60 * 1000;
 export const SEED_VIDEO = '/media/lesson-2.mp4';
 
+/** A post without attachment or likes; a record spreads its own fields over these. */
+export const blankPostFields = {
+  attachment_type: null,
+  attachment_url: '',
+  attachment_thumb: '',
+  voice_duration: 0,
+  file_name: '',
+  file_size: 0,
+  seed_likes: 0,
+} satisfies Partial<ClubPostRecord>;
+
 /** Authors who are not accounts of the stand-in: ids no account takes. */
 const guestAdmin = { id: 900_001, name: 'Мирон Ставров', avatar: null, admin: true };
 
@@ -39,12 +50,7 @@ export function seedClubPosts(accounts: { admin: UserRecord; member: UserRecord 
       author_is_admin: author.admin,
       text,
       created_at: new Date(at).toISOString(),
-      attachment_type: null,
-      attachment_url: '',
-      attachment_thumb: '',
-      voice_duration: 0,
-      file_name: '',
-      file_size: 0,
+      ...blankPostFields,
       seed_likes: (posts.length * 7) % 5,
       ...extra,
     });

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 import { FileText, Heart, Trash2 } from 'lucide-react';
 import { serverUrl } from '../../../services/platform';
-import { chatTextRuns } from '../../chat/chatFormat';
 import { ImageViewer } from '../../chat/ImageViewer';
+import { ChatText } from '../../chat/MessageBubble';
 import { formatClockTime, formatFileSize, UserAvatar } from '../kit';
 import { PostVideoPlayer, VoiceNotePlayer } from './PostMedia';
 import { isServerPath, type ClubPost } from './postRecords';
@@ -17,23 +17,6 @@ export interface ClubPostBubbleProps {
   registerRef?: (el: HTMLElement | null) => void;
   onLike: (post: ClubPost) => void;
   onDelete: (post: ClubPost) => void;
-}
-
-/** Server text drawn as text; only http and https runs become links, opened apart from the app. */
-export function PostText({ text }: { text: string }) {
-  return (
-    <p className="club-post__text reading-text">
-      {chatTextRuns(text).map((run, i) =>
-        run.kind === 'link' ? (
-          <a key={i} href={run.href} target="_blank" rel="noopener noreferrer">
-            {run.text}
-          </a>
-        ) : (
-          <span key={i}>{run.text}</span>
-        ),
-      )}
-    </p>
-  );
 }
 
 function PostAttachmentView({ post, onPhoto }: { post: ClubPost; onPhoto: (url: string) => void }) {
@@ -92,7 +75,7 @@ export function ClubPostBubble({ post, firstInGroup, lastInGroup, highlight, can
             </p>
           )}
           <PostAttachmentView post={post} onPhoto={setPhoto} />
-          {post.text !== '' && <PostText text={post.text} />}
+          {post.text !== '' && <ChatText text={post.text} className="club-post__text" />}
           <time className="club-post__time" dateTime={post.created_at}>
             {formatClockTime(post.created_at)}
           </time>

@@ -19,7 +19,7 @@ export function VoiceNotePlayer({ url, duration }: { url: string; duration: numb
   };
   return (
     <div className="club-voice">
-      <button type="button" className="club-voice__play" aria-label={playing ? 'Пауза' : 'Слушать голосовое'} onClick={toggle}>
+      <button type="button" className="club-round club-round--accent" aria-label={playing ? 'Пауза' : 'Слушать голосовое'} onClick={toggle}>
         {playing ? <Pause size={18} aria-hidden="true" /> : <Play size={18} aria-hidden="true" />}
       </button>
       <span className="club-voice__bar" aria-hidden="true">
