@@ -98,6 +98,25 @@ async function measure(browser, url, target, storage = {}) {
   return { fcp: marks.fcp, visible: marks.painted ?? marks.framed, byElementTiming: marks.painted !== null, jsBytes, jsFiles };
 }
 
+/**
+ * What a returning session holds: the storage a first signed-in visit with this token leaves (the
+ * token, the user of its last load, the gate's last answer), read from a visit of its own.
+ */
+async function returningStorage(browser, appUrl, token) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
+  const page = await context.newPage();
+  await page.addInitScript((t) => {
+    if (!localStorage.getItem('token')) localStorage.setItem('token', t);
+  }, token);
+  await page.goto(`${appUrl}/app/`);
+  await page.waitForFunction(() => localStorage.getItem('start:last-user') !== null && localStorage.getItem('start:gate') !== null, null, {
+    timeout: 60_000,
+  });
+  const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+  await context.close();
+  return storage;
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
@@ -128,8 +147,8 @@ try {
     const round = {};
     for (const [key, { path, target, signedIn }] of Object.entries(targets)) {
       const origin = key === 'bare' ? servers.bare : servers.app;
-      // A returning session: its token and the mark that its user was onboarded.
-      const storage = signedIn ? { token: await demoToken(servers.app), 'start:onboarded': '1' } : {};
+      // A returning session: what its first visit left in storage.
+      const storage = signedIn ? await returningStorage(browser, servers.app, await demoToken(servers.app)) : {};
       round[key] = await measure(browser, `${origin}${path}`, target, storage);
     }
     if (i === 0) continue;

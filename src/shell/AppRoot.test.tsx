@@ -28,7 +28,8 @@ import { ApiError } from '../services/apiClient';
 import { authStore, type AuthUser } from '../services/session/authStore';
 import { AppRoot } from './AppRoot';
 import { screenRouter } from './router';
-import { resetGateStart } from './gateStart';
+import { rememberGateOutcome, resetGateStart, type GateOutcome } from './gateStart';
+import { rememberLastUser } from '../services/session/lastUser';
 import { resetScopes } from './sessionScope';
 
 let api: FakeApi;
@@ -396,6 +397,68 @@ describe('boot timing', () => {
     await waitFor(() => expect(api.paths()).toContain('/course/days'));
     expect(screen.getByRole('status', { name: 'Загрузка' })).toBeInTheDocument();
     expect(currentScreen()).toBeUndefined();
+  });
+});
+
+describe('a returning session', () => {
+  /** What the last start of this session kept: its user and the gate's answer. */
+  function returning(kept: AuthUser, outcome: GateOutcome, token = 'tok') {
+    rememberLastUser(token, kept);
+    localStorage.setItem('start:onboarded', '1');
+    rememberGateOutcome(outcome);
+  }
+
+  it('draws the addressed screen from the kept user and gate answer while both are asked again, then takes the new user', async () => {
+    window.history.replaceState(null, '', '/app/diary');
+    let answer!: (value: unknown) => void;
+    signedIn(user());
+    returning(user(), 'none');
+    replies.set('/auth/me', new Promise((resolve) => (answer = resolve)));
+    replies.set('/course/days', 'hang');
+    render(<AppRoot />);
+    await waitFor(() => expect(currentScreen()).toBe('diary'));
+    expect(meCount()).toBe(1);
+    // The server's answer holds: consent withdrawn meanwhile shows the consent gate.
+    await act(async () => answer({ user: user({ terms_accepted_at: null }) }));
+    expect(await screen.findByText('экран согласия')).toBeInTheDocument();
+  });
+
+  it('never takes a user kept under another token', async () => {
+    signedIn(user());
+    returning(user({ id: 7 }), 'none', 'older-token');
+    replies.set('/auth/me', 'hang');
+    diagnostics(1, true, true);
+    render(<AppRoot />);
+    await waitFor(() => expect(meCount()).toBe(1));
+    await act(async () => {});
+    expect(currentScreen()).toBeUndefined();
+    expect(authStore.getState().user).toBeNull();
+  });
+
+  it.each<[string, GateOutcome, [number, boolean, boolean], string, boolean]>([
+    ['the final self-rating now due takes over and holds', 'none', [40, true, false], 'final-diagnostic', true],
+    ['a final self-rating done elsewhere gives the address back', 'final-diagnostic', [40, true, true], 'diary', false],
+    ['an unchanged answer leaves the screen', 'midterm-diagnostic', [20, false, false], 'midterm-diagnostic', false],
+  ])('when the gate answers again: %s', async (_label, kept, [day, midterm, final], expected, hold) => {
+    window.history.replaceState(null, '', '/app/diary');
+    signedIn(user());
+    returning(user(), kept);
+    diagnostics(day, midterm, final);
+    render(<AppRoot />);
+    await waitFor(() => expect(api.count('/onboarding/final-check')).toBe(1));
+    await waitFor(() => expect(currentScreen()).toBe(expected));
+    expect(screenRouter.getState().hold).toBe(hold);
+    expect(localStorage.getItem('start:gate')).toBe(expected === 'diary' ? 'none' : expected);
+  });
+
+  it('a token the server refuses ends the session drawn from the kept user, and nothing of it stays', async () => {
+    signedIn(new ApiError(401, 'Требуется вход'));
+    returning(user(), 'none');
+    diagnostics(1, true, true);
+    render(<AppRoot />);
+    expect(await screen.findByText('экран входа')).toBeInTheDocument();
+    expect(localStorage.getItem('start:last-user')).toBeNull();
+    expect(localStorage.getItem('start:gate')).toBeNull();
   });
 });
 

@@ -11,10 +11,11 @@ import { PageFrame } from './PageFrame';
 import { screenRouter, useScreenRouterState } from './router';
 import { readPath } from './routes';
 import { preloadScreen } from './screens';
-import { useBoot } from './useBoot';
+import { startBootRequests, useBoot } from './useBoot';
 import { useFirstRoute } from './useFirstRoute';
 import { useNavigationListeners, useWorkerUpdates } from './usePageListeners';
 import { useSessionTimers } from './useSessionTimers';
+import { lazyScreen } from './lazyScreen';
 
 // Pages that few loads show come in chunks of their own; the login form stays in the first load.
 const ResetPasswordScreen = lazy(() => import('../auth/ResetPasswordScreen').then((m) => ({ default: m.ResetPasswordScreen })));
@@ -28,8 +29,10 @@ const InstallOffers = lazy(() => import('../install/InstallOffers').then((m) => 
 // The signed-in page and what only it draws (the bottom bar, the celebrations, the update and
 // install banners, the screens' table) load beside the first screen for a stored session, and
 // after the sign-in form otherwise: the form never waits for them.
-const loadMainView = () => import('./MainView');
-const MainView = lazy(loadMainView);
+// Drawn once its module is there, it draws in the same commit: a lazy component would show its
+// fallback first and hold the screen back for the fallback's minimum time.
+const MainView = lazyScreen(() => import('./MainView').then((m) => m.default), 'MainView');
+const loadMainView = () => MainView.preload();
 
 /**
  * The first page's module starts loading with the page, not after boot: the reset or return page
@@ -39,7 +42,10 @@ function preloadFirstPage(): void {
   const path = window.location.pathname;
   if (path === '/app/reset-password') void import('../auth/ResetPasswordScreen').catch(() => {});
   else if (path === '/app/oauth-success') void import('../auth/OAuthSuccessScreen').catch(() => {});
-  else if (readStoredToken()) {
+  else {
+    const token = readStoredToken();
+    if (!token) return;
+    startBootRequests(token);
     void loadMainView().catch(() => {});
     void preloadScreen(readPath(path).screen);
   }

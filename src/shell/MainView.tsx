@@ -12,6 +12,7 @@ import type { ScreenContext } from './routeTable';
 import { renderScreen, screenHasNav } from './screens';
 import type { ScreenName } from './screenTypes';
 import { currentScope } from './sessionScope';
+import { rememberGateOutcome } from './gateStart';
 import { ThrowWhenAsked } from './testThrow';
 
 const InstallBanner = lazy(() => import('../install/InstallBanner').then((m) => ({ default: m.InstallBanner })));
@@ -48,10 +49,12 @@ function useOnComplete(router: ScreenRouter) {
         case 'midterm-diagnostic': {
           const scope = currentScope();
           if (scope) scope.diagnosticsChecked = true;
+          rememberGateOutcome('none');
           router.navigate('home');
           return;
         }
         case 'final-diagnostic':
+          rememberGateOutcome('none');
           router.releaseHold();
           return;
         case 'karma-checkpoint':

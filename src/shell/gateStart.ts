@@ -31,6 +31,30 @@ function lastUserOnboarded(): boolean {
   }
 }
 
+/** The screen the gate held the user on at its last answer in this session, or none. */
+export type GateOutcome = 'none' | 'midterm-diagnostic' | 'final-diagnostic';
+const OUTCOME_MARK = 'start:gate';
+
+/** Kept for the next start of this session, which draws from it while the gate asks again. */
+export function rememberGateOutcome(outcome: GateOutcome | null): void {
+  try {
+    if (outcome) localStorage.setItem(OUTCOME_MARK, outcome);
+    else localStorage.removeItem(OUTCOME_MARK);
+  } catch {
+    // No storage: the next start waits for the gate's answers.
+  }
+}
+
+export function lastGateOutcome(): GateOutcome | null {
+  let kept: string | null = null;
+  try {
+    kept = localStorage.getItem(OUTCOME_MARK);
+  } catch {
+    return null;
+  }
+  return kept === 'none' || kept === 'midterm-diagnostic' || kept === 'final-diagnostic' ? kept : null;
+}
+
 let started: { token: string; replies: Promise<GateReplies> } | null = null;
 /** The gate asks once per page life: only the first boot can ask early. */
 let askedEarly = false;
@@ -73,4 +97,5 @@ export function resetGateStart(): void {
 onSessionEnd(() => {
   started = null;
   rememberOnboarded(false);
+  rememberGateOutcome(null);
 });

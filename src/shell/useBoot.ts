@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { startVisitTracking } from '../services/analytics';
-import { authStore } from '../services/session/authStore';
+import { authStore, takeLastUser } from '../services/session/authStore';
 import { syncServerTime } from '../services/time';
 import { initLiveUpdates } from '../services/nativeUpdates';
 import { askGateEarly } from './gateStart';
@@ -15,6 +15,38 @@ function delay(ms: number): Promise<'late'> {
   return new Promise((resolve) => setTimeout(() => resolve('late'), ms));
 }
 
+interface BootRequests {
+  token: string;
+  sync: Promise<void>;
+  load: Promise<'done'>;
+}
+
+function bootRequests(token: string): BootRequests {
+  const sync = syncServerTime().catch(() => {
+    // the offset stays as it was
+  });
+  const load = authStore
+    .getState()
+    .loadUser()
+    .catch(() => {
+      // the store records the outcome
+    })
+    .then(() => 'done' as const);
+  askGateEarly(token);
+  return { token, sync, load };
+}
+
+let early: BootRequests | null = null;
+
+/**
+ * For a stored session outside Telegram, the boot's requests leave as the code loads, before the
+ * first drawing: the boot takes them up instead of asking again.
+ */
+export function startBootRequests(token: string): void {
+  if (early || (typeof window !== 'undefined' && window.__telegramScript)) return;
+  early = bootRequests(token);
+}
+
 export interface BootState {
   booted: boolean;
   /** The boot's user load outlasted its budget and has not ended yet. */
@@ -26,7 +58,8 @@ export interface BootState {
  * side by side (the user's reply does not depend on the clock), with the gate's questions when
  * the session's user was onboarded last time. Signed out, nothing waits for the clock (the
  * sign-in form shows no date); signed in, the waits for it and for the user are bounded so that
- * a hanging server shows the connection page soon.
+ * a hanging server shows the connection page soon. A returning session whose user was loaded
+ * before starts from that user and does not wait for this load.
  */
 export function useBoot(token: string | null): BootState {
   const [telegramDone, setTelegramDone] = useState(false);
@@ -57,24 +90,29 @@ export function useBoot(token: string | null): BootState {
   useEffect(() => {
     if (!telegramDone) return;
     let current = true;
-    const sync = syncServerTime().catch(() => {
-      // the offset stays as it was
-    });
     if (!token) {
+      void syncServerTime().catch(() => {
+        // the offset stays as it was
+      });
       setBooted(true);
       return;
     }
+    const requests = early?.token === token ? early : bootRequests(token);
+    early = null;
+    const { sync, load } = requests;
     setSlow(false);
     const budget = delay(USER_WAIT_MS);
     const clock = Promise.race([sync, delay(SYNC_WAIT_MS)]);
-    const load = authStore
-      .getState()
-      .loadUser()
-      .catch(() => {
-        // the store records the outcome
-      })
-      .then(() => 'done' as const);
-    askGateEarly(token);
+    if (takeLastUser()) {
+      // A returning session draws from the user of its last load once the clock has answered (or
+      // its short wait is over); the load goes on and its reply replaces that user.
+      void clock.then(() => {
+        if (current) setBooted(true);
+      });
+      return () => {
+        current = false;
+      };
+    }
     void (async () => {
       // The first screen's dates wait for the clock a little; the user's reply did not.
       const outcome = await Promise.race([load.then(() => clock).then(() => 'done' as const), budget]);

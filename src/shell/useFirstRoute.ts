@@ -5,7 +5,7 @@ import { readPath } from './routes';
 import type { ScreenRouter } from './router';
 import { preloadScreen } from './screens';
 import { enterScope, routeAppliedFor } from './sessionScope';
-import { gateReplies, rememberOnboarded, type GateReplies } from './gateStart';
+import { gateReplies, lastGateOutcome, rememberGateOutcome, rememberOnboarded, type GateOutcome, type GateReplies } from './gateStart';
 
 
 type Replies = GateReplies;
@@ -16,6 +16,23 @@ export function diagnosticsScreen({ days, midterm, final }: Replies): 'final-dia
   if (currentDay >= FINAL_DAY && final?.completed !== true) return 'final-diagnostic';
   if (currentDay >= MIDTERM_DAY && midterm?.completed !== true) return 'midterm-diagnostic';
   return null;
+}
+
+function showOutcome(router: ScreenRouter, outcome: GateOutcome): void {
+  if (outcome === 'none') router.applyAddress();
+  else router.show(outcome, outcome === 'final-diagnostic');
+}
+
+/** The gate answers otherwise than last time: its new answer holds, as a first check's would. */
+function correctOutcome(router: ScreenRouter, kept: GateOutcome, outcome: GateOutcome): void {
+  if (outcome !== 'none') {
+    router.show(outcome, outcome === 'final-diagnostic');
+    return;
+  }
+  // Done meanwhile (on another device): the screen of the address, unless the user has moved on.
+  if (router.getState().screen !== kept) return;
+  router.show(kept, false);
+  router.applyAddress();
 }
 
 /**
@@ -46,14 +63,22 @@ export function useFirstRoute(router: ScreenRouter, booted: boolean, token: stri
       return;
     }
     scope.diagnosticsInFlight = true;
-    void preloadScreen(readPath(window.location.pathname).screen);
+    // A returning session draws its first screen from the gate's last answer while it asks again.
+    const kept = lastGateOutcome();
+    if (kept) {
+      scope.routeApplied = true;
+      showOutcome(router, kept);
+      redraw();
+    } else {
+      void preloadScreen(readPath(window.location.pathname).screen);
+    }
     const askedWith = token;
     gateReplies(token)
       .then(
         (replies) => ({ ok: true as const, held: diagnosticsScreen(replies) }),
         () => ({ ok: false as const, held: null }),
       )
-      .then(({ held }) => {
+      .then(({ ok, held }) => {
         scope.diagnosticsInFlight = false;
         // Replies for a session that has ended decide nothing for the next one.
         if (authStore.getState().token !== askedWith) {
@@ -61,6 +86,14 @@ export function useFirstRoute(router: ScreenRouter, booted: boolean, token: stri
           return;
         }
         scope.diagnosticsChecked = true;
+        const outcome: GateOutcome = held ?? 'none';
+        if (ok) rememberGateOutcome(outcome);
+        if (kept) {
+          // A failed check leaves the screen drawn from the last answer.
+          if (ok && outcome !== kept) correctOutcome(router, kept, outcome);
+          redraw();
+          return;
+        }
         if (held) {
           scope.routeApplied = true;
           router.show(held, held === 'final-diagnostic');

@@ -11,6 +11,7 @@ import {
 import { browserTimeZone, isNative, isOffline, readStoredToken, writeStoredToken } from '../platform';
 import { initNativePush, resubscribePushOnLogin, unsubscribeAllPush, unsubscribeNativePush } from '../push';
 import { sessionEpoch } from './sessionEpoch';
+import { readLastUser, rememberLastUser } from './lastUser';
 import { emitSessionEnd, type SessionEndReason } from './sessionEvents';
 import type { AuthUser, SignInReply } from '../../contract/wire';
 import { errorText } from '../errorText';
@@ -293,6 +294,27 @@ export const authStore = createStore<AuthState>()((set, get) => {
     },
   };
 });
+
+// Every user the store takes (a sign-in, a load, a consent or e-mail change) is kept for the next
+// start of the same session.
+authStore.subscribe((state, previous) => {
+  if (state.token && state.user && (state.user !== previous.user || state.token !== previous.token)) {
+    rememberLastUser(state.token, state.user);
+  }
+});
+
+/**
+ * A returning session's start: takes the user kept from the last load of this token, when there is
+ * one and no user is held yet. The load that follows replaces it (or ends the session).
+ */
+export function takeLastUser(): boolean {
+  const { token, user } = authStore.getState();
+  if (!token || user) return false;
+  const kept = readLastUser(token);
+  if (!kept) return false;
+  authStore.setState({ user: kept });
+  return true;
+}
 
 export function useAuth<T>(selector: (state: AuthState) => T): T {
   return useStore(authStore, selector);
