@@ -564,6 +564,25 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('heading', { name: 'Моя анкета' }).waitFor();
     },
   },
+  screenStop('club-chat', 'demo@vorerivo.test', '/app/club/general', 'club', (page) => page.getByRole('separator', { name: 'Непрочитанные сообщения' })),
+  {
+    name: 'club-chat-actions',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/general', 'club');
+      await page.getByText('Девять фото из поездки — листайте').click({ button: 'right' });
+      await page.getByRole('dialog', { name: 'Действия с сообщением' }).waitFor();
+    },
+  },
+  {
+    name: 'club-chat-date-picker',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'demo@vorerivo.test', '/app/club/general', 'club');
+      await page.getByRole('separator', { name: 'Непрочитанные сообщения' }).waitFor();
+      await page.getByRole('region', { name: 'Сообщения' }).evaluate((el) => el.scrollBy(0, -300));
+      await page.getByRole('button', { name: 'Выбрать дату' }).click();
+      await page.getByRole('heading', { name: 'Перейти к дате' }).waitFor();
+    },
+  },
   screenStop('club-library', 'demo@vorerivo.test', '/app/club/library', 'club', (page) => page.getByRole('link', { name: /Тихий ум/ })),
   screenStop('club-meetings', 'demo@vorerivo.test', '/app/club/meetings', 'club', (page) => page.getByRole('heading', { name: 'Без даты' })),
   {

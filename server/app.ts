@@ -12,6 +12,7 @@ import { authRoutes } from './routes/auth';
 import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { clubRoutes, clubTestRoutes } from './routes/club';
 import { CLUB_UPLOAD_PATHS, clubPostRoutes, clubPostTestRoutes } from './routes/clubPosts';
+import { CLUB_VIDEO_UPLOAD_PATH, clubChatRoutes, clubChatTestRoutes } from './routes/clubChat';
 import { courseRoutes } from './routes/course';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
@@ -87,7 +88,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, ...CLUB_UPLOAD_PATHS]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, CLUB_VIDEO_UPLOAD_PATH, ...CLUB_UPLOAD_PATHS]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -96,6 +97,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', catalogueTestRoutes(ctx));
   app.route('/api/_test', clubTestRoutes(ctx));
   app.route('/api/_test', clubPostTestRoutes(ctx));
+  app.route('/api/_test', clubChatTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -110,6 +112,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     chatRoutes,
     clubRoutes,
     clubPostRoutes,
+    clubChatRoutes,
     reportRoutes,
     analyticsRoutes,
     pushRoutes,

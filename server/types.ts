@@ -348,6 +348,42 @@ export interface ClubPostLikeRecord {
   post_id: number;
 }
 
+/** A message of a club chat room; the seed's and the members' alike. */
+export interface ClubChatMessageRecord {
+  /** Grows with time across every room, so it alone orders a room. */
+  id: number;
+  room: string;
+  /** A real account, or one of the seed's club members (ids no account gets). */
+  user_id: number;
+  text: string;
+  created_at: string;
+  edited_at: string | null;
+  reply_to_id: number | null;
+  attachments: { url: string; thumb: string; w: number; h: number }[];
+  attachment_type: 'photo' | 'video' | 'file' | null;
+  attachment_url: string;
+  file_name: string;
+  file_size: number;
+}
+
+/** One member's reaction to a club chat message. */
+export interface ClubChatReactionRecord {
+  /** The message id, the user id and the emoji joined by ":". */
+  id: string;
+  message_id: number;
+  user_id: number;
+  emoji: string;
+}
+
+/** How far a user has read a club chat room. */
+export interface ClubChatReadRecord {
+  /** The user's id and the room slug joined by ":". */
+  id: string;
+  user_id: number;
+  room: string;
+  last_id: number;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -377,4 +413,7 @@ export interface State {
   club_reads: ClubReadRecord[];
   club_posts: ClubPostRecord[];
   club_post_likes: ClubPostLikeRecord[];
+  club_chat_messages: ClubChatMessageRecord[];
+  club_chat_reactions: ClubChatReactionRecord[];
+  club_chat_reads: ClubChatReadRecord[];
 }

@@ -49,7 +49,7 @@ function arrivalsOf(ctx: ServerContext) {
   return list;
 }
 
-function accessOf(ctx: ServerContext, user: UserRecord) {
+export function accessOf(ctx: ServerContext, user: UserRecord) {
   const seed = clubAccessByLogin[user.login] ?? (user.role === 'curator' ? clubAccessByLogin.curator : noClubAccess);
   const { expires_in_days: days, ...rest } = seed;
   return { ...rest, expires_at: days === null ? null : new Date(ctx.clock.now() + days * DAY_MS).toISOString() };

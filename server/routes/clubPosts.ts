@@ -12,9 +12,7 @@ import { requireUser } from '../sessions';
 import type { ClubPostRecord, UserRecord } from '../types';
 import { isLoopback } from './test';
 
-export const CLUB_UPLOAD_PATHS = ['/api/uploads/video', '/api/uploads/voice'] as const;
-/** Videos and files as large as the chat takes; a voice note is far smaller. */
-export const CLUB_VIDEO_LIMIT = 50 * 1024 * 1024;
+export const CLUB_UPLOAD_PATHS = ['/api/uploads/voice'] as const;
 export const CLUB_VOICE_LIMIT = 10 * 1024 * 1024;
 const MAX_TEXT = 4000;
 const PAGE_MAX = 100;
@@ -58,7 +56,7 @@ function dayIn(iso: string, zone: string): string {
   }
 }
 
-/** The container of a recording or a clip from its first bytes. */
+/** The container of a recording from its first bytes. */
 function mediaKind(head: Uint8Array): 'webm' | 'mp4' | 'ogg' | null {
   const b = Buffer.from(head);
   if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return 'webm';
@@ -67,7 +65,7 @@ function mediaKind(head: Uint8Array): 'webm' | 'mp4' | 'ogg' | null {
   return null;
 }
 
-/** The club's feed sections: posts, likes, days, search and the admin's uploads. */
+/** The club's feed sections: posts, likes, days, search and the admin's voice notes. */
 export function clubPostRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const auth = requireUser(ctx);
@@ -190,18 +188,6 @@ export function clubPostRoutes(ctx: ServerContext): Hono<AppEnv> {
     ctx.store.removeWhere('club_post_likes', (l) => l.post_id === post.id);
     ctx.store.removeWhere('club_posts', (p) => p.id === post.id);
     return c.json({ ok: true });
-  });
-
-  r.post('/uploads/video', auth, bodyLimit(CLUB_VIDEO_LIMIT + 64 * 1024), async (c) => {
-    const got = await receive(ctx, c, CLUB_VIDEO_LIMIT);
-    if (!got.ok) return got.response;
-    const kind = mediaKind(got.part.head);
-    if (kind !== 'mp4' && kind !== 'webm') {
-      rmSync(got.part.tempPath, { force: true });
-      return fail(c, 415, 'Нужно видео: MP4 или WebM');
-    }
-    const url = ctx.chatUploads.keep(got.part, kind);
-    return c.json({ attachment_type: 'video', attachment_url: url, file_name: got.part.fileName || null, file_size: got.part.size });
   });
 
   r.post('/uploads/voice', auth, bodyLimit(CLUB_VOICE_LIMIT + 64 * 1024), async (c) => {

@@ -5,6 +5,7 @@ import { seedRatings } from './diagnostics';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { seedClubPosts } from './clubPosts';
+import { seedClubChat } from './clubChat';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -83,6 +84,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   // The demo user's rooms first: the day screen opens the first curator room it finds.
   chatRooms.unshift(...chat.rooms);
 
+  const clubChat = seedClubChat(now, { anna: byLogin('demo').id, curator: curator.id });
+
   const bugReports = seedBugReports.map((r) => ({
     id: nextId++,
     user_id: byLogin(r.login).id,
@@ -140,5 +143,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_reads: [],
     club_posts: clubPosts,
     club_post_likes: [],
+    club_chat_messages: clubChat.messages,
+    club_chat_reactions: clubChat.reactions,
+    club_chat_reads: clubChat.reads,
   };
 }

@@ -137,4 +137,23 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     combined: (own) => own,
     left: () => null,
   },
+  // A member's club chat messages move with the account; a deleted account's messages go, and the
+  // answers to them show the answered message as deleted.
+  club_chat_messages: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, user_id: into }),
+    left: () => null,
+  },
+  club_chat_reactions: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: `${r.message_id}:${into}:${r.emoji}`, user_id: into }),
+    combined: (own) => own,
+    left: () => null,
+  },
+  club_chat_reads: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: `${into}:${r.room}`, user_id: into }),
+    combined: (own, moved) => (moved.last_id > own.last_id ? { ...moved, id: own.id } : own),
+    left: () => null,
+  },
 };

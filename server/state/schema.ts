@@ -10,6 +10,9 @@ import type {
   ClubReadRecord,
   ClubPostRecord,
   ClubPostLikeRecord,
+  ClubChatMessageRecord,
+  ClubChatReactionRecord,
+  ClubChatReadRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -57,6 +60,9 @@ export interface Collections {
   club_reads: ClubReadRecord;
   club_posts: ClubPostRecord;
   club_post_likes: ClubPostLikeRecord;
+  club_chat_messages: ClubChatMessageRecord;
+  club_chat_reactions: ClubChatReactionRecord;
+  club_chat_reads: ClubChatReadRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -88,6 +94,9 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_reads: (r) => r.id,
   club_posts: (r) => r.id,
   club_post_likes: (r) => r.id,
+  club_chat_messages: (r) => r.id,
+  club_chat_reactions: (r) => r.id,
+  club_chat_reads: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -152,6 +161,9 @@ export function emptyState(): State {
     club_reads: [],
     club_posts: [],
     club_post_likes: [],
+    club_chat_messages: [],
+    club_chat_reactions: [],
+    club_chat_reads: [],
   };
 }
 

@@ -1,5 +1,6 @@
 import { Lock } from 'lucide-react';
 import type { Navigate } from '../../shell/screenTypes';
+import { ClubChatRoom } from './chat/ClubChatRoom';
 import type { ClubAccess, ClubSection } from './clubRecords';
 import { ClubIntrosTab } from './intros/ClubIntrosTab';
 import { ClubLibrary } from './library/ClubLibrary';
@@ -24,14 +25,6 @@ function ArchiveGate() {
   );
 }
 
-function TimelinePlace() {
-  return (
-    <div className="club-empty">
-      <p className="club-muted">Раздел готовится</p>
-    </div>
-  );
-}
-
 export function ClubSectionView({ section, access, onNavigate }: { section: ClubSection; access: ClubAccess; onNavigate: Navigate }) {
   if (section.requires_archive && section.type !== 'archive' && !access.has_archive && !access.is_admin) return <ArchiveGate />;
   switch (section.type) {
@@ -40,9 +33,11 @@ export function ClubSectionView({ section, access, onNavigate }: { section: Club
     case 'feed_news':
       return <ClubPostsFeed sectionSlug={section.slug} access={access} />;
     case 'chat':
+      return <ClubChatRoom roomSlug="general" access={access} intro={section.settings?.intro || null} />;
     case 'reports_chat':
+      return <ClubChatRoom roomSlug="reports" access={access} intro={section.settings?.intro || null} />;
     case 'questions_chat':
-      return <TimelinePlace />;
+      return <ClubChatRoom roomSlug="questions" access={access} intro={section.settings?.intro || null} />;
     case 'intros':
       return <ClubIntrosTab access={access} />;
     case 'library':
