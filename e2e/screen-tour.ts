@@ -530,8 +530,17 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('button', { name: 'Вкладки сверху' }).waitFor();
     },
   },
-  screenStop('club-posts-member', 'demo@vorerivo.test', '/app/club/motivation', 'club', (page) => page.getByText('Сегодняшний пост: начинаем!')),
-  screenStop('club-posts-admin', 'curator@vorerivo.test', '/app/club/motivation', 'club', (page) => page.getByText('Сегодняшний пост: начинаем!')),
+  ...(['demo', 'curator'] as const).map(
+    (login): TourStop => ({
+      name: login === 'demo' ? 'club-posts-member' : 'club-posts-admin',
+      open: async (page, backend) => {
+        await openScreen(page, backend, `${login}@vorerivo.test`, '/app/club/motivation', 'club');
+        await page.getByText('Сегодняшний пост: начинаем!').waitFor();
+        // The floating date shows after the list's first scroll and fades a moment later: drawn once it is gone.
+        await page.locator('.club-datebar--shown').waitFor({ state: 'detached' });
+      },
+    }),
+  ),
   {
     name: 'club-posts-composer-menu',
     open: async (page, backend) => {
