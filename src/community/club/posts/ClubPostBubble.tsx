@@ -58,6 +58,7 @@ export function ClubPostBubble({ post, firstInGroup, lastInGroup, highlight, can
   if (firstInGroup) classes.push('club-post--first');
   if (lastInGroup) classes.push('club-post--last');
   if (highlight) classes.push('club-post--highlight');
+  if (canDelete) classes.push('club-post--deletable');
   const remove = canDelete && (
     <button type="button" className="club-post__delete" aria-label="Удалить" onClick={() => onDelete(post)}>
       <Trash2 size={18} aria-hidden="true" />
