@@ -4,7 +4,7 @@ import type { VoiceRecorderEnv } from '../../../services/voiceRecorder';
 import { fakeApiPerTest } from '../../../test/fakeApi';
 import { ClubPostBubble } from './ClubPostBubble';
 import { ClubPostComposer, postDraftKey } from './ClubPostComposer';
-import { ClubPostsFeed } from './ClubPostsFeed';
+import { ClubPostsFeed, readPostsPage } from './ClubPostsFeed';
 import { authStore } from '../../../services/session/authStore';
 import type { ClubAccess } from '../clubRecords';
 import { attachmentFromUpload, flipLike, isServerPath, newClubPost, readPostDraft, toClubPost, voiceLabel, type ClubPost, type PostAttachment } from './postRecords';
@@ -98,6 +98,17 @@ describe('post records', () => {
     expect(attachmentFromUpload('voice', { attachment_url: '/u/v.webm' }, 2)).toEqual({ kind: 'voice', url: '/u/v.webm', duration: 2 });
     expect(attachmentFromUpload('voice', { attachment_url: '/u/v.webm', voice_duration: 5 }, 2)).toMatchObject({ duration: 5 });
     expect(attachmentFromUpload('photo', { error: 'x' })).toBeNull();
+  });
+
+  it.each([
+    ['a page newest first', { posts: [{ id: 3 }, { id: 2 }, { id: 1 }], has_more: true, has_newer: true }, [1, 2, 3], true, true],
+    ['a page without flags', { posts: [{ id: 5 }] }, [5], false, false],
+    ['a reply that is no page', { posts: 'x', has_more: 'yes' }, [], false, false],
+    ['no reply at all', null, [], false, false],
+  ])('reads %s into ascending items', (_case, reply, ids, hasMore, hasNewer) => {
+    const page = readPostsPage(reply);
+    expect(page.items.map((p) => p.id)).toEqual(ids);
+    expect([page.hasMore, page.hasNewer]).toEqual([hasMore, hasNewer]);
   });
 
   it('reads back a stored draft and refuses what it cannot take', () => {
