@@ -15,7 +15,7 @@ describe('form drafts', () => {
 
   it('are the signed-in user\'s own and end with every session', () => {
     saveDraft('diary:new', 'Сегодня');
-    localStorage.setItem('device-choice', 'kept');
+    localStorage.setItem('theme', 'kept');
     expect(loadDraft('diary:new', asText)).toBe('Сегодня');
     expect(Object.keys(localStorage).filter((k) => k.startsWith('draft:'))).toEqual(['draft:diary:new']);
     // Another user on this page never gets it, even were the clean-up to miss it.
@@ -24,7 +24,7 @@ describe('form drafts', () => {
     signIn(7);
     emitSessionEnd({ reason: 'logout', token: null });
     expect(loadDraft('diary:new', asText)).toBeUndefined();
-    expect(localStorage.getItem('device-choice')).toBe('kept');
+    expect(localStorage.getItem('theme')).toBe('kept');
   });
 
   it.each([
