@@ -10,7 +10,7 @@ import { clubAccessByLogin, clubSections, noClubAccess } from '../seed/club';
 import { blankPostFields } from '../seed/clubPosts';
 import { requireUser } from '../sessions';
 import type { ClubPostRecord, UserRecord } from '../types';
-import { isLoopback } from './test';
+import { testOnlyRoutes } from './test';
 
 export const CLUB_UPLOAD_PATHS = ['/api/uploads/voice'] as const;
 export const CLUB_VOICE_LIMIT = 10 * 1024 * 1024;
@@ -208,11 +208,7 @@ export function clubPostRoutes(ctx: ServerContext): Hono<AppEnv> {
 
 /** Test mode only: a post from another member of the club's author side. */
 export function clubPostTestRoutes(ctx: ServerContext): Hono<AppEnv> {
-  const r = new Hono<AppEnv>();
-  r.use('*', async (c, next) => {
-    if (!ctx.testMode || !isLoopback(c.env?.incoming?.socket?.remoteAddress)) return fail(c, 404, 'Не найдено');
-    await next();
-  });
+  const r = testOnlyRoutes(ctx);
   r.post('/club/posts', async (c) => {
     const body = await readBody(c, hookPost);
     if (!body.ok) return body.response;
