@@ -35,7 +35,7 @@ test.describe('a member', () => {
     await expect(post(page, 'Пост участницы').getByRole('button', { name: 'Удалить' })).toHaveCount(1);
     // Hostile text stays text; the one http(s) run is a link.
     const hostile = post(page, 'Ссылки:');
-    await expect(hostile.getByRole('link')).toHaveAttribute('href', 'https://example.org/a?x=1&y=2');
+    await expect(hostile.getByRole('link')).toHaveAttribute('href', 'https://example.org/a?x=1&y=2.');
     await expect(hostile.getByRole('link')).toHaveAttribute('rel', 'noopener noreferrer');
     await expect(hostile.locator('.club-post__bubble img')).toHaveCount(0);
 

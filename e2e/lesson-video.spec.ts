@@ -1,20 +1,9 @@
-import type { Page, Request } from '@playwright/test';
 import { test, expect } from './fixtures';
 import { expectDayShown, openDay } from './day-helpers';
-import { openSignedIn } from './shell-helpers';
-
-const bodiesOf = (page: Page, path: string) => {
-  const bodies: Record<string, unknown>[] = [];
-  page.on('request', (request: Request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === path) {
-      bodies.push(request.postDataJSON() as Record<string, unknown>);
-    }
-  });
-  return bodies;
-};
+import { openSignedIn, postBodiesOf } from './shell-helpers';
 
 test('the video screen plays the lesson playlist through the engine and reports every 5 s', async ({ page, backend }) => {
-  const reports = bodiesOf(page, '/api/lessons/1/progress');
+  const reports = postBodiesOf(page, '/api/lessons/1/progress');
   await openSignedIn(page, backend, 'demo', '/app/video');
   await expect(page.getByRole('heading', { name: 'Видеоурок' })).toBeVisible();
   await page.getByRole('button', { name: 'Воспроизвести' }).click();
@@ -26,7 +15,7 @@ test('the video screen plays the lesson playlist through the engine and reports 
 
 test('the video screen shows a failed address with its report button and sends an automatic report', async ({ page, backend }) => {
   await backend.post('/api/_test/video', { lessonId: 1, mode: 'fail' });
-  const auto = bodiesOf(page, '/api/bug-reports/auto');
+  const auto = postBodiesOf(page, '/api/bug-reports/auto');
   await openSignedIn(page, backend, 'demo', '/app/video');
   await expect(page.getByRole('alert')).toHaveText('Видео временно недоступно');
   await expect(page.getByRole('button', { name: 'Сообщить о проблеме' })).toBeVisible();
@@ -37,7 +26,7 @@ test('the video screen shows a failed address with its report button and sends a
 
 test('a broken file gives the media error view and a report naming the error', async ({ page, backend }) => {
   await backend.post('/api/_test/video', { lessonId: 1, mode: 'broken' });
-  const auto = bodiesOf(page, '/api/bug-reports/auto');
+  const auto = postBodiesOf(page, '/api/bug-reports/auto');
   // Loading the metadata already fails, before any play.
   await openSignedIn(page, backend, 'demo', '/app/video');
   await expect(page.getByRole('alert')).toContainText('(MEDIA_ERR_SRC_NOT_SUPPORTED)');
@@ -61,7 +50,7 @@ test('the day screen poster loads and plays the lesson, with the quality menu so
   page,
   backend,
 }) => {
-  const reports = bodiesOf(page, '/api/lessons/1501/progress');
+  const reports = postBodiesOf(page, '/api/lessons/1501/progress');
   await openDay(page, backend, 'days', 'lintara', 1);
   await page.getByRole('button', { name: 'Смотреть урок' }).click();
   const frame = page.locator('.lesson-player__frame');
@@ -85,7 +74,7 @@ test('the day screen poster loads and plays the lesson, with the quality menu so
 test('a source that stops sending makes the watchdog report the stall and retry', async ({ page, backend }) => {
   test.setTimeout(60_000);
   await backend.post('/api/_test/video', { lessonId: 1, mode: 'stall' });
-  const auto = bodiesOf(page, '/api/bug-reports/auto');
+  const auto = postBodiesOf(page, '/api/bug-reports/auto');
   await openSignedIn(page, backend, 'demo', '/app/video');
   await page.getByRole('button', { name: 'Воспроизвести' }).click();
   await expect.poll(() => auto.length, { timeout: 40_000 }).toBeGreaterThanOrEqual(1);
@@ -97,7 +86,7 @@ test("a timecode tapped on the day's poster plays from its second, and the watch
   page,
   backend,
 }) => {
-  const reports = bodiesOf(page, '/api/lessons/1501/progress');
+  const reports = postBodiesOf(page, '/api/lessons/1501/progress');
   await openDay(page, backend, 'demo', 'lintara', 1);
   const poster = page.getByRole('button', { name: 'Смотреть урок' });
   await expect(poster).toBeVisible();
@@ -116,7 +105,7 @@ test("a timecode tapped on the day's poster plays from its second, and the watch
 });
 
 test('opening the next day while the lesson plays reports its open range once and stops it', async ({ page, backend }) => {
-  const reports = bodiesOf(page, '/api/lessons/1503/progress');
+  const reports = postBodiesOf(page, '/api/lessons/1503/progress');
   // The page's own clock, so that the wait for a late report below is a run of its timers, not a sleep.
   await page.clock.install();
   await openDay(page, backend, 'days', 'lintara', 9);
@@ -136,7 +125,7 @@ test('opening the next day while the lesson plays reports its open range once an
 });
 
 test('the first report that makes the lesson watched shows one points overlay', async ({ page, backend, request }) => {
-  const reports = bodiesOf(page, '/api/lessons/1501/progress');
+  const reports = postBodiesOf(page, '/api/lessons/1501/progress');
   const token = await openSignedIn(page, backend, 'demo', '/app/course/lintara/day/1');
   // The end of the lesson was watched on an earlier visit; this one watches from the start.
   const earlier = await request.post(`${backend.url}/api/lessons/1501/progress`, {

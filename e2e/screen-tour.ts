@@ -108,6 +108,33 @@ async function openChatRoom(page: Page, backend: TourBackend, row: RegExp): Prom
   await page.locator('[data-screen="chat-room"]').waitFor();
 }
 
+/**
+ * A microphone made of a tone, for the voice recorder's stops: the tour's browser runs without
+ * Chromium's fake devices. `refuse` stands for a user who said no.
+ */
+async function fakeMicrophone(page: Page, refuse = false): Promise<void> {
+  await page.addInitScript((no) => {
+    navigator.mediaDevices.getUserMedia = async () => {
+      if (no) throw new DOMException('Permission denied', 'NotAllowedError');
+      const audio = new AudioContext();
+      const tone = audio.createOscillator();
+      const out = audio.createMediaStreamDestination();
+      tone.connect(out);
+      tone.start();
+      return out.stream;
+    };
+  }, refuse);
+}
+
+/** Holds the pointer on the room's microphone button; `ms` later lets go, or keeps holding without it. */
+async function holdMicrophone(page: Page, ms?: number): Promise<void> {
+  await page.getByRole('button', { name: 'Голосовое сообщение' }).hover();
+  await page.mouse.down();
+  if (ms === undefined) return;
+  await page.waitForTimeout(ms);
+  await page.mouse.up();
+}
+
 /** One done practice in the user's log, so the log and its editor have a row. */
 async function recordPractice(page: Page, backend: TourBackend, login: string): Promise<void> {
   const { token } = (await backend.post('/api/_test/token', { login })) as { token: string };
@@ -520,6 +547,70 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('dialog', { name: 'Фото' }).waitFor();
     },
   },
+  {
+    name: 'chat-voice-recording',
+    open: async (page, backend) => {
+      await fakeMicrophone(page);
+      await openChatRoom(page, backend, /Велена/);
+      await holdMicrophone(page);
+      await page.getByText('Удерживайте для записи').waitFor();
+    },
+  },
+  {
+    name: 'chat-voice-preview',
+    open: async (page, backend) => {
+      await fakeMicrophone(page);
+      await openChatRoom(page, backend, /Велена/);
+      await holdMicrophone(page, 1600);
+      await page.getByTestId('voice-preview').waitFor();
+    },
+  },
+  {
+    name: 'chat-mic-help',
+    open: async (page, backend) => {
+      await fakeMicrophone(page, true);
+      await openChatRoom(page, backend, /Велена/);
+      await holdMicrophone(page, 200);
+      await page.getByRole('dialog', { name: 'Нет доступа к микрофону' }).waitFor();
+    },
+  },
+  {
+    name: 'chat-message-menu',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByText('Сегодняшнее сообщение 6').click();
+      await page.getByRole('menu', { name: 'Действия с сообщением' }).waitFor();
+    },
+  },
+  {
+    name: 'chat-reactions',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByText('Сегодняшнее сообщение 7').click();
+      await page.getByRole('menuitem', { name: 'Реакция 🔥' }).click();
+      await page.getByRole('button', { name: '🔥 1', pressed: true }).waitFor();
+    },
+  },
+  {
+    name: 'chat-delete-message',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByText('Сегодняшнее сообщение 8').click();
+      await page.getByRole('menuitem', { name: 'Удалить' }).click();
+      await page.getByRole('alertdialog', { name: 'Удалить сообщение?' }).waitFor();
+    },
+  },
+  {
+    name: 'chat-search',
+    open: async (page, backend) => {
+      await openChatRoom(page, backend, /Велена/);
+      await page.getByRole('button', { name: 'Поиск', exact: true }).click();
+      const input = page.getByPlaceholder('Поиск по сообщениям...');
+      await input.fill('сегодняшнее');
+      await input.press('Enter');
+      await page.getByRole('button', { name: 'Следующее совпадение' }).waitFor();
+    },
+  },
   screenStop('club-motivation', 'demo@vorerivo.test', '/app/club', 'club', (page) => page.getByRole('button', { name: 'Доступ ещё 5 дней' })),
   screenStop('club-expiring', 'club-expiring@vorerivo.test', '/app/club/general', 'club', (page) => page.getByText('Доступ закончится через 3 дня')),
   {
@@ -693,4 +784,19 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('alert').waitFor();
     },
   },
+  screenStop('course-info', 'demo', '/app/course/lintara/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
+  screenStop('course-info-velorna', 'demo', '/app/course/velorna/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
+  screenStop('karma-intro', 'demo', '/app/course/sombrina/day/0', 'karma-intro', (page) => page.getByRole('button', { name: 'Таймкоды' })),
+  screenStop('karma-intro-countdown', 'velorna-pre', '/app/course/velorna/day/0', 'karma-intro', (page) =>
+    page.getByRole('button', { name: /Добавить партнёра/ }),
+  ),
+  {
+    name: 'partner-invite',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'velorna-pre', '/app/course/velorna/day/0', 'karma-intro');
+      await page.getByRole('button', { name: /Добавить партнёра/ }).click();
+      await page.getByRole('dialog', { name: 'Пригласить партнёра' }).waitFor();
+    },
+  },
+  screenStop('partner-inviter', 'partner-inviter', '/app/course/velorna/day/0', 'karma-intro', (page) => page.getByText('Вы проходите тренинг вместе')),
 ];

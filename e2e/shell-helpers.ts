@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, openWithToken, type Backend } from './fixtures';
 
 /** Opens the app as if the device had kept the token of an earlier visit (the first load only). */
@@ -6,6 +6,17 @@ export async function openSignedIn(page: Page, backend: Backend, login: string, 
   const token = await backend.tokenFor(login);
   await openWithToken(page, token, path);
   return token;
+}
+
+/** The JSON bodies of the POSTs the page sends to `path`, filled as they go out. */
+export function postBodiesOf(page: Page, path: string): Record<string, unknown>[] {
+  const bodies: Record<string, unknown>[] = [];
+  page.on('request', (request: Request) => {
+    if (request.method() === 'POST' && new URL(request.url()).pathname === path) {
+      bodies.push(request.postDataJSON() as Record<string, unknown>);
+    }
+  });
+  return bodies;
 }
 
 export const mainView = (page: Page) => page.getByTestId('main-view');

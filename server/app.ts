@@ -11,9 +11,10 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { clubRoutes, clubTestRoutes } from './routes/club';
-import { CLUB_UPLOAD_PATHS, clubPostRoutes, clubPostTestRoutes } from './routes/clubPosts';
+import { clubPostRoutes, clubPostTestRoutes } from './routes/clubPosts';
 import { CLUB_VIDEO_UPLOAD_PATH, clubChatRoutes, clubChatTestRoutes } from './routes/clubChat';
 import { courseRoutes } from './routes/course';
+import { coursePageRoutes } from './routes/coursePages';
 import { diagnosticsRoutes } from './routes/diagnostics';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
@@ -88,7 +89,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, CLUB_VIDEO_UPLOAD_PATH, ...CLUB_UPLOAD_PATHS]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, CLUB_VIDEO_UPLOAD_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -106,6 +107,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     lessonNotesRoutes,
     lessonMindmapRoutes,
     courseRoutes,
+    coursePageRoutes,
     diagnosticsRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,

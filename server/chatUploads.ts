@@ -29,7 +29,12 @@ export interface SavedPart {
   /** The first bytes, for telling the kind of a picture. */
   head: Uint8Array;
   tempPath: string;
+  /** The small text fields sent beside the file (each cut at `FIELD_LIMIT` bytes). */
+  fields: Record<string, string>;
 }
+
+/** Text fields beside a file are a few numbers or a short list: longer ones are cut. */
+export const FIELD_LIMIT = 8 * 1024;
 
 export class UploadError extends Error {
   constructor(
@@ -129,6 +134,11 @@ export async function receiveFilePart(
   let fileName = '';
   let head = Buffer.alloc(0);
   let found = false;
+  // No prototype: a field named like one of an object's own keys stays a plain field.
+  const fields = Object.create(null) as Record<string, string>;
+  let fieldName: string | null = null;
+  let fieldBytes: Buffer[] = [];
+  let fieldSize = 0;
   const fail = (err: UploadError): never => {
     throw err;
   };
@@ -171,7 +181,13 @@ export async function receiveFilePart(
             fileName = given.split(/[\\/]/).pop() ?? '';
             fd = openSync(tempPath, 'wx', FILE_MODE);
             state = 'file';
-          } else state = 'skip';
+          } else {
+            // A text field (no file name) is kept, bounded; a second file is skipped.
+            fieldName = given === undefined && field ? field : null;
+            fieldBytes = [];
+            fieldSize = 0;
+            state = 'skip';
+          }
           progressed = true;
         } else {
           const at = indexOf(pending, delimiter);
@@ -183,9 +199,17 @@ export async function receiveFilePart(
             if (size > limit) fail(new UploadError(413, 'Слишком большой файл'));
             if (head.length < 64) head = Buffer.concat([head, chunk.subarray(0, 64 - head.length)]);
             writeSync(fd, chunk);
+          } else if (state === 'skip' && fieldName !== null && upTo > 0 && fieldSize < FIELD_LIMIT) {
+            const chunk = pending.subarray(0, Math.min(upTo, FIELD_LIMIT - fieldSize));
+            fieldBytes.push(Buffer.from(chunk));
+            fieldSize += chunk.length;
           }
           pending = pending.subarray(upTo);
           if (at === -1) break;
+          if (state === 'skip' && fieldName !== null && !Object.hasOwn(fields, fieldName)) {
+            fields[fieldName] = Buffer.concat(fieldBytes).toString('utf8');
+          }
+          fieldName = null;
           if (state === 'file' && fd !== null) {
             closeSync(fd);
             fd = null;
@@ -216,7 +240,16 @@ export async function receiveFilePart(
     rmSync(tempPath, { force: true });
     throw new UploadError(400, 'Файл не получен');
   }
-  return { fileName, size, head: new Uint8Array(head), tempPath };
+  return { fileName, size, head: new Uint8Array(head), tempPath, fields };
+}
+
+/** The kind of a recorded clip from its first bytes: WebM (Matroska), Ogg and MP4. */
+export function soundOf(head: Uint8Array): { ext: string } | null {
+  const b = Buffer.from(head);
+  if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return { ext: 'webm' };
+  if (b.subarray(0, 4).toString('latin1') === 'OggS') return { ext: 'ogg' };
+  if (b.subarray(4, 8).toString('latin1') === 'ftyp') return { ext: 'm4a' };
+  return null;
 }
 
 /** The kind and size of a picture from its first bytes: JPEG, PNG, GIF and WebP. */

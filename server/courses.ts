@@ -1,3 +1,4 @@
+import { courseTraits } from '../src/contract/courseCatalogue';
 import type * as Wire from '../src/contract/wire';
 import { courseFixtures, type CourseFixture, type FieldFixture, type PracticeFixture } from './seed/courses';
 import type { CourseProgress, CourseSlug } from './types';
@@ -178,7 +179,9 @@ export function courseDaysReply(
 export function lessonById(lessonId: number): { fx: CourseFixture; number: number } | null {
   for (const fx of Object.values(courseFixtures)) {
     const number = lessonId - fx.idBase - 500;
-    if (number >= 1 && number <= Math.ceil(fx.lastDay / fx.lessonGroupSize)) return { fx, number };
+    // Lesson 0 is the introductory lesson of a course that opens with a pre-training page.
+    const first = courseTraits(fx.slug).introDay ? 0 : 1;
+    if (number >= first && number <= Math.ceil(fx.lastDay / fx.lessonGroupSize)) return { fx, number };
   }
   return null;
 }
@@ -229,6 +232,8 @@ export function watchedRanges(user: { courses: Partial<Record<CourseSlug, Course
   const lesson = lessonById(lessonId);
   const progress = lesson ? user.courses[lesson.fx.slug] : undefined;
   if (!lesson || !progress) return [];
+  // The introductory lesson was begun before the course: its first third is watched.
+  if (lesson.number === 0) return [[0, Math.round(LESSON_MEDIA_SEC / 3)]];
   const day = (lesson.number - 1) * lesson.fx.lessonGroupSize + 1;
   const status = dayStatus(day, progress.current_day);
   const share = seededShare(status);

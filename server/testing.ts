@@ -96,6 +96,20 @@ export function useTestServer(opts: ServerOptions = {}, reset?: SettingsChange):
   return new Proxy({} as TestServer, { get: (_target, key) => started()[key as keyof TestServer] });
 }
 
+/**
+ * A token per account for the test running, signed in once: one session per account at a time,
+ * so a second token would end the first.
+ */
+export function sessionTokens(server: TestServer): (login: string) => Promise<string> {
+  const tokens = new Map<string, string>();
+  beforeEach(() => tokens.clear());
+  return async (login) => {
+    let token = tokens.get(login);
+    if (!token) tokens.set(login, (token = await server.tokenFor(login)));
+    return token;
+  };
+}
+
 export interface RawReply {
   status: number;
   body: Record<string, unknown> | null;

@@ -384,6 +384,17 @@ export interface ClubChatReadRecord {
   last_id: number;
 }
 
+/** One partner added to a course by a user who takes it; the partner takes it with the same start. */
+export interface CoursePartnerRecord {
+  id: number;
+  slug: string;
+  inviter_id: number;
+  partner_id: number;
+  relationship_kind: string;
+  relationship_label: string;
+  added_at: string;
+}
+
 export interface State {
   version: 1;
   next_id: number;
@@ -416,4 +427,5 @@ export interface State {
   club_chat_messages: ClubChatMessageRecord[];
   club_chat_reactions: ClubChatReactionRecord[];
   club_chat_reads: ClubChatReadRecord[];
+  course_partners: CoursePartnerRecord[];
 }

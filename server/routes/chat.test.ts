@@ -1,5 +1,5 @@
-import { beforeEach, describe, expect, it } from 'vitest';
-import { openSocket, settleSocket, useTestServer } from '../testing';
+import { describe, expect, it } from 'vitest';
+import { openSocket, sessionTokens, settleSocket, useTestServer } from '../testing';
 
 const s = useTestServer();
 
@@ -28,14 +28,7 @@ interface Page {
   locked: boolean;
 }
 
-// One session per account at a time: a second token would end the first.
-const tokens = new Map<string, string>();
-beforeEach(() => tokens.clear());
-async function tokenOf(login: string): Promise<string> {
-  let token = tokens.get(login);
-  if (!token) tokens.set(login, (token = await s.tokenFor(login)));
-  return token;
-}
+const tokenOf = sessionTokens(s);
 
 async function roomsOf(login: string): Promise<Room[]> {
   return (await s.call<{ rooms: Room[] }>('GET', '/api/chat-rooms', { token: await tokenOf(login) })).body.rooms;
@@ -57,6 +50,30 @@ async function upload(path: string, token: string, name: string, bytes: Uint8Arr
     method: 'POST',
     headers: { Authorization: `Bearer ${token}`, 'Content-Type': form.type },
     body: form.body,
+  });
+  return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+}
+
+/** The first bytes of a WebM file (its EBML header), enough for the server to tell its kind. */
+const webm = new Uint8Array([0x1a, 0x45, 0xdf, 0xa3, 0x9f, 0x42, 0x86, 0x81, 0x01, 0x42, 0xf7, 0x81, 0x01]);
+
+/** A voice upload as the app sends it: the fields around the file, in any order. */
+async function uploadVoice(token: string, clip: Uint8Array, fields: Record<string, string>) {
+  const boundary = '----voice-test-boundary';
+  const field = (name: string, value: string) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`;
+  const named = Object.entries(fields).map(([k, v]) => field(k, v));
+  const body = new Blob([
+    named.slice(0, 1).join(''),
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="voice.webm"\r\nContent-Type: audio/webm\r\n\r\n`,
+    clip,
+    '\r\n',
+    named.slice(1).join(''),
+    `--${boundary}--\r\n`,
+  ]);
+  const res = await fetch(`${s.url}/api/uploads/voice`, {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+    body,
   });
   return { status: res.status, body: (await res.json()) as Record<string, unknown> };
 }
@@ -233,6 +250,50 @@ describe('uploads', () => {
   ])('refuses %s', async (_name, path, bytes, status) => {
     const r = await upload(path, await tokenOf('demo'), 'x.bin', bytes);
     expect(r.status).toBe(status);
+  });
+
+  it('keeps a voice clip with its duration and bars, whatever format came under the name voice.webm', async () => {
+    const token = await tokenOf('demo');
+    const bars = Array.from({ length: 48 }, (_, i) => Math.round((i / 47) * 100) / 100);
+    for (const [clip, ext, type] of [
+      [webm, 'webm', 'audio/webm'],
+      [new Uint8Array([0, 0, 0, 0x18, ...new TextEncoder().encode('ftypM4A '), 0, 0]), 'm4a', 'audio/mp4'],
+    ] as const) {
+      const r = await uploadVoice(token, clip, { duration: '2', waveform: JSON.stringify(bars) });
+      expect(r.status).toBe(200);
+      expect(r.body).toMatchObject({ attachment_type: 'voice', voice_duration: 2, waveform: bars });
+      expect(r.body.attachment_url).toMatch(new RegExp(`^/uploads/chat/[0-9a-f]{24}\\.${ext}$`));
+      const served = await fetch(`${s.url}${r.body.attachment_url as string}`);
+      expect(served.headers.get('content-type')).toBe(type);
+      expect(new Uint8Array(await served.arrayBuffer())).toEqual(clip);
+    }
+    const r = await uploadVoice(token, webm, { duration: '3', waveform: JSON.stringify(bars) });
+    const sent = await s.call<{ message: { voice_duration: number; waveform: number[] } }>('POST', `/api/chat-rooms/${await curatorRoom()}/messages`, {
+      token,
+      body: { text: '', ...r.body },
+    });
+    expect(sent.body.message).toMatchObject({ voice_duration: 3, waveform: bars });
+  });
+
+  it.each([
+    { name: 'no fields', fields: {}, duration: 0, waveform: null },
+    { name: 'a fractional duration', fields: { duration: '2.6' }, duration: 3, waveform: null },
+    { name: 'a duration that is no number', fields: { duration: '-1' }, duration: 0, waveform: null },
+    { name: 'a huge duration', fields: { duration: '9999999' }, duration: 24 * 3600, waveform: null },
+    { name: 'bars that are no JSON', fields: { duration: '1', waveform: '[0.1,' }, duration: 1, waveform: null },
+    { name: 'bars out of range', fields: { duration: '1', waveform: '[0.1, 2]' }, duration: 1, waveform: null },
+    { name: 'bars that are texts', fields: { duration: '1', waveform: '["<b>"]' }, duration: 1, waveform: null },
+    { name: 'an empty list', fields: { duration: '1', waveform: '[]' }, duration: 1, waveform: null },
+    { name: 'a field named like an object key', fields: Object.fromEntries([['__proto__', '[1]'], ['duration', '1']]), duration: 1, waveform: null },
+  ])('reads $name as duration $duration and bars $waveform', async ({ fields, duration, waveform }) => {
+    const r = await uploadVoice(await tokenOf('demo'), webm, fields as Record<string, string>);
+    expect(r.status).toBe(200);
+    expect(r.body).toMatchObject({ voice_duration: duration, waveform });
+  });
+
+  it('refuses a voice upload that holds no sound', async () => {
+    const r = await uploadVoice(await tokenOf('demo'), new TextEncoder().encode('<html>'), { duration: '1' });
+    expect(r.status).toBe(415);
   });
 
   it('names no file outside the upload folder', async () => {

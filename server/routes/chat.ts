@@ -3,16 +3,20 @@ import { stream } from 'hono/streaming';
 import { rmSync } from 'node:fs';
 import { z } from 'zod';
 import { BODY_LIMITS, bodyLimit } from '../body';
-import { CHAT_UPLOAD_PREFIX, pictureOf, pictureSize, receiveFilePart, UploadError } from '../chatUploads';
+import { CHAT_UPLOAD_PREFIX, pictureOf, pictureSize, receiveFilePart, soundOf, UploadError } from '../chatUploads';
 import type { AppContext, AppEnv, ServerContext } from '../context';
 import { fail, readBody } from '../http';
 import { requireUser } from '../sessions';
+import { chatMessageRoutes } from './chatMessages';
 import type { ChatMessageRecord, ChatRoomRecord, UserRecord } from '../types';
 
-export const CHAT_UPLOAD_PATHS = ['/api/uploads/photo', '/api/uploads/file'] as const;
+export const CHAT_UPLOAD_PATHS = ['/api/uploads/photo', '/api/uploads/file', '/api/uploads/voice'] as const;
 /** The largest file the chat takes (the app refuses larger ones before sending). */
 export const CHAT_FILE_LIMIT = 50 * 1024 * 1024;
 const MAX_TEXT = 4000;
+/** The message record's own bounds on a voice message. */
+const MAX_VOICE_SECONDS = 24 * 3600;
+const MAX_WAVEFORM = 256;
 /** A typing notice lasts this long without a new one. */
 const TYPING_MS = 5000;
 
@@ -31,7 +35,7 @@ export function isStaff(u: UserRecord | undefined): boolean {
   return u?.role === 'curator' || (u?.role as string) === 'admin';
 }
 
-function memberRoom(ctx: ServerContext, userId: number, roomId: unknown): ChatRoomRecord | null {
+export function memberRoom(ctx: ServerContext, userId: number, roomId: unknown): ChatRoomRecord | null {
   if (typeof roomId !== 'number') return null;
   const room = ctx.store.state.chat_rooms.find((x) => x.id === roomId);
   return room && room.member_ids.includes(userId) ? room : null;
@@ -229,8 +233,8 @@ const messageBody = z.object({
   height: z.number().int().min(0).max(100_000).nullable().optional(),
   file_name: z.string().max(255).nullable().optional(),
   file_size: z.number().int().min(0).nullable().optional(),
-  voice_duration: z.number().min(0).max(24 * 3600).nullable().optional(),
-  waveform: z.array(z.number().min(0).max(1)).max(256).nullable().optional(),
+  voice_duration: z.number().min(0).max(MAX_VOICE_SECONDS).nullable().optional(),
+  waveform: z.array(z.number().min(0).max(1)).max(MAX_WAVEFORM).nullable().optional(),
 });
 type MessageBody = z.infer<typeof messageBody>;
 
@@ -282,7 +286,7 @@ function roomParam(c: AppContext): number {
   return Number.isInteger(n) ? n : -1;
 }
 
-export async function receive(ctx: ServerContext, c: AppContext, limit: number) {
+async function receive(ctx: ServerContext, c: AppContext, limit: number) {
   const temp = ctx.chatUploads.tempPath();
   try {
     return { ok: true as const, part: await receiveFilePart(c.req.raw.body, c.req.header('content-type') ?? '', limit, temp) };
@@ -374,6 +378,8 @@ export function chatRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.body(null, 204);
   });
 
+  r.route('/', chatMessageRoutes(ctx));
+
   r.post('/uploads/photo', auth, bodyLimit(BODY_LIMITS.chatUpload), async (c) => {
     const got = await receive(ctx, c, CHAT_FILE_LIMIT);
     if (!got.ok) return got.response;
@@ -400,7 +406,45 @@ export function chatRoutes(ctx: ServerContext): Hono<AppEnv> {
     return c.json({ attachment_type: 'file', attachment_url: url, file_name: got.part.fileName || null, file_size: got.part.size });
   });
 
+  r.post('/uploads/voice', auth, bodyLimit(BODY_LIMITS.chatUpload), async (c) => {
+    const got = await receive(ctx, c, CHAT_FILE_LIMIT);
+    if (!got.ok) return got.response;
+    // The clip comes as "voice.webm" whatever the platform recorded: its kind is read from its bytes.
+    const kind = soundOf(got.part.head);
+    if (!kind) {
+      rmSync(got.part.tempPath, { force: true });
+      return fail(c, 415, 'Нужна звукозапись: WebM, Ogg или MP4');
+    }
+    const url = ctx.chatUploads.keep(got.part, kind.ext);
+    return c.json({
+      attachment_type: 'voice',
+      attachment_url: url,
+      voice_duration: voiceDurationOf(got.part.fields.duration),
+      waveform: waveformOf(got.part.fields.waveform),
+    });
+  });
+
   return r;
+}
+
+/** Whole seconds from the upload's "duration" field; 0 when it is missing or not a count. */
+export function voiceDurationOf(text: string | undefined): number {
+  if (text === undefined || !/^\s*\d{1,7}(\.\d+)?\s*$/.test(text)) return 0;
+  return Math.min(MAX_VOICE_SECONDS, Math.round(Number(text)));
+}
+
+/** The bars from the upload's "waveform" field (a JSON list of 0..1); none when it is anything else. */
+export function waveformOf(text: string | undefined): number[] | null {
+  if (text === undefined) return null;
+  let list: unknown;
+  try {
+    list = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_WAVEFORM) return null;
+  if (!list.every((v) => typeof v === 'number' && Number.isFinite(v) && v >= 0 && v <= 1)) return null;
+  return list as number[];
 }
 
 /** The uploaded chat files, at the site root as the app's media addresses name them. */

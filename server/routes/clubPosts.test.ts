@@ -115,7 +115,6 @@ describe('writing', () => {
   it.each([
     ['a video that is none', '/uploads/video', png, 415],
     ['a voice note that is none', '/uploads/voice', png, 415],
-    ['a voice note over its limit', '/uploads/voice', new Uint8Array(10 * 1024 * 1024 + 1).fill(0x1a), 413],
   ])('refuses %s', async (_case, path, bytes, status) => {
     expect((await upload('curator', path, 'x.bin', bytes, 'application/octet-stream')).status).toBe(status);
   });

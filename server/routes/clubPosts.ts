@@ -1,10 +1,8 @@
 import { Hono, type MiddlewareHandler } from 'hono';
-import { rmSync } from 'node:fs';
 import { z } from 'zod';
 import { bodyLimit } from '../body';
 import { CHAT_UPLOAD_PREFIX } from '../chatUploads';
 import type { AppContext, AppEnv, ServerContext } from '../context';
-import { receive } from './chat';
 import { fail, readBody } from '../http';
 import { clubAccessByLogin, clubSections, noClubAccess } from '../seed/club';
 import { blankPostFields } from '../seed/clubPosts';
@@ -12,8 +10,6 @@ import { requireUser } from '../sessions';
 import type { ClubPostRecord, UserRecord } from '../types';
 import { testOnlyRoutes } from './test';
 
-export const CLUB_UPLOAD_PATHS = ['/api/uploads/voice'] as const;
-export const CLUB_VOICE_LIMIT = 10 * 1024 * 1024;
 const MAX_TEXT = 4000;
 const PAGE_MAX = 100;
 
@@ -56,16 +52,7 @@ function dayIn(iso: string, zone: string): string {
   }
 }
 
-/** The container of a recording from its first bytes. */
-function mediaKind(head: Uint8Array): 'webm' | 'mp4' | 'ogg' | null {
-  const b = Buffer.from(head);
-  if (b[0] === 0x1a && b[1] === 0x45 && b[2] === 0xdf && b[3] === 0xa3) return 'webm';
-  if (b.subarray(4, 8).toString('latin1') === 'ftyp') return 'mp4';
-  if (b.subarray(0, 4).toString('latin1') === 'OggS') return 'ogg';
-  return null;
-}
-
-/** The club's feed sections: posts, likes, days, search and the admin's voice notes. */
+/** The club's feed sections: posts, likes, days and search; uploads go through the chat's routes. */
 export function clubPostRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const auth = requireUser(ctx);
@@ -188,19 +175,6 @@ export function clubPostRoutes(ctx: ServerContext): Hono<AppEnv> {
     ctx.store.removeWhere('club_post_likes', (l) => l.post_id === post.id);
     ctx.store.removeWhere('club_posts', (p) => p.id === post.id);
     return c.json({ ok: true });
-  });
-
-  r.post('/uploads/voice', auth, bodyLimit(CLUB_VOICE_LIMIT + 64 * 1024), async (c) => {
-    const got = await receive(ctx, c, CLUB_VOICE_LIMIT);
-    if (!got.ok) return got.response;
-    const kind = mediaKind(got.part.head);
-    if (!kind) {
-      rmSync(got.part.tempPath, { force: true });
-      return fail(c, 415, 'Нужна запись WebM, Ogg или MP4');
-    }
-    const url = ctx.chatUploads.keep(got.part, kind === 'mp4' ? 'm4a' : kind);
-    // The length comes from the app, which counted it while recording.
-    return c.json({ attachment_type: 'voice', attachment_url: url });
   });
 
   return r;

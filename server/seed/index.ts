@@ -6,6 +6,7 @@ import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { seedClubPosts } from './clubPosts';
 import { seedClubChat } from './clubChat';
+import { coursePageUsers, seedCoursePages } from './coursePages';
 import { chatSeedUsers, seedBugReports, seedUsers } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -16,7 +17,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers].map((s) => {
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers].map((s) => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
@@ -85,6 +86,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   chatRooms.unshift(...chat.rooms);
 
   const clubChat = seedClubChat(now, { anna: byLogin('demo').id, curator: curator.id });
+  const coursePartners = seedCoursePages(users, now, () => nextId++);
 
   const bugReports = seedBugReports.map((r) => ({
     id: nextId++,
@@ -146,5 +148,6 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_chat_messages: clubChat.messages,
     club_chat_reactions: clubChat.reactions,
     club_chat_reads: clubChat.reads,
+    course_partners: coursePartners,
   };
 }

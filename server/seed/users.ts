@@ -29,7 +29,7 @@ export interface SeedUser {
 }
 
 /** A signed-up, onboarded user on day 1 of the default course, with whatever differs given in `more`. */
-const seedAccount = (login: string, first_name: string, last_name: string, more: Partial<SeedUser> = {}): SeedUser => ({
+export const seedAccount = (login: string, first_name: string, last_name: string, more: Partial<SeedUser> = {}): SeedUser => ({
   email: `${login}@vorerivo.test`,
   login,
   first_name,

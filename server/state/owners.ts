@@ -156,4 +156,14 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     combined: (own, moved) => (moved.last_id > own.last_id ? { ...moved, id: own.id } : own),
     left: () => null,
   },
+  // A pairing names both people; it follows a merged account and ends with a deleted one.
+  course_partners: {
+    belongsTo: (r, userId) => r.inviter_id === userId || r.partner_id === userId,
+    moved: (r, from, into) => {
+      const inviter_id = r.inviter_id === from ? into : r.inviter_id;
+      const partner_id = r.partner_id === from ? into : r.partner_id;
+      return inviter_id === partner_id ? null : { ...r, inviter_id, partner_id };
+    },
+    left: () => null,
+  },
 };

@@ -13,6 +13,7 @@ import type {
   ClubChatMessageRecord,
   ClubChatReactionRecord,
   ClubChatReadRecord,
+  CoursePartnerRecord,
   ChatRoomRecord,
   CodeRecord,
   DayTaskStateRecord,
@@ -63,6 +64,7 @@ export interface Collections {
   club_chat_messages: ClubChatMessageRecord;
   club_chat_reactions: ClubChatReactionRecord;
   club_chat_reads: ClubChatReadRecord;
+  course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
 export type Key = string | number;
@@ -97,6 +99,7 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_chat_messages: (r) => r.id,
   club_chat_reactions: (r) => r.id,
   club_chat_reads: (r) => r.id,
+  course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
 
@@ -164,6 +167,7 @@ export function emptyState(): State {
     club_chat_messages: [],
     club_chat_reactions: [],
     club_chat_reads: [],
+    course_partners: [],
   };
 }
 

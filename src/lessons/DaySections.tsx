@@ -1,9 +1,9 @@
 import { LessonVideoBlock, type LessonVideoBlockHandle } from './video/LessonVideoBlock';
 import type { WatchedRange } from './video/lessonVideoApi';
-import { formatMinutesSeconds } from './video/videoFormat';
-import { Check, ChevronDown, ChevronLeft, ChevronRight, ChevronUp, Timer, Trophy } from 'lucide-react';
+import { Check, ChevronLeft, ChevronRight, Timer, Trophy } from 'lucide-react';
 import { useState, type ReactNode, type Ref } from 'react';
 import { pluralRu } from '../services/dates';
+export { LessonLinksRow } from './LessonLinksRow';
 import { publicAssetPath } from '../services/platform';
 import type { Navigate } from '../shell/screenTypes';
 import { Badge, Button } from '../ui';
@@ -21,8 +21,6 @@ import {
   unfavorableWindowText,
   type DayContent,
   type DayTaskItem,
-  type LessonRef,
-  type LessonTimecode,
 } from './dayRules';
 import { practiceWindowStatus, timeLeftInWindow, timeUntilWindow } from './practiceWindows';
 
@@ -186,64 +184,6 @@ export function LessonVideoSlot({
       videoDurationSec={day.videoDurationSec}
       watchedRanges={watchedRanges}
     />
-  );
-}
-
-export function LessonLinksRow({
-  timecodes,
-  lessonRef,
-  showRefLinks,
-  dayTitle,
-  courseSlug,
-  onNavigate,
-  onTimecode,
-}: {
-  timecodes: LessonTimecode[];
-  lessonRef: LessonRef | null;
-  showRefLinks: boolean;
-  dayTitle?: string;
-  courseSlug: string;
-  onNavigate: Navigate;
-  /** A row's tap: the day's video jumps to that second. */
-  onTimecode: (second: number) => void;
-}) {
-  const [open, setOpen] = useState(false);
-  const refData = lessonRef
-    ? { courseSlug, lessonNumber: lessonRef.lessonNumber, lessonTitle: lessonRef.lessonTitle ?? dayTitle }
-    : null;
-  return (
-    <section className="day-links">
-      <div className="day-links__row">
-        {timecodes.length > 0 && (
-          <button type="button" className="day-chip" aria-expanded={open} onClick={() => setOpen((o) => !o)}>
-            Таймкоды
-            {open ? <ChevronUp size={16} aria-hidden="true" /> : <ChevronDown size={16} aria-hidden="true" />}
-          </button>
-        )}
-        {showRefLinks && refData && (
-          <>
-            <button type="button" className="day-chip" onClick={() => onNavigate('lesson-notes', refData)}>
-              Конспект
-            </button>
-            <button type="button" className="day-chip" onClick={() => onNavigate('lesson-mindmap', refData)}>
-              Карта
-            </button>
-          </>
-        )}
-      </div>
-      {open && (
-        <ul className="day-timecodes">
-          {timecodes.map((t, i) => (
-            <li key={`${t.time}-${i}`}>
-              <button type="button" className="day-timecodes__row" onClick={() => onTimecode(t.time)}>
-                <span className="day-timecodes__time">{formatMinutesSeconds(t.time)}</span>
-                <span>{t.label}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
-    </section>
   );
 }
 

@@ -1,5 +1,6 @@
 // Pure rules of the day screen: what it derives from the days, the texts and the records it reads.
 import { courseTraits } from '../contract/courseCatalogue';
+import { genitiveMonths } from '../services/dates';
 import type { DiaryEntry, PracticeLogEntry } from '../services/practiceRecords';
 import type { DayPracticeView, DayView } from './courseDays';
 import { lessonGroupOf } from '../contract/courseRules';
@@ -57,26 +58,11 @@ export function stripTaskMarkdown(text: string): string {
     .trim();
 }
 
-const monthsGenitive = [
-  'января',
-  'февраля',
-  'марта',
-  'апреля',
-  'мая',
-  'июня',
-  'июля',
-  'августа',
-  'сентября',
-  'октября',
-  'ноября',
-  'декабря',
-];
-
 /** "5 марта" from "YYYY-MM-DD", read from the text itself so no time zone can move the day. */
 export function openDateText(opensAt: string): string | null {
   const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(opensAt);
   if (!m) return null;
-  const month = monthsGenitive[Number(m[2]) - 1];
+  const month = genitiveMonths[Number(m[2]) - 1];
   const day = Number(m[3]);
   return month && day >= 1 && day <= 31 ? `${day} ${month}` : null;
 }

@@ -35,6 +35,8 @@ export {
   relationshipModuleOf,
   relationshipModules,
 } from '../contract/courseRules';
+export { DayOverlay, type DayOverlayProps } from './DayOverlay';
+export { LessonLinksRow } from './LessonLinksRow';
 export { clearDayScreenCaches, registerDayScreenCache } from './dayScreenCache';
 export { type LessonImage, type LessonImageSet, lessonImages, practiceImages, syllableTables } from './lessonImages';
 export {
@@ -45,3 +47,5 @@ export {
 } from './practiceWindows';
 export { LessonVideoPlayer, type LessonVideoPlayerHandle, type LessonVideoPlayerProps } from './video/LessonVideoPlayer';
 export { formatClock } from './video/videoFormat';
+export { LessonVideoBlock, type LessonVideoBlockHandle } from './video/LessonVideoBlock';
+export { fetchTimecodes, fetchWatchedRanges, type LessonTimecode, type WatchedRange } from './video/lessonVideoApi';

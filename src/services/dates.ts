@@ -151,6 +151,22 @@ export function zonedInputToUtc(input: string): string {
 }
 
 /** The Russian plural rule: the one, few or many form for a whole number. */
+/** Month names in the genitive, as a date reads in Russian ("5 марта"). */
+export const genitiveMonths: readonly string[] = [
+  'января',
+  'февраля',
+  'марта',
+  'апреля',
+  'мая',
+  'июня',
+  'июля',
+  'августа',
+  'сентября',
+  'октября',
+  'ноября',
+  'декабря',
+];
+
 export function pluralRu(n: number, one: string, few: string, many: string): string {
   const abs = Math.abs(Math.trunc(n));
   const mod10 = abs % 10;

@@ -356,6 +356,20 @@ describe('interruptions', () => {
     expect(onInterrupt).toHaveBeenCalledWith('hidden', null);
   });
 
+  it('hands over the clip when the recorder stops by itself (the microphone went away)', async () => {
+    const r = rig();
+    const onInterrupt = vi.fn();
+    const rec = recorderOf(r, { onInterrupt });
+    await rec.start();
+    r.recorders[0].stop();
+    await vi.waitFor(() => expect(onInterrupt).toHaveBeenCalled());
+    expect(onInterrupt.mock.calls[0][0]).toBe('ended');
+    expect(onInterrupt.mock.calls[0][1]?.blob.size).toBe(2);
+    expect(allStopped(r)).toBe(true);
+    expect(rec.status).toBe('idle');
+    expect(await rec.stop()).toBeNull();
+  });
+
   it('stops listening once the recording is over', async () => {
     const r = rig();
     const onInterrupt = vi.fn();

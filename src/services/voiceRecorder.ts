@@ -17,8 +17,11 @@ export interface VoiceClip {
   durationMs: number;
 }
 
-/** Why a recording ended without the caller asking: the page went hidden or the session ended. */
-export type VoiceInterruption = 'hidden' | 'session-end';
+/**
+ * Why a recording ended without the caller asking: the page went hidden, the session ended, or the
+ * recorder stopped by itself ("ended": the microphone was unplugged or failed).
+ */
+export type VoiceInterruption = 'hidden' | 'session-end' | 'ended';
 
 /** Thrown by `start` when none of the required types can be recorded here. */
 export class UnsupportedVoiceFormatError extends Error {
@@ -66,7 +69,7 @@ export interface VoiceRecorderOptions {
   audio?: MediaTrackConstraints;
   /** A live input level for a meter: `onLevel` gets 0..1 every `intervalMs` (default 100) while recording. */
   meter?: { onLevel(level: number): void; intervalMs?: number; fftSize?: number };
-  /** A recording the page hiding stopped (with its clip, or none) or the session's end dropped. */
+  /** A recording the page hiding or the recorder itself stopped (with its clip, or none), or the session's end dropped. */
   onInterrupt?(reason: VoiceInterruption, clip: VoiceClip | null): void;
   env?: Partial<VoiceRecorderEnv>;
 }
@@ -304,12 +307,15 @@ export function createVoiceRecorder(options: VoiceRecorderOptions): VoiceRecorde
       recorder.ondataavailable = (event: BlobEvent) => {
         if (event.data && event.data.size > 0) current.chunks.push(event.data);
       };
-      recorder.onstop = () => {
-        if (!current.ended) finishRun(current, true);
+      const stoppedItself = () => {
+        if (current.ended) return;
+        const unasked = current.finish === null;
+        const clip = finishRun(current, true);
+        // Nobody is waiting for this clip: hand it over rather than lose it.
+        if (unasked) options.onInterrupt?.('ended', clip);
       };
-      recorder.onerror = () => {
-        if (!current.ended) finishRun(current, true);
-      };
+      recorder.onstop = stoppedItself;
+      recorder.onerror = stoppedItself;
       startMeter(current, stream);
       recorder.start();
       current.startedAt = env.now();

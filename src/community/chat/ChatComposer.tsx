@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { ArrowUp, Check, FileText, Image as ImageIcon, Mic, Paperclip, X } from 'lucide-react';
+import { useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { ArrowUp, Check, FileText, Image as ImageIcon, Paperclip, X } from 'lucide-react';
 import { apiClient } from '../../services/apiClient';
 import { formatZonedTime, dateKeyInZone } from '../../services/dates';
 import { useAuth } from '../../services/session/authStore';
@@ -10,6 +10,7 @@ import { chatQuotePreview } from './chatFormat';
 import { chatDraftKey, readChatDraft, writeChatDraft } from './chatDraft';
 import { confirmSent, toMessageView, type ChatMessageView } from './chatModel';
 import { compressImage } from './shrinkImage';
+import { sendVoicePreview, useChatVoice, VoiceHelp, VoiceMicButton, VoicePreviewBar, VoiceRecordingBar } from './ChatVoiceRecorder';
 
 /** What the composer needs of its room. */
 export interface ComposerRoom {
@@ -24,13 +25,19 @@ export interface ComposerRoom {
   partnerName: string;
 }
 
+/** What the message menu starts in the composer. */
+export interface ComposerHandle {
+  startReply: (message: ChatMessageView) => void;
+  startEdit: (message: ChatMessageView) => void;
+}
+
 export const maxFileBytes = 50 * 1024 * 1024;
 const typingEveryMs = 3000;
 const maxHeightPx = 250;
 
 type Json = Record<string, unknown>;
 
-export function ChatComposer({ room }: { room: ComposerRoom }) {
+export function ChatComposer({ room, ref }: { room: ComposerRoom; ref?: Ref<ComposerHandle> }) {
   const user = useAuth((s) => s.user);
   const [draftKey] = useState(() => chatDraftKey(room.draftRoomId, room.contactUserId));
   const [text, setTextState] = useState(() => readChatDraft(draftKey));
@@ -164,9 +171,10 @@ export function ChatComposer({ room }: { room: ComposerRoom }) {
     });
   };
 
-  const sendAttachmentMessage = (upload: Json): Promise<void> =>
+  /** Posts an uploaded attachment; tells whether the message went. */
+  const sendAttachmentMessage = (upload: Json): Promise<boolean> =>
     serial(async () => {
-      if (roomRef.current.locked) return;
+      if (roomRef.current.locked) return false;
       setSending(true);
       try {
         const body: Json = { ...upload, text: '' };
@@ -174,12 +182,22 @@ export function ChatComposer({ room }: { room: ComposerRoom }) {
         await postMessage(body);
         setReplyTo(null);
         await roomRef.current.loadLatest();
+        return true;
       } catch {
         window.alert('Ошибка отправки');
+        return false;
       } finally {
         setSending(false);
       }
     });
+
+  const voice = useChatVoice();
+  const [voiceUploading, setVoiceUploading] = useState(false);
+  const sendVoice = () => {
+    if (voiceUploading) return;
+    setVoiceUploading(true);
+    void sendVoicePreview(voice, sendAttachmentMessage).finally(() => setVoiceUploading(false));
+  };
 
   const closePreview = () => {
     if (preview) URL.revokeObjectURL(preview.url);
@@ -232,6 +250,21 @@ export function ChatComposer({ room }: { room: ComposerRoom }) {
     else void sendFile(file);
   };
 
+  useImperativeHandle(ref, () => ({
+    startReply: (message) => {
+      setReplyTo(message);
+      setEditing(null);
+      areaRef.current?.focus();
+    },
+    startEdit: (message) => {
+      setEditing(message);
+      setText(message.text);
+      setReplyTo(null);
+      // The text area is fitted to the new text by the effect on `text`.
+      areaRef.current?.focus();
+    },
+  }));
+
   const cancelReplyOrEdit = () => {
     setReplyTo(null);
     setEditing(null);
@@ -257,7 +290,10 @@ export function ChatComposer({ room }: { room: ComposerRoom }) {
         </div>
       )}
       {uploading && !preview && <p className="chat-composer__uploading">Загрузка...</p>}
-      <div className="chat-composer__row">
+      {voice.state.recording && <VoiceRecordingBar elapsed={voice.state.elapsed} />}
+      {voice.state.preview && <VoicePreviewBar voice={voice} uploading={voiceUploading} onSend={sendVoice} />}
+      <VoiceHelp voice={voice} />
+      <div className="chat-composer__row" hidden={voice.state.preview !== null}>
         <div className="chat-composer__attach">
           <button type="button" className="ui-round-control" aria-label="Прикрепить" aria-expanded={menuOpen} onClick={() => setMenuOpen((o) => !o)}>
             <Paperclip size={20} aria-hidden="true" />
@@ -289,10 +325,7 @@ export function ChatComposer({ room }: { room: ComposerRoom }) {
             {editing ? <Check size={20} aria-hidden="true" /> : <ArrowUp size={20} aria-hidden="true" />}
           </button>
         ) : (
-          // Voice messages come with their own recorder; the button stands in its place.
-          <button type="button" className="chat-composer__send chat-composer__send--mic" aria-label="Голосовое сообщение" disabled>
-            <Mic size={20} aria-hidden="true" />
-          </button>
+          <VoiceMicButton voice={voice} />
         )}
       </div>
       {preview && <PhotoPreview url={preview.url} uploading={uploading} progress={progress} onCancel={closePreview} onSend={() => void sendPhoto()} />}

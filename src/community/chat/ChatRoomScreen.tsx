@@ -1,5 +1,5 @@
 import { lazy, Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ArrowDown, ArrowLeft } from 'lucide-react';
+import { ArrowDown, ArrowLeft, Search } from 'lucide-react';
 import { apiClient } from '../../services/apiClient';
 import { isIos } from '../../services/platform';
 import { useAuth } from '../../services/session/authStore';
@@ -7,7 +7,9 @@ import { socketClient, type SocketEvent } from '../../services/socketClient';
 import { userTimeZone } from '../../services/time';
 import type { Navigate } from '../../shell/screenTypes';
 import { ChatAvatar } from './ChatAvatar';
-import { ChatComposer, type ComposerRoom } from './ChatComposer';
+import { ChatComposer, type ComposerHandle, type ComposerRoom } from './ChatComposer';
+import { ChatMessageMenu } from './ChatMessageMenu';
+import { ChatSearchBar } from './ChatSearchBar';
 import { chatDayLabel } from './chatFormat';
 import {
   applyTimelineEvent,
@@ -22,8 +24,13 @@ import {
   type ChatPartner,
 } from './chatModel';
 import { curatorHoursOn, drawHourShifts } from './curatorHours';
+import { DeleteMessageDialog } from './DeleteMessageDialog';
+import { useMessageActions } from './messageActions';
+import { menuOpeningPoint, type Point } from './messageMenu';
 import { MessageBubble } from './MessageBubble';
+import { useRoomSearch } from './roomSearch';
 import './chat.css';
+import './messageActions.css';
 
 const ImageViewer = lazy(() => import('./ImageViewer').then((m) => ({ default: m.ImageViewer })));
 
@@ -98,6 +105,9 @@ export function ChatRoomScreen({ roomId: givenRoomId, contactUserId, locked: giv
   const scrollRef = useRef<HTMLDivElement>(null);
   const endRef = useRef<HTMLDivElement>(null);
   const liveRef = useRef(true);
+  const composerRef = useRef<ComposerHandle>(null);
+  const [menu, setMenu] = useState<{ id: string; at: Point } | null>(null);
+  const [confirmDelete, setConfirmDelete] = useState<ChatMessageView | null>(null);
 
   useEffect(() => {
     liveRef.current = true;
@@ -308,6 +318,16 @@ export function ChatRoomScreen({ roomId: givenRoomId, contactUserId, locked: giv
     endRef.current?.scrollIntoView?.({ behavior: 'smooth', block: 'end' });
   };
 
+  const search = useRoomSearch(roomId, (id) => void jumpToMessage(id));
+  const { react, remove } = useMessageActions(roomId, staffViewer, setMessages);
+  // The menu goes with its message: gone from the list or deleted, it closes.
+  const menuMessage = menu ? messages.find((m) => m.id === menu.id && !m.is_deleted) : undefined;
+  useEffect(() => {
+    if (menu && !menuMessage) setMenu(null);
+  }, [menu, menuMessage]);
+  const toggleMenu = (message: ChatMessageView, tap: Point, bubble: DOMRect | null) =>
+    setMenu((open) => (open?.id === message.id ? null : { id: message.id, at: menuOpeningPoint(tap, bubble, message.sender === 'user') }));
+
   const room: ComposerRoom = {
     roomId,
     contactUserId,
@@ -348,7 +368,11 @@ export function ChatRoomScreen({ roomId: givenRoomId, contactUserId, locked: giv
             </p>
           )}
         </div>
+        <button type="button" className="ui-round-control chat-room__search" aria-label="Поиск" aria-expanded={search.shown} onClick={search.toggle}>
+          <Search size={20} aria-hidden="true" />
+        </button>
       </header>
+      {search.shown && <ChatSearchBar search={search} />}
       <div className="chat-room__timeline" ref={scrollRef}>
         {loading ? (
           <p className="chat-room__state">Загрузка сообщений...</p>
@@ -375,6 +399,9 @@ export function ChatRoomScreen({ roomId: givenRoomId, contactUserId, locked: giv
                   highlighted={highlighted === item.message.id}
                   onQuote={(id) => void jumpToMessage(id)}
                   onPhoto={setViewerSrc}
+                  userId={userId}
+                  onMenu={(tap, bubble) => toggleMenu(item.message, tap, bubble)}
+                  onReact={(emoji) => react(item.message.id, emoji)}
                 />
               ),
             )}
@@ -398,7 +425,28 @@ export function ChatRoomScreen({ roomId: givenRoomId, contactUserId, locked: giv
           <p>{notice.line}</p>
         </footer>
       ) : (
-        <ChatComposer room={room} />
+        <ChatComposer room={room} ref={composerRef} />
+      )}
+      {menu && menuMessage && (
+        <ChatMessageMenu
+          message={menuMessage}
+          at={menu.at}
+          canWrite={!locked}
+          onClose={() => setMenu(null)}
+          onReact={(emoji) => react(menuMessage.id, emoji)}
+          onReply={() => composerRef.current?.startReply(menuMessage)}
+          onEdit={() => composerRef.current?.startEdit(menuMessage)}
+          onDelete={() => setConfirmDelete(menuMessage)}
+        />
+      )}
+      {confirmDelete && (
+        <DeleteMessageDialog
+          onCancel={() => setConfirmDelete(null)}
+          onConfirm={() => {
+            setConfirmDelete(null);
+            remove(confirmDelete.id);
+          }}
+        />
       )}
       {viewerSrc && (
         <Suspense fallback={null}>

@@ -1,7 +1,12 @@
-import { Check, CheckCheck, FileText, Play } from 'lucide-react';
+import { Check, CheckCheck, FileText } from 'lucide-react';
 import { mediaUrl } from '../../services/platform';
-import { chatFileSizeLabel, chatQuotePreview, chatTextRuns } from './chatFormat';
+import type { KeyboardEvent, MouseEvent } from 'react';
+import { chatFileSizeLabel, chatQuotePreview } from './chatFormat';
 import type { ChatMessageView } from './chatModel';
+import { WaveformVoicePlayer } from './WaveformVoicePlayer';
+import type { Point } from './messageMenu';
+import { linkifyMessageText } from './messageText';
+import { ReactionChips } from './ReactionChips';
 
 export interface MessageBubbleProps {
   message: ChatMessageView;
@@ -10,13 +15,21 @@ export interface MessageBubbleProps {
   highlighted: boolean;
   onQuote: (id: number) => void;
   onPhoto: (url: string) => void;
+  /** The signed-in user, whose own reactions are marked. */
+  userId: number;
+  /** A tap on the bubble (not on a control inside it): the tap and the bubble's box. */
+  onMenu: (tap: Point, bubble: DOMRect | null) => void;
+  onReact: (emoji: string) => void;
 }
+
+/** Controls inside a bubble that do their own thing: a tap there opens no menu. */
+const ownTaps = 'a, button, audio, video, input, [data-own-tap]';
 
 /** Server text drawn as text: only http and https runs become links, opened apart from the app. */
 export function ChatText({ text, className = 'chat-bubble__text' }: { text: string; className?: string }) {
   return (
     <p className={`${className} reading-text`}>
-      {chatTextRuns(text).map((run, i) =>
+      {linkifyMessageText(text).map((run, i) =>
         run.kind === 'link' ? (
           <a key={i} href={run.href} target="_blank" rel="noopener noreferrer">
             {run.text}
@@ -29,16 +42,35 @@ export function ChatText({ text, className = 'chat-bubble__text' }: { text: stri
   );
 }
 
-export function MessageBubble({ message: m, staffViewer, partnerReadId, highlighted, onQuote, onPhoto }: MessageBubbleProps) {
+export function MessageBubble({ message: m, staffViewer, partnerReadId, highlighted, onQuote, onPhoto, userId, onMenu, onReact }: MessageBubbleProps) {
   const own = m.sender === 'user';
   const classes = ['chat-bubble', own ? 'chat-bubble--own' : 'chat-bubble--other'];
   if (m.is_deleted) classes.push('chat-bubble--deleted');
   if (highlighted) classes.push('chat-bubble--highlight');
   if (m.pending) classes.push('chat-bubble--pending');
   const read = staffViewer && Number(m.id) <= partnerReadId;
+  const tappable = !m.is_deleted && !m.pending;
+  const tap = (e: MouseEvent<HTMLDivElement>) => {
+    if (!tappable || (e.target as Element).closest(ownTaps)) return;
+    onMenu({ x: e.clientX, y: e.clientY }, e.currentTarget.getBoundingClientRect());
+  };
+  // From the keyboard the menu opens at the bubble's top edge.
+  const key = (e: KeyboardEvent<HTMLDivElement>) => {
+    if (!tappable || e.target !== e.currentTarget || !['Enter', ' ', 'ContextMenu'].includes(e.key)) return;
+    e.preventDefault();
+    const box = e.currentTarget.getBoundingClientRect();
+    onMenu({ x: own ? box.right : box.left, y: box.top }, box);
+  };
   return (
     <div className={`chat-message${own ? ' chat-message--own' : ''}`}>
-      <div id={`msg-${m.id}`} className={classes.join(' ')} data-testid="chat-bubble">
+      <div
+        id={`msg-${m.id}`}
+        className={classes.join(' ')}
+        data-testid="chat-bubble"
+        tabIndex={tappable ? 0 : undefined}
+        onClick={tap}
+        onKeyDown={key}
+      >
         {m.is_deleted ? (
           <p className="chat-bubble__deleted">Сообщение удалено</p>
         ) : (
@@ -55,11 +87,7 @@ export function MessageBubble({ message: m, staffViewer, partnerReadId, highligh
               </button>
             )}
             {m.attachment_type === 'voice' && m.attachment_url && (
-              // The full player with its waveform comes with voice messages; until then, the sound plays here.
-              <div className="chat-bubble__voice">
-                <Play size={16} aria-hidden="true" />
-                <audio controls preload="none" src={mediaUrl(m.attachment_url)} aria-label={`Голосовое сообщение, ${Math.round(m.voice_duration ?? 0)} с`} />
-              </div>
+              <WaveformVoicePlayer url={mediaUrl(m.attachment_url)} duration={m.voice_duration ?? 0} isUser={own} waveformData={m.waveform} />
             )}
             {m.attachment_type !== 'photo' && m.attachment_type !== 'voice' && m.attachment_url && (
               <a className="chat-bubble__file" href={mediaUrl(m.attachment_url)} download={m.file_name || 'file'} target="_blank" rel="noopener noreferrer">
@@ -78,15 +106,7 @@ export function MessageBubble({ message: m, staffViewer, partnerReadId, highligh
             (read ? <CheckCheck size={14} aria-label="Прочитано" /> : <Check size={14} aria-label={m.pending ? 'Отправляется' : 'Отправлено'} />)}
         </span>
       </div>
-      {m.reactions && !m.is_deleted && (
-        <div className="chat-reactions" aria-label="Реакции">
-          {Object.entries(m.reactions).map(([emoji, ids]) => (
-            <span key={emoji} className="chat-reactions__item">
-              {emoji} {ids.length}
-            </span>
-          ))}
-        </div>
-      )}
+      {m.reactions && !m.is_deleted && <ReactionChips reactions={m.reactions} userId={userId} onReact={onReact} />}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chatDayLabel, chatFileSizeLabel, chatInitials, chatQuotePreview, chatTextRuns, chatUnreadBadge, lastMessageTimeLabel } from './chatFormat';
+import { chatDayLabel, chatFileSizeLabel, chatInitials, chatQuotePreview, chatUnreadBadge, lastMessageTimeLabel } from './chatFormat';
 
 // 2026-03-05 12:00 in Moscow.
 const now = new Date('2026-03-05T09:00:00Z');
@@ -69,17 +69,5 @@ describe('the small labels', () => {
     [{ text: '', attachment_type: null }, '📎 Файл'],
   ])('a quote of %j previews as %s', (quote, preview) => {
     expect(chatQuotePreview(quote)).toBe(preview);
-  });
-});
-
-describe('links in a message', () => {
-  it.each([
-    ['Ссылка: https://example.org/a?x=1&y=2.', [{ kind: 'text', text: 'Ссылка: ' }, { kind: 'link', text: 'https://example.org/a?x=1&y=2', href: 'https://example.org/a?x=1&y=2' }, { kind: 'text', text: '.' }]],
-    ['javascript:alert(1)', [{ kind: 'text', text: 'javascript:alert(1)' }]],
-    ['<img src=x onerror=alert(1)>', [{ kind: 'text', text: '<img src=x onerror=alert(1)>' }]],
-    ['(см. http://a.test/b)', [{ kind: 'text', text: '(см. ' }, { kind: 'link', text: 'http://a.test/b', href: 'http://a.test/b' }, { kind: 'text', text: ')' }]],
-    ['ftp://a.test data:text/html,x', [{ kind: 'text', text: 'ftp://a.test data:text/html,x' }]],
-  ])('%j', (input, runs) => {
-    expect(chatTextRuns(input)).toEqual(runs);
   });
 });

@@ -57,27 +57,3 @@ export function chatQuotePreview(quote: { text?: string | null; attachment_type?
   if (quote.attachment_type === 'voice') return '🎤 Голосовое';
   return '📎 Файл';
 }
-
-export type TextRun = { kind: 'text'; text: string } | { kind: 'link'; text: string; href: string };
-
-const linkPattern = /https?:\/\/[^\s<>"]+/gi;
-
-/**
- * A message text cut into plain runs and links. Only http and https addresses become links;
- * a trailing full stop, comma or bracket stays text. Everything is drawn as text, never as markup.
- */
-export function chatTextRuns(text: string): TextRun[] {
-  const runs: TextRun[] = [];
-  let at = 0;
-  for (const match of text.matchAll(linkPattern)) {
-    let href = match[0];
-    const trailing = /[.,;:!?)\]]+$/.exec(href);
-    if (trailing) href = href.slice(0, href.length - trailing[0].length);
-    const start = match.index ?? 0;
-    if (start > at) runs.push({ kind: 'text', text: text.slice(at, start) });
-    runs.push({ kind: 'link', text: href, href });
-    at = start + href.length;
-  }
-  if (at < text.length) runs.push({ kind: 'text', text: text.slice(at) });
-  return runs;
-}

@@ -107,7 +107,8 @@ function waveformOf(v: unknown): number[] | null {
   return Array.isArray(value) ? value.filter((x): x is number => typeof x === 'number' && Number.isFinite(x)) : null;
 }
 
-function reactionsOf(v: unknown): Record<string, number[]> | null {
+/** A message's reactions as the server sent them; none when the object is empty or not one. */
+export function reactionsOf(v: unknown): Record<string, number[]> | null {
   if (!isRecord(v)) return null;
   const out: Record<string, number[]> = {};
   for (const [emoji, ids] of Object.entries(v)) if (Array.isArray(ids)) out[emoji] = ids.filter((x): x is number => typeof x === 'number');

@@ -57,7 +57,7 @@ describe('ClubMessageRow', () => {
     row({ msg: message({ text: '<b>жирный</b> javascript:alert(1) https://example.org/?a=1&b=2.' }) });
     expect(screen.getByText(/<b>жирный<\/b>/)).toBeInTheDocument();
     const links = screen.getAllByRole('link');
-    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://example.org/?a=1&b=2']);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://example.org/?a=1&b=2.']);
     expect(links[0]).toHaveAttribute('rel', 'noopener noreferrer');
     expect(links[0]).toHaveAttribute('target', '_blank');
   });

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Download, FileText, MoreHorizontal, Reply } from 'lucide-react';
 import { serverUrl } from '../../../services/platform';
-import { chatTextRuns } from '../../chat/chatFormat';
+import { linkifyMessageText } from '../../chat/messageText';
 import { formatClockTime, formatFileCardSize } from '../kit/format';
 import { UserAvatar } from '../kit/UserAvatar';
 import { LONG_PRESS_MS, pressMoved, replyQuote, type ClubChatMessage, type ClubChatPhoto, type Point } from './clubChatRecords';
@@ -10,7 +10,7 @@ import { LONG_PRESS_MS, pressMoved, replyQuote, type ClubChatMessage, type ClubC
 export function ClubText({ text }: { text: string }) {
   return (
     <p className="club-msg__text reading-text">
-      {chatTextRuns(text).map((run, i) =>
+      {linkifyMessageText(text).map((run, i) =>
         run.kind === 'link' ? (
           <a key={i} href={run.href} target="_blank" rel="noopener noreferrer">
             {run.text}

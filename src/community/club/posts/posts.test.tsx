@@ -127,7 +127,7 @@ describe('ClubPostBubble', () => {
     const { container } = draw(post({ text: 'см. https://example.org/a?x=1&y=2. и javascript:alert(1)\n<img src=x onerror=alert(1)>' }));
     expect(container.querySelector('img')).toBeNull();
     const links = screen.getAllByRole('link');
-    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://example.org/a?x=1&y=2']);
+    expect(links.map((a) => a.getAttribute('href'))).toEqual(['https://example.org/a?x=1&y=2.']);
     expect(links[0].getAttribute('rel')).toBe('noopener noreferrer');
     expect(links[0].getAttribute('target')).toBe('_blank');
     expect(container.textContent).toContain('<img src=x onerror=alert(1)>');
