@@ -720,6 +720,9 @@ export const tour: readonly TourStop[] = [
   screenStop('final-diagnostic', 'day32@vorerivo.test', '/app/final-diagnostic', 'final-diagnostic', (page) => page.getByRole('heading', { name: 'Сегодня последний день курса.' })),
   screenStop('my-results', 'finished@vorerivo.test', '/app/my-results', 'my-results', (page) => page.getByRole('heading', { name: 'Рекомендации' })),
   screenStop('shvsk', 'demo@vorerivo.test', '/app/_shvsk', 'shvsk', (page) => page.getByText('Выберите ваш пол')),
+  screenStop('course-intake', 'demo@vorerivo.test', '/app/course/velorna/intake', 'course-intake', (page) => page.getByText('Из профиля').first()),
+  screenStop('module-checkpoint', 'demo@vorerivo.test', '/app/_module-checkpoint', 'module-checkpoint', (page) => page.getByText('Чекпоинт отправлен. Редактирование закрыто.')),
+  screenStop('karma-checkpoint', 'demo@vorerivo.test', '/app/course/sombrina/checkpoint/17', 'karma-checkpoint', (page) => page.getByText('Отвечено: 2 из 13')),
   {
     name: 'shvsk-question',
     open: async (page, backend) => {

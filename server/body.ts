@@ -131,10 +131,11 @@ export function bodyLimit(bytes: number): MiddlewareHandler<AppEnv> {
  * first, but not JSON). Requests without a body pass whatever type they name. The beacon of
  * error reports is the one exception: browsers send beacons with any type.
  */
-export function bodyPolicy(beaconPaths: readonly string[], uploadPaths: readonly string[] = []): MiddlewareHandler<AppEnv> {
+export function bodyPolicy(beaconPaths: readonly string[], uploadPaths: readonly (string | RegExp)[] = []): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     // An upload route declares its own limit and type, checked by its handler.
-    if (uploadPaths.includes(c.req.path)) return next();
+    const path = c.req.path;
+    if (uploadPaths.some((p) => (typeof p === 'string' ? p === path : p.test(path)))) return next();
     const length = declaredLength(c);
     if (length !== null && length > LARGEST) return tooLarge(c);
     if (carriesBody(c) && !beaconPaths.includes(c.req.path)) {

@@ -109,7 +109,7 @@ function indexOf(hay: Uint8Array, needle: Uint8Array, from = 0): number {
 }
 
 /**
- * Reads a multipart body as it arrives and writes its part "file" straight to disk, refusing at
+ * Reads a multipart body as it arrives and writes its part "file" (or `partName`) straight to disk, refusing at
  * the first byte past `limit`; other parts are skipped. Nothing is held in memory beyond one
  * chunk and the boundary's length.
  */
@@ -118,6 +118,7 @@ export async function receiveFilePart(
   contentType: string,
   limit: number,
   tempPath: string,
+  partName = 'file',
 ): Promise<SavedPart> {
   const match = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(contentType);
   if (!/^multipart\/form-data/i.test(contentType) || !match) throw new UploadError(415, 'Ожидается файл');
@@ -176,7 +177,7 @@ export async function receiveFilePart(
           const disposition = /content-disposition:[^\r\n]*/i.exec(headers)?.[0] ?? '';
           const field = /\bname="([^"]*)"/i.exec(disposition)?.[1];
           const given = /\bfilename="([^"]*)"/i.exec(disposition)?.[1];
-          if (field === 'file' && given !== undefined && !found) {
+          if (field === partName && given !== undefined && !found) {
             found = true;
             fileName = given.split(/[\\/]/).pop() ?? '';
             fd = openSync(tempPath, 'wx', FILE_MODE);

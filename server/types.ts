@@ -281,6 +281,26 @@ export interface UserGoalsRecord {
   goals: { goal_text: string; status: string }[];
 }
 
+/** One answer of a server questionnaire (the intake, a module checkpoint, a karma checkpoint). */
+export interface QuestionnaireAnswerRecord {
+  /** user id, questionnaire and question key joined by ":". */
+  id: string;
+  user_id: number;
+  /** "intake:<slug>", "module:<slug>:<n>" or "karma:<day>". */
+  form: string;
+  key: string;
+  value: string | number | string[];
+}
+
+/** A submitted module checkpoint; its answers are closed for editing from then on. */
+export interface QuestionnaireSubmitRecord {
+  /** user id and questionnaire joined by ":". */
+  id: string;
+  user_id: number;
+  form: string;
+  submitted_at: string;
+}
+
 /** A member's own intro in the club; one per user. */
 export interface ClubIntroRecord {
   /** The user's id. */
@@ -418,6 +438,8 @@ export interface State {
   lesson_progress: LessonProgressRecord[];
   self_ratings: SelfRatingRecord[];
   user_goals: UserGoalsRecord[];
+  questionnaire_answers: QuestionnaireAnswerRecord[];
+  questionnaire_submits: QuestionnaireSubmitRecord[];
   club_intros: ClubIntroRecord[];
   club_intro_likes: ClubIntroLikeRecord[];
   club_intro_comments: ClubIntroCommentRecord[];

@@ -286,10 +286,11 @@ function roomParam(c: AppContext): number {
   return Number.isInteger(n) ? n : -1;
 }
 
-async function receive(ctx: ServerContext, c: AppContext, limit: number) {
+/** One uploaded file part into the uploads folder, or the refusal to answer with. */
+export async function receive(ctx: ServerContext, c: AppContext, limit: number, partName = 'file') {
   const temp = ctx.chatUploads.tempPath();
   try {
-    return { ok: true as const, part: await receiveFilePart(c.req.raw.body, c.req.header('content-type') ?? '', limit, temp) };
+    return { ok: true as const, part: await receiveFilePart(c.req.raw.body, c.req.header('content-type') ?? '', limit, temp, partName) };
   } catch (err) {
     rmSync(temp, { force: true });
     if (err instanceof UploadError) return { ok: false as const, response: fail(c, err.status, err.message) };

@@ -103,8 +103,9 @@ describe('diagnostics and checkpoints', () => {
       { token: await s.tokenFor('demo') },
     );
     expect(r.body.checkpoints.map((c) => c.day)).toEqual([0, 17, 33, 49, 65, 81, 96]);
-    expect(r.body.checkpoints[0]).toEqual({ day: 0, completed: true, answered: 12, total: 12 });
-    expect(r.body.checkpoints[1]).toMatchObject({ completed: false, answered: 0 });
+    expect(r.body.checkpoints[0]).toEqual({ day: 0, completed: true, answered: 8, total: 8 });
+    // Day 17 holds the two answers the demo account starts with.
+    expect(r.body.checkpoints[1]).toMatchObject({ completed: false, answered: 2 });
   });
 
   it('counts unread chat messages per user', async () => {

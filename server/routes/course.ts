@@ -3,7 +3,8 @@ import { courseSlugOr } from '../../src/contract/courseCatalogue';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes } from '../courses';
 import { fail } from '../http';
-import { karmaCheckpointDays, karmaCheckpointQuestions } from '../seed/courses';
+import { karmaCheckpointDays } from '../seed/courses';
+import { karmaProgress } from './intake';
 import { requireUser } from '../sessions';
 import { watchedShareFor } from './lessonVideo';
 
@@ -40,10 +41,10 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
 
   r.get('/karma/checkpoints/status', auth, (c) => {
     const done = new Set(c.get('auth').user.karma_checkpoints_completed);
+    // A checkpoint the account was seeded past counts as done; any other is done once its answers are.
     const checkpoints = karmaCheckpointDays.map((day) => {
-      const total = karmaCheckpointQuestions(day);
-      const completed = done.has(day);
-      return { day, completed, answered: completed ? total : 0, total };
+      const progress = karmaProgress(ctx, c.get('auth').user.id, day);
+      return done.has(day) ? { day, completed: true, answered: progress.total, total: progress.total } : { day, ...progress };
     });
     return c.json({ checkpoints });
   });

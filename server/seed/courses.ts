@@ -226,6 +226,3 @@ export const courseFixtures: Record<CourseSlug, CourseFixture> = {
 
 export { karmaCheckpointDays };
 
-export function karmaCheckpointQuestions(day: number): number {
-  return day === 0 ? 12 : 8;
-}

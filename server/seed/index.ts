@@ -1,7 +1,8 @@
 import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
-import type { ChatRoomRecord, CourseProgress, CourseSlug, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
+import type { ChatRoomRecord, CourseProgress, CourseSlug, QuestionnaireAnswerRecord, QuestionnaireSubmitRecord, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
+import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { seedClubPosts } from './clubPosts';
@@ -115,6 +116,15 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   }
 
   const clubPosts = seedClubPosts({ admin: curator, member: byLogin('demo') }, { next: () => nextId++ }, now);
+  const questionnaireAnswers: QuestionnaireAnswerRecord[] = [];
+  const questionnaireSubmits: QuestionnaireSubmitRecord[] = [];
+  for (const seed of questionnaireSeeds) {
+    const u = byLogin(seed.login);
+    for (const [key, value] of Object.entries(seed.answers)) {
+      questionnaireAnswers.push({ id: `${u.id}:${seed.form}:${key}`, user_id: u.id, form: seed.form, key, value });
+    }
+    if (seed.submitted) questionnaireSubmits.push({ id: `${u.id}:${seed.form}`, user_id: u.id, form: seed.form, submitted_at: createdAt });
+  }
 
   return {
     version: 1,
@@ -139,6 +149,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     diary_entries: [],
     self_ratings: selfRatings,
     user_goals: userGoals,
+    questionnaire_answers: questionnaireAnswers,
+    questionnaire_submits: questionnaireSubmits,
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],

@@ -96,6 +96,8 @@ const oneOf: { [C in OwnedName]: (userId: number, id: number) => Collections[C] 
   diary_entries: (u, id) => ({ id, user_id: u, entry_date: '2025-03-10', course_day_id: null, lesson_number: null, mood: 5, text: `Дневник ${u}`, answers: {}, created_at: now }),
   self_ratings: (u) => ({ id: `${u}:initial`, user_id: u, type: 'initial', answers_json: `{"sleep":${u % 10}}`, saved_at: now }),
   user_goals: (u) => ({ id: `${u}:goals`, user_id: u, goals: [{ goal_text: `Цель ${u}`, status: 'active' }] }),
+  questionnaire_answers: (u) => ({ id: `${u}:karma:17:mood`, user_id: u, form: 'karma:17', key: 'mood', value: String(u % 10) }),
+  questionnaire_submits: (u) => ({ id: `${u}:module:velorna:1`, user_id: u, form: 'module:velorna:1', submitted_at: now }),
 };
 
 const names = Object.keys(ownership) as OwnedName[];

@@ -30,7 +30,7 @@ const byUserId = <C extends OwnedName>(moveAs: 'move' | 'end'): Pick<Ownership<C
 });
 
 /** Records keyed by their user: moving one re-keys it, so it can meet the kept account's own. */
-const keyedByUser = <C extends 'day_tasks' | 'karma_answers' | 'practice_favorites' | 'lesson_progress' | 'self_ratings' | 'user_goals'>(
+const keyedByUser = <C extends 'day_tasks' | 'karma_answers' | 'practice_favorites' | 'lesson_progress' | 'self_ratings' | 'user_goals' | 'questionnaire_answers' | 'questionnaire_submits'>(
   combined: (own: Collections[C], moved: Collections[C]) => Collections[C],
 ): Ownership<C> => ({
   belongsTo: (r, userId) => r.user_id === userId,
@@ -96,6 +96,9 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
   self_ratings: keyedByUser((own, moved) => (moved.saved_at > own.saved_at ? moved : own)),
   // The kept account's own goals stand; the merged one's join them only when it had none.
   user_goals: keyedByUser((own, moved) => (own.goals.length > 0 ? own : moved)),
+  // The kept account's own answers and submits stand; the merged one's fill only what it lacks.
+  questionnaire_answers: keyedByUser((own) => own),
+  questionnaire_submits: keyedByUser((own) => own),
   // The kept account's own intro stands; a merged one moves only where the kept has none.
   club_intros: {
     belongsTo: (r, userId) => r.user_id === userId,

@@ -32,6 +32,8 @@ import type {
   WebPushSubscription,
   SelfRatingRecord,
   UserGoalsRecord,
+  QuestionnaireAnswerRecord,
+  QuestionnaireSubmitRecord,
 } from '../types';
 
 export interface Collections {
@@ -55,6 +57,8 @@ export interface Collections {
   diary_entries: DiaryEntryRecord;
   self_ratings: SelfRatingRecord;
   user_goals: UserGoalsRecord;
+  questionnaire_answers: QuestionnaireAnswerRecord;
+  questionnaire_submits: QuestionnaireSubmitRecord;
   club_intros: ClubIntroRecord;
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
@@ -90,6 +94,8 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   diary_entries: (r) => r.id,
   self_ratings: (r) => r.id,
   user_goals: (r) => r.id,
+  questionnaire_answers: (r) => r.id,
+  questionnaire_submits: (r) => r.id,
   club_intros: (r) => r.id,
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
@@ -158,6 +164,8 @@ export function emptyState(): State {
     diary_entries: [],
     self_ratings: [],
     user_goals: [],
+    questionnaire_answers: [],
+    questionnaire_submits: [],
     club_intros: [],
     club_intro_likes: [],
     club_intro_comments: [],

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { VoiceRecordingBar } from './ChatVoiceRecorder';
+import { VoiceMicButton, VoiceRecordingBar, type ChatVoice } from './ChatVoiceRecorder';
+import type { ChatVoiceController } from './chatVoice';
 import { micHelpFor } from './micHelp';
 import { WaveformVoicePlayer } from './WaveformVoicePlayer';
 
@@ -185,5 +186,52 @@ describe('the recording bar', () => {
     if (left) expect(screen.getByText(left)).toBeInTheDocument();
     else expect(screen.queryByText(/Осталось/)).toBeNull();
     expect(screen.getByText('Удерживайте для записи')).toBeInTheDocument();
+  });
+});
+
+describe('the microphone button', () => {
+  type Step = [event: 'down' | 'up' | 'leave' | 'cancel', pointerType: string] | [event: 'keydown' | 'keyup', key: string, repeat?: boolean];
+  it.each<{ name: string; steps: Step[]; calls: string[] }>([
+    { name: 'a mouse press and release record', steps: [['down', 'mouse'], ['up', 'mouse']], calls: ['press', 'release'] },
+    { name: 'the mouse sliding off discards', steps: [['down', 'mouse'], ['leave', 'mouse'], ['up', 'mouse']], calls: ['press', 'cancel'] },
+    // A finger lifting fires "up", then "leave": the clip must be kept.
+    { name: 'a finger lifting keeps the clip', steps: [['down', 'touch'], ['up', 'touch'], ['leave', 'touch']], calls: ['press', 'release'] },
+    { name: 'a touch the page takes over still ends the recording', steps: [['down', 'touch'], ['cancel', 'touch']], calls: ['press', 'release'] },
+    { name: 'the mouse passing over without a press does nothing', steps: [['leave', 'mouse'], ['up', 'mouse']], calls: [] },
+    {
+      name: 'Space held records once, however often the key repeats',
+      steps: [['keydown', ' '], ['keydown', ' ', true], ['keydown', ' ', true], ['keyup', ' ']],
+      calls: ['press', 'release'],
+    },
+    { name: 'other keys do nothing', steps: [['keydown', 'a'], ['keyup', 'a']], calls: [] },
+  ])('$name', ({ steps, calls }) => {
+    const seen: string[] = [];
+    const controller = {
+      press: () => seen.push('press'),
+      release: () => seen.push('release'),
+      cancel: () => seen.push('cancel'),
+    } as unknown as ChatVoiceController;
+    const voice: ChatVoice = { controller, state: { starting: false, recording: false, elapsed: 0, level: 0, preview: null }, helpOpen: false, closeHelp: () => undefined };
+    render(<VoiceMicButton voice={voice} />);
+    const button = screen.getByRole('button', { name: 'Голосовое сообщение' });
+    for (const [event, detail, repeat] of steps) {
+      if (event === 'down') fireEvent.pointerDown(button, { pointerType: detail, button: 0 });
+      else if (event === 'up') fireEvent.pointerUp(button, { pointerType: detail });
+      else if (event === 'leave') fireEvent.pointerLeave(button, { pointerType: detail });
+      else if (event === 'cancel') fireEvent.pointerCancel(button, { pointerType: detail });
+      else if (event === 'keydown') fireEvent.keyDown(button, { key: detail, repeat: repeat ?? false });
+      else fireEvent.keyUp(button, { key: detail });
+    }
+    expect(seen).toEqual(calls);
+  });
+
+  it('ignores a right-button press and suppresses the context menu', () => {
+    const press = vi.fn();
+    const voice = { controller: { press } as unknown as ChatVoiceController, state: { starting: false, recording: false, elapsed: 0, level: 0, preview: null }, helpOpen: false, closeHelp: () => undefined };
+    render(<VoiceMicButton voice={voice} />);
+    const button = screen.getByRole('button', { name: 'Голосовое сообщение' });
+    fireEvent.pointerDown(button, { pointerType: 'mouse', button: 2 });
+    expect(press).not.toHaveBeenCalled();
+    expect(fireEvent.contextMenu(button)).toBe(false);
   });
 });
