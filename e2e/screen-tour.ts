@@ -787,6 +787,11 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('alert').waitFor();
     },
   },
+  screenStop('course-evaluation', 'eval-half', '/app/course-evaluation', 'course-evaluation', (page) => page.getByRole('button', { name: 'Найти неотвеченные' })),
+  screenStop('course-evaluation-done', 'eval-done', '/app/course-evaluation', 'course-evaluation', (page) => page.getByText('Спасибо!')),
+  screenStop('video-review', 'eval-new', '/app/video-review', 'video-review', (page) => page.getByRole('button', { name: 'Загрузить' })),
+  screenStop('video-review-pending', 'review-pending', '/app/video-review', 'video-review', (page) => page.getByText('На проверке')),
+  screenStop('video-review-rejected', 'review-rejected', '/app/video-review', 'video-review', (page) => page.getByText('Отклонён')),
   screenStop('course-info', 'demo', '/app/course/lintara/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
   screenStop('course-info-velorna', 'demo', '/app/course/velorna/info', 'course-info', (page) => page.getByText('День 1', { exact: true })),
   screenStop('karma-intro', 'demo', '/app/course/sombrina/day/0', 'karma-intro', (page) => page.getByRole('button', { name: 'Таймкоды' })),

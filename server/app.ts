@@ -16,6 +16,7 @@ import { CLUB_VIDEO_UPLOAD_PATH, clubChatRoutes, clubChatTestRoutes } from './ro
 import { courseRoutes } from './routes/course';
 import { coursePageRoutes } from './routes/coursePages';
 import { diagnosticsRoutes } from './routes/diagnostics';
+import { evaluationRoutes, evaluationTestRoutes, VIDEO_REVIEW_PATH } from './routes/evaluation';
 import { dayTaskRoutes } from './routes/dayTasks';
 import { karmaRoutes } from './routes/karma';
 import { DICTION_UPLOAD_PATH, intakeRoutes } from './routes/intake';
@@ -90,7 +91,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, CLUB_VIDEO_UPLOAD_PATH, DICTION_UPLOAD_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, CLUB_VIDEO_UPLOAD_PATH, DICTION_UPLOAD_PATH, VIDEO_REVIEW_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -100,6 +101,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', clubTestRoutes(ctx));
   app.route('/api/_test', clubPostTestRoutes(ctx));
   app.route('/api/_test', clubChatTestRoutes(ctx));
+  app.route('/api/_test', evaluationTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -110,6 +112,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     courseRoutes,
     coursePageRoutes,
     diagnosticsRoutes,
+    evaluationRoutes,
     dayRecordRoutes,
     diaryWriteRoutes,
     chatRoutes,

@@ -404,6 +404,21 @@ export interface ClubChatReadRecord {
   last_id: number;
 }
 
+export type VideoReviewStatus = 'pending' | 'approved' | 'rejected';
+
+/** A user's course evaluation: the answers by field id, whether it is done, and the video testimonial. */
+export interface EvaluationRecord {
+  /** The user's id: one evaluation per user. */
+  id: number;
+  user_id: number;
+  responses: Record<string, string>;
+  completed: boolean;
+  /** The next single save completes the form and grants the bonus (a state the seed shows). */
+  bonus_on_single_save: boolean;
+  /** `file`: the stored file's name in the data folder, never sent to the app. */
+  video_review: { status: VideoReviewStatus; file_name: string; file: string | null } | null;
+}
+
 /** One partner added to a course by a user who takes it; the partner takes it with the same start. */
 export interface CoursePartnerRecord {
   id: number;
@@ -449,5 +464,6 @@ export interface State {
   club_chat_messages: ClubChatMessageRecord[];
   club_chat_reactions: ClubChatReactionRecord[];
   club_chat_reads: ClubChatReadRecord[];
+  evaluations: EvaluationRecord[];
   course_partners: CoursePartnerRecord[];
 }

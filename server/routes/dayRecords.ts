@@ -132,7 +132,7 @@ export function practiceHistory(ctx: ServerContext, user: UserRecord): Record<st
   return [...recorded, ...logs];
 }
 
-/** The practice log, diary, rating and evaluation the day screen reads, made from the user's days. */
+/** The practice log, diary and rating the day screen reads, made from the user's days. */
 export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
   const r = new Hono<AppEnv>();
   const auth = requireUser(ctx);
@@ -173,8 +173,6 @@ export function dayRecordRoutes(ctx: ServerContext): Hono<AppEnv> {
     if (course && !only) return c.json({ rating: null, streakProgress: null });
     return c.json(ratingStanding(ctx, user, only));
   });
-
-  r.get('/course/evaluation', auth, (c) => c.json({ completed: false, videoReview: null }));
 
   return r;
 }

@@ -2,13 +2,14 @@ import { seedPasswordHash } from '../secrets';
 import type { Settings } from '../settings';
 import type { ChatRoomRecord, CourseProgress, CourseSlug, QuestionnaireAnswerRecord, QuestionnaireSubmitRecord, SelfRatingRecord, State, UserGoalsRecord, UserRecord } from '../types';
 import { seedRatings } from './diagnostics';
+import { evaluationSeedUsers, seedEvaluations } from './evaluation';
 import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
 import { seedClubPosts } from './clubPosts';
 import { seedClubChat } from './clubChat';
 import { coursePageUsers, seedCoursePages } from './coursePages';
-import { chatSeedUsers, seedBugReports, seedUsers } from './users';
+import { chatSeedUsers, seedBugReports, seedUsers, type SeedUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
@@ -18,7 +19,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const createdAt = iso(now - 60 * DAY_MS);
   let nextId = 1;
 
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers].map((s) => {
+  const toUser = (s: SeedUser): UserRecord => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
       courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
@@ -48,7 +49,8 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       karma_checkpoints_completed: s.karma_checkpoints_completed ?? [],
       created_at: createdAt,
     };
-  });
+  };
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers].map(toUser);
 
   const byLogin = (login: string) => {
     const u = users.find((x) => x.login === login);
@@ -126,6 +128,10 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.submitted) questionnaireSubmits.push({ id: `${u.id}:${seed.form}`, user_id: u.id, form: seed.form, submitted_at: createdAt });
   }
 
+  // Made after every other seed record, so that adding them moves no other record's id.
+  users.push(...evaluationSeedUsers.map(toUser));
+  const evaluations = seedEvaluations(byLogin);
+
   return {
     version: 1,
     next_id: nextId,
@@ -160,6 +166,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_chat_messages: clubChat.messages,
     club_chat_reactions: clubChat.reactions,
     club_chat_reads: clubChat.reads,
+    evaluations,
     course_partners: coursePartners,
   };
 }

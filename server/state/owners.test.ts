@@ -92,6 +92,7 @@ const oneOf: { [C in OwnedName]: (userId: number, id: number) => Collections[C] 
   }),
   club_chat_reactions: (u) => ({ id: `2:${u}:👍`, message_id: 2, user_id: u, emoji: '👍' }),
   club_chat_reads: (u) => ({ id: `${u}:general`, user_id: u, room: 'general', last_id: u }),
+  evaluations: (u) => ({ id: u, user_id: u, responses: { '3': `Ответ ${u}` }, completed: false, bonus_on_single_save: false, video_review: null }),
   course_partners: (u, id) => ({ id, slug: 'velorna', inviter_id: u, partner_id: 10_001, relationship_kind: 'spouse', relationship_label: 'Супруг(а)', added_at: now }),
   diary_entries: (u, id) => ({ id, user_id: u, entry_date: '2025-03-10', course_day_id: null, lesson_number: null, mood: 5, text: `Дневник ${u}`, answers: {}, created_at: now }),
   self_ratings: (u) => ({ id: `${u}:initial`, user_id: u, type: 'initial', answers_json: `{"sleep":${u % 10}}`, saved_at: now }),

@@ -159,6 +159,18 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     combined: (own, moved) => (moved.last_id > own.last_id ? { ...moved, id: own.id } : own),
     left: () => null,
   },
+  // A completed evaluation stands over one in progress; the kept account's testimonial stands, else the moved one's.
+  evaluations: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: into, user_id: into }),
+    combined: (own, moved) => ({
+      ...(moved.completed && !own.completed ? moved : own),
+      id: own.id,
+      user_id: own.user_id,
+      video_review: own.video_review ?? moved.video_review,
+    }),
+    left: () => null,
+  },
   // A pairing names both people; it follows a merged account and ends with a deleted one.
   course_partners: {
     belongsTo: (r, userId) => r.inviter_id === userId || r.partner_id === userId,

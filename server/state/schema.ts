@@ -32,6 +32,7 @@ import type {
   WebPushSubscription,
   SelfRatingRecord,
   UserGoalsRecord,
+  EvaluationRecord,
   QuestionnaireAnswerRecord,
   QuestionnaireSubmitRecord,
 } from '../types';
@@ -68,6 +69,7 @@ export interface Collections {
   club_chat_messages: ClubChatMessageRecord;
   club_chat_reactions: ClubChatReactionRecord;
   club_chat_reads: ClubChatReadRecord;
+  evaluations: EvaluationRecord;
   course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
@@ -105,6 +107,7 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_chat_messages: (r) => r.id,
   club_chat_reactions: (r) => r.id,
   club_chat_reads: (r) => r.id,
+  evaluations: (r) => r.id,
   course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
@@ -175,6 +178,7 @@ export function emptyState(): State {
     club_chat_messages: [],
     club_chat_reactions: [],
     club_chat_reads: [],
+    evaluations: [],
     course_partners: [],
   };
 }

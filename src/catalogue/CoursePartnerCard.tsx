@@ -201,10 +201,17 @@ function PartnerInviteSheet({ courseSlug, gender, options, onClose, onSent }: Pa
     }
     setSending(true);
     const guard = guardRef.current;
+    // Ended by nothing but the session: a success that lands after the sheet was closed still
+    // makes the card load the new status.
+    const session = replyGuard();
     try {
       await postPartnerInvite(courseSlug, { ...form, email: form.email.trim() });
-      if (!guard.live()) return;
+      if (!session.live()) return;
       draft.drop();
+      if (!guard.live()) {
+        onSent();
+        return;
+      }
       setSent(true);
       closeTimer.current = setTimeout(onSent, partnerSuccessCloseMs);
     } catch (e) {

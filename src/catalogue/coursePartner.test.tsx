@@ -149,6 +149,21 @@ describe('the partner card', () => {
     expect(sheet.getByRole('button', { name: 'Добавить и отправить письмо' }).hasAttribute('disabled')).toBe(false);
   });
 
+  it('shows the new status when the invitation succeeds after the sheet was closed', async () => {
+    let answer: (v: unknown) => void = () => undefined;
+    api.reply('GET /course-partners/velorna', canInvite, inviter);
+    api.reply('POST /course-partners/velorna', new Promise((resolve) => (answer = resolve)));
+    const { user, sheet } = await openForm();
+    await user.type(sheet.getByLabelText('Имя'), 'Мария');
+    await user.type(sheet.getByLabelText('Email'), 'maria@example.ru');
+    await user.click(sheet.getByRole('radio', { name: 'Супруг(а)' }));
+    await user.click(sheet.getByRole('button', { name: 'Добавить и отправить письмо' }));
+    await user.click(sheet.getByRole('button', { name: 'Закрыть' }));
+    expect(screen.queryByRole('dialog')).toBeNull();
+    answer({ ok: true });
+    expect(await screen.findByText('Вы проходите тренинг вместе')).toBeTruthy();
+  });
+
   it('brings the typed invitation back after a reload, and forgets it once the user cancels', async () => {
     api.reply('GET /course-partners/velorna', canInvite);
     const first = await openForm();

@@ -33,8 +33,10 @@ describe('the records other screens read', () => {
     });
     expect(e.fields).toEqual([{ id: 11, fieldType: 'scale', title: 'Шкала', isRequired: false, options: '', maxValue: 10, stepValue: 1 }]);
     expect(e.responses).toEqual([{ fieldId: 11, value: '7' }]);
-    expect(e.videoReview).toBeNull();
+    // A testimonial on record whose status the app does not know is still one: it shows as pending.
+    expect(e.videoReview).toEqual({ status: 'pending', fileName: 'x.webm' });
     expect(readCourseEvaluation({ videoReview: { status: 'approved', file_name: 'r.webm' } }).videoReview).toEqual({ status: 'approved', fileName: 'r.webm' });
+    expect([readCourseEvaluation({ videoReview: 'approved' }).videoReview, readCourseEvaluation({ videoReview: {} }).videoReview]).toEqual([null, null]);
   });
 
   it('reads an intake with answers of each kind and drops what it cannot use', () => {

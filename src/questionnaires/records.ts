@@ -95,11 +95,11 @@ export function readDiagnosticCheck(raw: unknown): DiagnosticCheck {
   return { completed: isRecord(raw) && raw.completed === true };
 }
 
+/** A testimonial on record; one of a status the app does not know shows as pending. */
 export function readVideoReview(raw: unknown): VideoReview | null {
-  if (!isRecord(raw)) return null;
+  if (!isRecord(raw) || typeof raw.status !== 'string') return null;
   const status = raw.status;
-  if (status !== 'pending' && status !== 'approved' && status !== 'rejected') return null;
-  return { status, fileName: text(raw.file_name) };
+  return { status: status === 'approved' || status === 'rejected' ? status : 'pending', fileName: text(raw.file_name) };
 }
 
 const fieldTypes: ReadonlySet<string> = new Set(['heading', 'yes_no', 'text', 'choice', 'scale']);

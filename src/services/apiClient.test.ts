@@ -348,6 +348,11 @@ describe('upload with progress', () => {
     send(body: unknown) {
       this.sent = body;
     }
+    aborted = false;
+    abort() {
+      this.aborted = true;
+      this.onabort?.();
+    }
     progress(loaded: number, total: number, lengthComputable = true) {
       this.upload.onprogress?.({ lengthComputable, loaded, total });
     }
@@ -393,6 +398,55 @@ describe('upload with progress', () => {
     end(xhr);
     const error = await failure(promise);
     expect([error.status, error.message, error.code]).toEqual([status, message, undefined]);
+  });
+
+  describe('with an inactivity limit', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    const startIdle = () => {
+      const promise = apiClient.upload('/course/video-review', new FormData(), () => {}, { idleTimeoutMs: 120_000 });
+      return { xhr: FakeXhr.last, promise };
+    };
+
+    it('goes on past 120 s while progress keeps coming, and ends when the reply comes', async () => {
+      const { xhr, promise } = startIdle();
+      expect(xhr.timeout).toBe(0);
+      for (let i = 1; i <= 10; i++) {
+        vi.advanceTimersByTime(100_000);
+        xhr.progress(i, 10);
+      }
+      vi.advanceTimersByTime(119_000);
+      expect(xhr.aborted).toBe(false);
+      xhr.finish(200, '{"videoReview":{"status":"pending","file_name":"a.webm"}}');
+      await expect(promise).resolves.toEqual({ videoReview: { status: 'pending', file_name: 'a.webm' } });
+      // The finished upload leaves no timer that could abort it later.
+      vi.advanceTimersByTime(500_000);
+      expect(xhr.aborted).toBe(false);
+    });
+
+    it.each<[string, (x: FakeXhr) => void]>([
+      ['before any progress', () => {}],
+      ['after some progress', (x) => { vi.advanceTimersByTime(60_000); x.progress(3, 10); }],
+    ])('ends with the time-out text after 120 s without progress %s', async (_name, before) => {
+      const { xhr, promise } = startIdle();
+      before(xhr);
+      vi.advanceTimersByTime(119_999);
+      expect(xhr.aborted).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(xhr.aborted).toBe(true);
+      const error = await failure(promise);
+      expect([error.status, error.message]).toEqual([0, 'Превышено время ожидания']);
+    });
+
+    it('leaves other uploads their limit of the whole request', () => {
+      start();
+      expect(FakeXhr.last.timeout).toBe(120_000);
+    });
   });
 
   it('reads a refusal as every other request does: the 401 code and the account block reach the session', async () => {

@@ -220,11 +220,43 @@ function jsonBody(body: unknown): string | undefined {
   return body ? JSON.stringify(body) : undefined;
 }
 
-function uploadWithProgress<T>(path: string, form: FormData, onProgress: (percent: number) => void): Promise<T> {
+export interface UploadOptions {
+  /**
+   * The upload fails after this long without a progress event, however long it runs while data
+   * moves; without it the whole upload has the usual limit. For large files on slow links.
+   */
+  idleTimeoutMs?: number;
+}
+
+const timedOutText = 'Превышено время ожидания';
+
+function uploadWithProgress<T>(path: string, form: FormData, onProgress: (percent: number) => void, options: UploadOptions = {}): Promise<T> {
   const token = readStoredToken();
+  const idleMs = options.idleTimeoutMs;
   return new Promise<T>((resolve, reject) => {
     const xhr = new XMLHttpRequest();
+    // A JS timer rather than the request's own limit, so that every event can restart it.
+    let idleTimer: ReturnType<typeof setTimeout> | null = null;
+    let idledOut = false;
+    const stopIdle = () => {
+      if (idleTimer !== null) clearTimeout(idleTimer);
+      idleTimer = null;
+    };
+    const restartIdle = () => {
+      if (idleMs === undefined) return;
+      stopIdle();
+      idleTimer = setTimeout(() => {
+        idledOut = true;
+        xhr.abort();
+      }, idleMs);
+    };
+    const settle = <A extends unknown[]>(handler: (...args: A) => void) => (...args: A) => {
+      stopIdle();
+      handler(...args);
+    };
+    xhr.onprogress = restartIdle;
     xhr.upload.onprogress = (event) => {
+      restartIdle();
       if (!event.lengthComputable || !event.total) return;
       try {
         onProgress(Math.round((event.loaded / event.total) * 100));
@@ -232,7 +264,7 @@ function uploadWithProgress<T>(path: string, form: FormData, onProgress: (percen
         // A failing progress display does not stop the upload.
       }
     };
-    xhr.onload = () => {
+    xhr.onload = settle(() => {
       const text = xhr.responseText ?? '';
       if (xhr.status >= 200 && xhr.status <= 299) {
         const parsed = parseJson(text);
@@ -241,16 +273,18 @@ function uploadWithProgress<T>(path: string, form: FormData, onProgress: (percen
         return;
       }
       reject(replyError(xhr.status, text, path, token, 'Ошибка загрузки'));
-    };
-    xhr.onerror = () => reject(new ApiError(0, noConnection));
-    xhr.onabort = () => reject(new ApiError(0, noConnection));
-    xhr.ontimeout = () => reject(new ApiError(0, 'Превышено время ожидания'));
+    });
+    xhr.onerror = settle(() => reject(new ApiError(0, noConnection)));
+    xhr.onabort = settle(() => reject(new ApiError(0, idledOut ? timedOutText : noConnection)));
+    xhr.ontimeout = settle(() => reject(new ApiError(0, timedOutText)));
     try {
       xhr.open('POST', apiBase() + path);
       if (token) xhr.setRequestHeader('Authorization', `Bearer ${token}`);
-      xhr.timeout = progressUploadTimeoutMs;
+      if (idleMs === undefined) xhr.timeout = progressUploadTimeoutMs;
       xhr.send(form);
+      restartIdle();
     } catch {
+      stopIdle();
       reject(new ApiError(0, noConnection));
     }
   });
@@ -272,8 +306,8 @@ export const apiClient = {
   delete<T = unknown>(path: string, body?: unknown): Promise<T> {
     return apiRequest<T>(path, { method: 'DELETE', body: jsonBody(body) });
   },
-  upload<T = unknown>(path: string, form: FormData, onProgress?: (percent: number) => void): Promise<T> {
+  upload<T = unknown>(path: string, form: FormData, onProgress?: (percent: number) => void, options?: UploadOptions): Promise<T> {
     if (!onProgress) return apiRequest<T>(path, { method: 'POST', body: form });
-    return uploadWithProgress<T>(path, form, onProgress);
+    return uploadWithProgress<T>(path, form, onProgress, options);
   },
 };

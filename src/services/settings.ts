@@ -37,3 +37,15 @@ export const clubArchivePageUrl = `${siteOrigin}/club-archive`;
 
 /** Through which members join the weekly live meeting. */
 export const clubMeetingJoinUrl = `${siteOrigin}/club-meeting`;
+
+/** A promo code of the build: the given one when it has the expected form, else the fallback. */
+function promoCode(value: unknown, form: RegExp, fallback: string): string {
+  const given = buildSetting(value, fallback);
+  return form.test(given) ? given : fallback;
+}
+
+/** The reward of a completed course evaluation, the same for every user: three letters, three digits. */
+export const evaluationPromoCode = promoCode(import.meta.env.VITE_EVALUATION_PROMO_CODE, /^[a-z]{3}\d{3}$/, 'ocn300');
+
+/** The reward of a video testimonial, the same for every user: three letters, four digits. */
+export const videoReviewPromoCode = promoCode(import.meta.env.VITE_VIDEO_REVIEW_PROMO_CODE, /^[a-z]{3}\d{4}$/, 'vid0700');
