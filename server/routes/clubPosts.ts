@@ -9,6 +9,7 @@ import { blankPostFields } from '../seed/clubPosts';
 import { requireUser } from '../sessions';
 import type { ClubPostRecord, UserRecord } from '../types';
 import { testOnlyRoutes } from './test';
+import { pageWindow } from './pageWindow';
 
 const MAX_TEXT = 4000;
 const PAGE_MAX = 100;
@@ -100,23 +101,7 @@ export function clubPostRoutes(ctx: ServerContext): Hono<AppEnv> {
     const before = idOf(c.req.query('before_id'));
     const after = idOf(c.req.query('after_id'));
     const around = idOf(c.req.query('around_id'));
-    let from: number;
-    let to: number;
-    if (around !== null) {
-      const at = all.findIndex((p) => p.id >= around);
-      const centre = at === -1 ? all.length - 1 : at;
-      from = Math.max(0, centre - Math.floor(limit / 2));
-      to = Math.min(all.length, from + limit);
-      from = Math.max(0, to - limit);
-    } else if (after !== null) {
-      from = all.findIndex((p) => p.id > after);
-      if (from === -1) from = all.length;
-      to = Math.min(all.length, from + limit);
-    } else {
-      to = before === null ? all.length : all.findIndex((p) => p.id >= before);
-      if (to === -1) to = all.length;
-      from = Math.max(0, to - limit);
-    }
+    const { from, to } = pageWindow(all, { before, after, around, limit });
     return c.json({ posts: newestFirst(all.slice(from, to)), has_more: from > 0, has_newer: to < all.length });
   });
 
