@@ -621,6 +621,26 @@ export const tour: readonly TourStop[] = [
       await page.getByRole('button', { name: 'Вкладки сверху' }).waitFor();
     },
   },
+  ...(['demo', 'curator'] as const).map(
+    (login): TourStop => ({
+      name: login === 'demo' ? 'club-posts-member' : 'club-posts-admin',
+      open: async (page, backend) => {
+        await openScreen(page, backend, `${login}@vorerivo.test`, '/app/club/motivation', 'club');
+        await page.getByText('Сегодняшний пост: начинаем!').waitFor();
+        // The floating date shows after the list's first scroll and fades a moment later: drawn once it is gone.
+        await page.locator('.club-datebar--shown').waitFor({ state: 'detached' });
+      },
+    }),
+  ),
+  {
+    name: 'club-posts-composer-menu',
+    open: async (page, backend) => {
+      await openScreen(page, backend, 'curator@vorerivo.test', '/app/club/news', 'club');
+      await page.getByText('Опубликуйте первый пост').waitFor();
+      await page.getByRole('button', { name: 'Прикрепить' }).click();
+      await page.getByRole('button', { name: 'Галерея' }).waitFor();
+    },
+  },
   screenStop('club-no-access-expired', 'club-expired@vorerivo.test', '/app/club', 'club', (page) => page.getByRole('heading', { name: 'Доступ закончился' })),
   screenStop('club-no-access-none', 'club-none@vorerivo.test', '/app/club', 'club', (page) => page.getByText('Ссылка для оплаты пока не настроена.')),
   screenStop('club-archive-gate', 'demo@vorerivo.test', '/app/club/tasks', 'club', (page) => page.getByRole('heading', { name: 'Раздел доступен с пакетом «Архив»' })),

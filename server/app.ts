@@ -11,6 +11,7 @@ import { appRoutes } from './routes/app';
 import { authRoutes } from './routes/auth';
 import { CHAT_UPLOAD_PATHS, chatMediaRoutes, chatRoutes, handleSocketFrame, MAX_FRAME } from './routes/chat';
 import { clubRoutes, clubTestRoutes } from './routes/club';
+import { clubPostRoutes, clubPostTestRoutes } from './routes/clubPosts';
 import { CLUB_VIDEO_UPLOAD_PATH, clubChatRoutes, clubChatTestRoutes } from './routes/clubChat';
 import { courseRoutes } from './routes/course';
 import { coursePageRoutes } from './routes/coursePages';
@@ -90,7 +91,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.use('*', securityHeaders());
   app.use('*', requestLogger(ctx));
   app.use('*', faultSwitch(ctx));
-  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, DICTION_UPLOAD_PATH, VIDEO_REVIEW_PATH, CLUB_VIDEO_UPLOAD_PATH]));
+  app.use('/api/*', bodyPolicy([BEACON_PATH, AVATAR_UPLOAD_PATH], [...CHAT_UPLOAD_PATHS, CLUB_VIDEO_UPLOAD_PATH, DICTION_UPLOAD_PATH, VIDEO_REVIEW_PATH]));
   app.use('/api/*', compressJson());
   app.use('/api/*', syncedWrites(ctx));
 
@@ -98,8 +99,9 @@ export function createApp(ctx: ServerContext, staticDir: string) {
   app.route('/api/_test', lessonVideoTestRoutes(ctx));
   app.route('/api/_test', catalogueTestRoutes(ctx));
   app.route('/api/_test', clubTestRoutes(ctx));
-  app.route('/api/_test', evaluationTestRoutes(ctx));
+  app.route('/api/_test', clubPostTestRoutes(ctx));
   app.route('/api/_test', clubChatTestRoutes(ctx));
+  app.route('/api/_test', evaluationTestRoutes(ctx));
   for (const routes of [
     miscRoutes,
     authRoutes,
@@ -115,6 +117,7 @@ export function createApp(ctx: ServerContext, staticDir: string) {
     diaryWriteRoutes,
     chatRoutes,
     clubRoutes,
+    clubPostRoutes,
     clubChatRoutes,
     reportRoutes,
     analyticsRoutes,

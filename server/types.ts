@@ -340,19 +340,32 @@ export interface ClubReadRecord {
   read_at: string;
 }
 
-export type VideoReviewStatus = 'pending' | 'approved' | 'rejected';
-
-/** A user's course evaluation: the answers by field id, whether it is done, and the video testimonial. */
-export interface EvaluationRecord {
-  /** The user's id: one evaluation per user. */
+/** A post of a club feed section. Seeded posts name authors who need not be accounts. */
+export interface ClubPostRecord {
   id: number;
+  section_slug: string;
+  author_id: number;
+  author_name: string;
+  author_avatar: string | null;
+  author_is_admin: boolean;
+  text: string;
+  created_at: string;
+  attachment_type: 'photo' | 'video' | 'file' | 'voice' | null;
+  attachment_url: string;
+  attachment_thumb: string;
+  voice_duration: number;
+  file_name: string;
+  file_size: number;
+  /** Likes from members who are not accounts here, counted on top of the stored ones. */
+  seed_likes: number;
+}
+
+/** A user's like of a club post. */
+export interface ClubPostLikeRecord {
+  /** The liker's and the post's ids joined by ":". */
+  id: string;
   user_id: number;
-  responses: Record<string, string>;
-  completed: boolean;
-  /** The next single save completes the form and grants the bonus (a state the seed shows). */
-  bonus_on_single_save: boolean;
-  /** `file`: the stored file's name in the data folder, never sent to the app. */
-  video_review: { status: VideoReviewStatus; file_name: string; file: string | null } | null;
+  post_id: number;
 }
 
 /** A message of a club chat room; the seed's and the members' alike. */
@@ -389,6 +402,21 @@ export interface ClubChatReadRecord {
   user_id: number;
   room: string;
   last_id: number;
+}
+
+export type VideoReviewStatus = 'pending' | 'approved' | 'rejected';
+
+/** A user's course evaluation: the answers by field id, whether it is done, and the video testimonial. */
+export interface EvaluationRecord {
+  /** The user's id: one evaluation per user. */
+  id: number;
+  user_id: number;
+  responses: Record<string, string>;
+  completed: boolean;
+  /** The next single save completes the form and grants the bonus (a state the seed shows). */
+  bonus_on_single_save: boolean;
+  /** `file`: the stored file's name in the data folder, never sent to the app. */
+  video_review: { status: VideoReviewStatus; file_name: string; file: string | null } | null;
 }
 
 /** One partner added to a course by a user who takes it; the partner takes it with the same start. */
@@ -431,9 +459,11 @@ export interface State {
   club_intro_likes: ClubIntroLikeRecord[];
   club_intro_comments: ClubIntroCommentRecord[];
   club_reads: ClubReadRecord[];
-  evaluations: EvaluationRecord[];
+  club_posts: ClubPostRecord[];
+  club_post_likes: ClubPostLikeRecord[];
   club_chat_messages: ClubChatMessageRecord[];
   club_chat_reactions: ClubChatReactionRecord[];
   club_chat_reads: ClubChatReadRecord[];
+  evaluations: EvaluationRecord[];
   course_partners: CoursePartnerRecord[];
 }

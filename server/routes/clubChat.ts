@@ -11,6 +11,7 @@ import type { ClubChatMessageRecord, UserRecord } from '../types';
 import { CHAT_FILE_LIMIT, receive } from './chat';
 import { accessOf } from './club';
 import { isLoopback } from './test';
+import { pageWindow } from './pageWindow';
 
 const MAX_TEXT = 4000;
 const PAGE_MAX = 100;
@@ -143,26 +144,7 @@ export function clubChatRoutes(ctx: ServerContext): Hono<AppEnv> {
     const before = idOf(c.req.query('before_id'));
     const after = idOf(c.req.query('after_id'));
     const around = idOf(c.req.query('around_id'));
-    let from: number;
-    let to: number;
-    if (around !== null) {
-      const at = list.findIndex((m) => m.id >= around);
-      const centre = at === -1 ? list.length : at;
-      from = Math.max(0, centre - Math.floor(limit / 2));
-      to = Math.min(list.length, from + limit);
-      from = Math.max(0, to - limit);
-    } else if (before !== null) {
-      to = list.findIndex((m) => m.id >= before);
-      if (to === -1) to = list.length;
-      from = Math.max(0, to - limit);
-    } else if (after !== null) {
-      from = list.findIndex((m) => m.id > after);
-      if (from === -1) from = list.length;
-      to = Math.min(list.length, from + limit);
-    } else {
-      to = list.length;
-      from = Math.max(0, to - limit);
-    }
+    const { from, to } = pageWindow(list, { before, after, around, limit });
     const byId = allById();
     const reply: Record<string, unknown> = {
       messages: list.slice(from, to).map((m) => wire(ctx, m, viewer, byId)),

@@ -76,6 +76,16 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
+/** A router whose routes answer only in test mode and only from this machine. */
+export function testOnlyRoutes(ctx: ServerContext): Hono<AppEnv> {
+  const r = new Hono<AppEnv>();
+  r.use('*', async (c, next) => {
+    if (!ctx.testMode || !isLoopback(c.env?.incoming?.socket?.remoteAddress)) return fail(c, 404, 'Не найдено');
+    await next();
+  });
+  return r;
+}
+
 export async function resetServer(ctx: ServerContext, given: SettingsChange = {}): Promise<void> {
   const settings = { ...given, quotas: { ...ctx.baseSettings.quotas, ...given.quotas } };
   ctx.sockets.closeAll();

@@ -6,6 +6,7 @@ import { evaluationSeedUsers, seedEvaluations } from './evaluation';
 import { questionnaireSeeds } from './intake';
 import { seedCustomPractices } from './practices';
 import { seedChat } from './chat';
+import { seedClubPosts } from './clubPosts';
 import { seedClubChat } from './clubChat';
 import { coursePageUsers, seedCoursePages } from './coursePages';
 import { homeQuestionnaireSeeds, homeSeedUsers } from './home';
@@ -117,6 +118,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     if (seed.goals) userGoals.push({ id: `${u.id}:goals`, user_id: u.id, goals: seed.goals });
   }
 
+  const clubPosts = seedClubPosts({ admin: curator, member: byLogin('demo') }, { next: () => nextId++ }, now);
   const questionnaireAnswers: QuestionnaireAnswerRecord[] = [];
   const questionnaireSubmits: QuestionnaireSubmitRecord[] = [];
   for (const seed of [...questionnaireSeeds, ...homeQuestionnaireSeeds]) {
@@ -160,10 +162,12 @@ export async function createSeedState(settings: Settings, now: number): Promise<
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
-    evaluations,
+    club_posts: clubPosts,
+    club_post_likes: [],
     club_chat_messages: clubChat.messages,
     club_chat_reactions: clubChat.reactions,
     club_chat_reads: clubChat.reads,
+    evaluations,
     course_partners: coursePartners,
   };
 }

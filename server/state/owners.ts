@@ -128,16 +128,16 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     combined: (own, moved) => (moved.read_at > own.read_at ? { ...moved } : own),
     left: () => null,
   },
-  // A completed evaluation stands over one in progress; the kept account's testimonial stands, else the moved one's.
-  evaluations: {
+  // Posts belong to the academy: a merged author's posts move, a deleted author's stay unnamed.
+  club_posts: {
+    belongsTo: (r, userId) => r.author_id === userId,
+    moved: (r, _from, into) => ({ ...r, author_id: into }),
+    left: (r) => ({ ...r, author_id: 0, author_name: 'Участник', author_avatar: null }),
+  },
+  club_post_likes: {
     belongsTo: (r, userId) => r.user_id === userId,
-    moved: (r, _from, into) => ({ ...r, id: into, user_id: into }),
-    combined: (own, moved) => ({
-      ...(moved.completed && !own.completed ? moved : own),
-      id: own.id,
-      user_id: own.user_id,
-      video_review: own.video_review ?? moved.video_review,
-    }),
+    moved: (r, _from, into) => ({ ...r, id: `${into}:${r.post_id}`, user_id: into }),
+    combined: (own) => own,
     left: () => null,
   },
   // A member's club chat messages move with the account; a deleted account's messages go, and the
@@ -157,6 +157,18 @@ export const ownership: { [C in OwnedName]: Ownership<C> } = {
     belongsTo: (r, userId) => r.user_id === userId,
     moved: (r, _from, into) => ({ ...r, id: `${into}:${r.room}`, user_id: into }),
     combined: (own, moved) => (moved.last_id > own.last_id ? { ...moved, id: own.id } : own),
+    left: () => null,
+  },
+  // A completed evaluation stands over one in progress; the kept account's testimonial stands, else the moved one's.
+  evaluations: {
+    belongsTo: (r, userId) => r.user_id === userId,
+    moved: (r, _from, into) => ({ ...r, id: into, user_id: into }),
+    combined: (own, moved) => ({
+      ...(moved.completed && !own.completed ? moved : own),
+      id: own.id,
+      user_id: own.user_id,
+      video_review: own.video_review ?? moved.video_review,
+    }),
     left: () => null,
   },
   // A pairing names both people; it follows a merged account and ends with a deleted one.

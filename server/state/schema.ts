@@ -8,6 +8,8 @@ import type {
   ClubIntroLikeRecord,
   ClubIntroRecord,
   ClubReadRecord,
+  ClubPostRecord,
+  ClubPostLikeRecord,
   ClubChatMessageRecord,
   ClubChatReactionRecord,
   ClubChatReadRecord,
@@ -62,10 +64,12 @@ export interface Collections {
   club_intro_likes: ClubIntroLikeRecord;
   club_intro_comments: ClubIntroCommentRecord;
   club_reads: ClubReadRecord;
-  evaluations: EvaluationRecord;
+  club_posts: ClubPostRecord;
+  club_post_likes: ClubPostLikeRecord;
   club_chat_messages: ClubChatMessageRecord;
   club_chat_reactions: ClubChatReactionRecord;
   club_chat_reads: ClubChatReadRecord;
+  evaluations: EvaluationRecord;
   course_partners: CoursePartnerRecord;
 }
 export type CollectionName = keyof Collections;
@@ -98,10 +102,12 @@ export const keyOf: { [C in CollectionName]: (r: Collections[C]) => Key } = {
   club_intro_likes: (r) => r.id,
   club_intro_comments: (r) => r.id,
   club_reads: (r) => r.id,
-  evaluations: (r) => r.id,
+  club_posts: (r) => r.id,
+  club_post_likes: (r) => r.id,
   club_chat_messages: (r) => r.id,
   club_chat_reactions: (r) => r.id,
   club_chat_reads: (r) => r.id,
+  evaluations: (r) => r.id,
   course_partners: (r) => r.id,
 };
 export const collectionNames = Object.keys(keyOf) as CollectionName[];
@@ -167,10 +173,12 @@ export function emptyState(): State {
     club_intro_likes: [],
     club_intro_comments: [],
     club_reads: [],
-    evaluations: [],
+    club_posts: [],
+    club_post_likes: [],
     club_chat_messages: [],
     club_chat_reactions: [],
     club_chat_reads: [],
+    evaluations: [],
     course_partners: [],
   };
 }

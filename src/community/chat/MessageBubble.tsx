@@ -26,9 +26,9 @@ export interface MessageBubbleProps {
 const ownTaps = 'a, button, audio, video, input, [data-own-tap]';
 
 /** Server text drawn as text: only http and https runs become links, opened apart from the app. */
-export function ChatText({ text }: { text: string }) {
+export function ChatText({ text, className = 'chat-bubble__text' }: { text: string; className?: string }) {
   return (
-    <p className="chat-bubble__text reading-text">
+    <p className={`${className} reading-text`}>
       {linkifyMessageText(text).map((run, i) =>
         run.kind === 'link' ? (
           <a key={i} href={run.href} target="_blank" rel="noopener noreferrer">

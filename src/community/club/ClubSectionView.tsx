@@ -6,6 +6,7 @@ import { ClubIntrosTab } from './intros/ClubIntrosTab';
 import { ClubLibrary } from './library/ClubLibrary';
 import { ClubMeetingsArchive } from './meetings/ClubMeetingsArchive';
 import { ClubPages } from './pages/ClubPages';
+import { ClubPostsFeed } from './posts/ClubPostsFeed';
 
 const timelineTypes = new Set(['feed_motivation', 'feed_tasks', 'feed_news', 'chat', 'reports_chat', 'questions_chat']);
 
@@ -24,21 +25,13 @@ function ArchiveGate() {
   );
 }
 
-function TimelinePlace() {
-  return (
-    <div className="club-empty">
-      <p className="club-muted">Раздел готовится</p>
-    </div>
-  );
-}
-
 export function ClubSectionView({ section, access, onNavigate }: { section: ClubSection; access: ClubAccess; onNavigate: Navigate }) {
   if (section.requires_archive && section.type !== 'archive' && !access.has_archive && !access.is_admin) return <ArchiveGate />;
   switch (section.type) {
     case 'feed_motivation':
     case 'feed_tasks':
     case 'feed_news':
-      return <TimelinePlace />;
+      return <ClubPostsFeed sectionSlug={section.slug} access={access} />;
     case 'chat':
       return <ClubChatRoom roomSlug="general" access={access} intro={section.settings?.intro || null} />;
     case 'reports_chat':

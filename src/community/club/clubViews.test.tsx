@@ -49,11 +49,18 @@ describe('ClubSectionTabs', () => {
 describe('ClubSectionView', () => {
   it.each([
     ['a member without «Архив» meets the gate', access(), section('tasks', 'feed_tasks', { requires_archive: true }), 'Раздел доступен с пакетом «Архив»'],
-    ['an administrator passes it', access({ is_admin: true }), section('tasks', 'feed_tasks', { requires_archive: true }), 'Раздел готовится'],
     ['an unknown type says so', access(), section('polls', 'polls'), 'Неизвестный тип раздела'],
   ])('%s', (_, acc, sec, text) => {
     render(<ClubSectionView section={sec} access={acc} onNavigate={() => {}} />);
     expect(screen.getByText(text)).toBeTruthy();
+  });
+
+  it('lets an administrator past the gate into the feed with its composer', () => {
+    vi.stubGlobal('fetch', vi.fn(() => new Promise(() => {})));
+    render(<ClubSectionView section={section('tasks', 'feed_tasks', { requires_archive: true })} access={access({ is_admin: true })} onNavigate={() => {}} />);
+    expect(screen.queryByText('Раздел доступен с пакетом «Архив»')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Опубликовать' })).toBeTruthy();
+    vi.unstubAllGlobals();
   });
 });
 
