@@ -135,7 +135,8 @@ const browser = await chromium.launch({
 const targets = {
   bare: { path: '/app/', target: { selector: BARE_ROOT_SELECTOR } },
   signIn: { path: '/app/', target: { selector: 'button[type="submit"]', text: 'Войти' } },
-  home: { path: '/app/', target: { selector: 'h1, h2', text: 'Главная' }, signedIn: true },
+  // Home's first content for the demo account: the heading over its course cards.
+  home: { path: '/app/', target: { selector: 'h2', text: 'Обучение на сегодня' }, signedIn: true },
   day: { path: '/app/course/lintara/day/1', target: { selector: 'h1.day-header__day' }, signedIn: true },
   timer: { path: '/app/practices/11/timer', target: { selector: '[role="timer"]' }, signedIn: true },
   mindmap: { path: '/app/course/lintara/lesson/1/mindmap', target: { selector: 'svg.mindmap-surface foreignObject' }, signedIn: true },

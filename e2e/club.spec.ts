@@ -90,6 +90,8 @@ test('unread badges, the active section read at once, and the 25 s tick', async 
   // Leaving the club stops the tick.
   await page.getByRole('button', { name: 'На главную' }).click();
   await expectScreen(page, 'home');
+  // Home's club card asks for the counts once as it shows; that is no tick.
+  await expect.poll(() => unread.count).toBe(3);
   const before = unread.count;
   await page.clock.runFor(60_000);
   expect(unread.count).toBe(before);

@@ -777,6 +777,16 @@ export const tour: readonly TourStop[] = [
       await page.getByText('Нет доступа к книге').waitFor();
     },
   },
+  screenStop('home-courses', 'home-all', '/app/', 'home', (page) => page.getByRole('heading', { name: 'Обучение на сегодня' })),
+  screenStop('home-club', 'home-club', '/app/', 'home', (page) => page.getByRole('list', { name: 'Разделы клуба' })),
+  screenStop('home-intake', 'home-velorna-nointake', '/app/', 'home', (page) => page.getByText('Уроки откроются после анкеты')),
+  screenStop('home-empty', 'home-done', '/app/', 'home', (page) => page.getByText('Здесь появится ваше обучение')),
+  screenStop('course-lintara', 'home-all', '/app/course/lintara', 'course', (page) => page.getByText('Внешний контур')),
+  screenStop('course-sombrina', 'home-all', '/app/course/sombrina', 'course', (page) => page.getByText('Заполнено')),
+  screenStop('course-sombrina-start', 'home-karma-none', '/app/course/sombrina', 'course', (page) => page.getByText('Обязательно пройдите перед началом курса')),
+  screenStop('course-velorna', 'home-all', '/app/course/velorna', 'course', (page) => page.getByText(/Чтобы открыть модуль 2/)),
+  screenStop('course-not-assigned', 'home-lintara', '/app/course/velorna', 'course', (page) => page.getByText('Этот курс не назначен вам.')),
+  screenStop('course-diagnostics-gate', 'new', '/app/course/lintara', 'course', (page) => page.getByRole('button', { name: 'Пройти стартовую диагностику' })),
   screenStop('book-missing', 'demo', '/app/book/none', 'book-detail', (page) => page.getByText('Книга не найдена')),
   screenStop('calendar-detail', 'demo', '/app/calendar/biometric-2026', 'calendar-detail', (page) => page.getByRole('button', { name: 'Следующий месяц' })),
   {

@@ -69,8 +69,10 @@ test('the first load fetches the module of the screen it shows and no other', as
   await openSignedIn(page, backend, 'demo@vorerivo.test');
   await expectScreen(page, 'home');
   await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
-  expect(screenChunks()).toEqual(['HomeScreen']);
+  // Home draws today's day inside its first course card.
+  await expect(page.locator('.day-screen--embedded')).toBeVisible();
+  expect(screenChunks()).toEqual(['HomeScreen', 'DayDetailScreen']);
   await page.getByRole('navigation', { name: 'Основные разделы' }).getByRole('button', { name: 'Дневник' }).click();
   await expect(page.getByRole('heading', { name: 'Дневник' })).toBeVisible();
-  expect(screenChunks()).toEqual(['HomeScreen', 'DiaryScreen']);
+  expect(screenChunks()).toEqual(['HomeScreen', 'DayDetailScreen', 'DiaryScreen']);
 });

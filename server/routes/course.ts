@@ -1,10 +1,11 @@
 import { Hono } from 'hono';
-import { courseSlugOr } from '../../src/contract/courseCatalogue';
+import { courseSlugOr, courseTraits } from '../../src/contract/courseCatalogue';
 import type { AppEnv, ServerContext } from '../context';
 import { courseDaysReply, isCourseSlug, karmaDayContent, lessonDayContent, lessonTimecodes } from '../courses';
 import { fail } from '../http';
+import { withModuleLocks } from '../moduleLocks';
 import { karmaCheckpointDays } from '../seed/courses';
-import { karmaProgress } from './intake';
+import { isSubmitted, karmaProgress } from './intake';
 import { requireUser } from '../sessions';
 import { watchedShareFor } from './lessonVideo';
 
@@ -19,7 +20,8 @@ export function courseRoutes(ctx: ServerContext): Hono<AppEnv> {
     const { user } = c.get('auth');
     const slug = courseSlugOr(c.req.query('slug') || c.req.query('course'));
     const progress = isCourseSlug(slug) ? user.courses[slug] : undefined;
-    return c.json(courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE, watchedShareFor(ctx, user.id)));
+    const reply = courseDaysReply(slug, progress, ctx.clock.now(), user.timezone ?? DEFAULT_ZONE, watchedShareFor(ctx, user.id));
+    return c.json(courseTraits(slug).checkpoints === 'module' ? withModuleLocks(reply, (n) => isSubmitted(ctx, user.id, `module:${slug}:${n}`)) : reply);
   });
 
   // The texts of a day: by the lesson of its group and its place in the group, and for the karma

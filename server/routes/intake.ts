@@ -43,7 +43,7 @@ function putAnswer(ctx: ServerContext, userId: number, form: string, key: string
   ctx.store.put('questionnaire_answers', { id: `${userId}:${form}:${key}`, user_id: userId, form, key, value });
 }
 
-const isSubmitted = (ctx: ServerContext, userId: number, form: string): boolean =>
+export const isSubmitted = (ctx: ServerContext, userId: number, form: string): boolean =>
   ctx.store.state.questionnaire_submits.some((s) => s.user_id === userId && s.form === form);
 
 // --- The start questionnaire ---

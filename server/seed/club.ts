@@ -37,6 +37,8 @@ export const clubAccessByLogin: Record<string, ClubAccessSeed> = {
   curator: member({ is_admin: true, days_left: null, expires_in_days: null }),
   'club-expiring': member({ days_left: 3, expires_in_days: 3, expiring_soon: true }),
   'club-archive': member({ has_archive: true, days_left: 40, expires_in_days: 40 }),
+  'home-club': member({ days_left: 14, expires_in_days: 14 }),
+  'home-all': member({ days_left: 40, expires_in_days: 40 }),
   'club-expired': member({ has_access: false, status: 'expired', days_left: 0, expires_in_days: -2 }),
   // A payment address the app must never turn into a link.
   'club-hostile': member({

@@ -9,6 +9,7 @@ import { seedChat } from './chat';
 import { seedClubPosts } from './clubPosts';
 import { seedClubChat } from './clubChat';
 import { coursePageUsers, seedCoursePages } from './coursePages';
+import { homeQuestionnaireSeeds, homeSeedUsers } from './home';
 import { chatSeedUsers, seedBugReports, seedUsers, type SeedUser } from './users';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -22,7 +23,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const toUser = (s: SeedUser): UserRecord => {
     const courses: Partial<Record<CourseSlug, CourseProgress>> = {};
     for (const [slug, day] of Object.entries(s.courses) as [CourseSlug, number][]) {
-      courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: false };
+      courses[slug] = { current_day: day, started_at: iso(now - Math.max(day - 1, 0) * DAY_MS), is_completed: s.completed_courses?.includes(slug) ?? false };
     }
     return {
       id: nextId++,
@@ -50,7 +51,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
       created_at: createdAt,
     };
   };
-  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers].map(toUser);
+  const users: UserRecord[] = [...seedUsers, ...chatSeedUsers, ...coursePageUsers, ...homeSeedUsers].map(toUser);
 
   const byLogin = (login: string) => {
     const u = users.find((x) => x.login === login);
@@ -120,7 +121,7 @@ export async function createSeedState(settings: Settings, now: number): Promise<
   const clubPosts = seedClubPosts({ admin: curator, member: byLogin('demo') }, { next: () => nextId++ }, now);
   const questionnaireAnswers: QuestionnaireAnswerRecord[] = [];
   const questionnaireSubmits: QuestionnaireSubmitRecord[] = [];
-  for (const seed of questionnaireSeeds) {
+  for (const seed of [...questionnaireSeeds, ...homeQuestionnaireSeeds]) {
     const u = byLogin(seed.login);
     for (const [key, value] of Object.entries(seed.answers)) {
       questionnaireAnswers.push({ id: `${u.id}:${seed.form}:${key}`, user_id: u.id, form: seed.form, key, value });

@@ -18,6 +18,8 @@ export interface SeedUser {
   final_completed?: boolean;
   /** Current day per course the user takes. */
   courses: Partial<Record<CourseSlug, number>>;
+  /** The courses the user has finished. */
+  completed_courses?: CourseSlug[];
   karma_checkpoints_completed?: number[];
   /** Unread messages in the user's curator room (the demo user's rooms are seeded on their own). */
   unread?: number;

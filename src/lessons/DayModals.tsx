@@ -8,6 +8,7 @@ import { formatLogDuration } from '../services/practiceRecords';
 import { evaluationFromDayFor } from '../contract/courseRules';
 import { practiceLaunchData } from './dayRules';
 import { DayOverlay } from './DayOverlay';
+import { EvaluationOfferText, ReviewOfferText } from './offerTexts';
 
 // The practice-log and diary records as this screen reads them; the practice screens own the
 // full records.
@@ -273,9 +274,7 @@ export interface CourseOfferCardsProps {
   onNavigate: Navigate;
 }
 
-function Accent({ children }: { children: string }) {
-  return <span className="day-offer__accent">{children}</span>;
-}
+const accent = (text: string) => <span className="day-offer__accent">{text}</span>;
 
 export function CourseOfferCards({ courseSlug, dayNumber, evaluationDone, videoReviewStatus, onNavigate }: CourseOfferCardsProps) {
   if (dayNumber < evaluationFromDayFor(courseSlug)) return null;
@@ -286,16 +285,7 @@ export function CourseOfferCards({ courseSlug, dayNumber, evaluationDone, videoR
       <h2 className="day-offer__heading">Оцените курс</h2>
       <div className="day-offer">
         <p className="day-offer__text">
-          {ios ? (
-            <>
-              Оцените курс за 60 секунд и получите <Accent>100 баллов</Accent> в рейтинг.
-            </>
-          ) : (
-            <>
-              Оцените курс за 60 секунд и получите: <Accent>промокод на 300 рублей</Accent> для покупки других курсов и{' '}
-              <Accent>100 баллов</Accent> в рейтинг.
-            </>
-          )}
+          <EvaluationOfferText ios={ios} highlight={accent} />
         </p>
         <Button
           fullWidth
@@ -313,16 +303,7 @@ export function CourseOfferCards({ courseSlug, dayNumber, evaluationDone, videoR
           Запишите видеоотзыв
         </p>
         <p className="day-offer__text">
-          {ios ? (
-            <>
-              За видеоотзыв вы получите <Accent>200 баллов</Accent> в рейтинг.
-            </>
-          ) : (
-            <>
-              За видеоотзыв вы получите <Accent>промокод на 700 рублей</Accent> для покупки следующих курсов и{' '}
-              <Accent>200 баллов</Accent> в рейтинг.
-            </>
-          )}
+          <ReviewOfferText ios={ios} highlight={accent} />
         </p>
         {videoReviewStatus === 'rejected' && <p className="day-offer__status">Отклонён</p>}
         <Button

@@ -8,6 +8,7 @@ let epoch = 0;
 vi.mock('../services/session/sessionEpoch', () => ({ sessionEpoch: () => epoch }));
 
 import { clearCourseDaysCache, useCourseDays } from './courseDays';
+import { deferred } from '../test/deferred';
 
 const reply = (currentDay: number, title = 'День') => ({
   days: [{ id: 1, dayNumber: 1, title, hasVideo: false, hasDiaryEntry: false, status: 'active' }],
@@ -16,15 +17,6 @@ const reply = (currentDay: number, title = 'День') => ({
   is_completed: 0,
 });
 
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Lets a reply travel through the REST client to the hook. */
 const settle = () =>

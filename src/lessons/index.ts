@@ -49,3 +49,7 @@ export { LessonVideoPlayer, type LessonVideoPlayerHandle, type LessonVideoPlayer
 export { formatClock } from './video/videoFormat';
 export { LessonVideoBlock, type LessonVideoBlockHandle } from './video/LessonVideoBlock';
 export { fetchTimecodes, fetchWatchedRanges, type LessonTimecode, type WatchedRange } from './video/lessonVideoApi';
+// The day screen drawn inside another screen (home's course card), loaded when it is first shown.
+export const loadDayDetailScreen = () => import('./DayDetailScreen').then((m) => m.DayDetailScreen);
+export type { DayDetailScreenProps } from './DayDetailScreen';
+export { EvaluationOfferText, ReviewOfferText } from './offerTexts';

@@ -49,3 +49,6 @@ export const evaluationPromoCode = promoCode(import.meta.env.VITE_EVALUATION_PRO
 
 /** The reward of a video testimonial, the same for every user: three letters, four digits. */
 export const videoReviewPromoCode = promoCode(import.meta.env.VITE_VIDEO_REVIEW_PROMO_CODE, /^[a-z]{3}\d{4}$/, 'vid0700');
+
+/** The page of the courses' final meeting. */
+export const finalMeetingPageUrl = `${siteOrigin}/final-meeting`;

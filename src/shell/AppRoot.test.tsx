@@ -17,7 +17,9 @@ vi.mock('../auth/ResetPasswordScreen', () => ({ ResetPasswordScreen: () => <p>э
 vi.mock('../auth/OAuthSuccessScreen', () => ({ OAuthSuccessScreen: () => <p>завершение входа</p> }));
 vi.mock('../auth/AcceptTermsScreen', () => ({ AcceptTermsScreen: () => <p>экран согласия</p> }));
 vi.mock('../auth/ClaimEmailScreen', () => ({ ClaimEmailScreen: () => <p>экран почты</p> }));
-vi.mock('../install', () => ({ InstallBanner: () => null }));
+vi.mock('../install', () => ({ InstallBanner: () => null, usePwaInstall: () => ({ canInstall: false, isInstalled: false, install: async () => false }) }));
+// The shell is tested here, not home: a plain home keeps its many requests out of these tests.
+vi.mock('../catalogue/HomeScreen', () => ({ HomeScreen: () => <h1>Главная</h1> }));
 vi.mock('../catalogue/CatalogScreen', () => ({
   CatalogScreen: () => {
     throw new Error('broken catalogue');
