@@ -118,6 +118,8 @@ test.describe('voice messages', () => {
   test('a short press records nothing, and neither does sliding the mouse off the button', async ({ page, backend }) => {
     await openCuratorRoom(page, backend);
     await hold(page, 400);
+    // The short press's start, still opening the microphone on a slow machine, ends before the next press.
+    await expect(micButton(page)).toHaveAttribute('aria-pressed', 'false');
     await micButton(page).hover();
     await page.mouse.down();
     await expect(page.getByText('Удерживайте для записи')).toBeVisible();

@@ -187,6 +187,8 @@ test.describe('acting on messages', () => {
   });
 
   test('a failed send keeps the text and the photo, with the alert', async ({ page, backend }) => {
+    // An upload, a refused send and a reload: more than one page load's time on a busy machine.
+    test.slow();
     await openRoom(page, backend);
     await page.getByRole('button', { name: 'Прикрепить' }).click();
     await page.locator('input[type=file][accept]').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: png });
