@@ -5,7 +5,6 @@ export { Badge, type BadgeProps } from './Badge';
 export { ProgressBar, progressFill, type ProgressBarProps } from './ProgressBar';
 export { HelpSection, type HelpSectionProps } from './HelpSection';
 export { Spinner, type SpinnerProps } from './Spinner';
-export { ScreenPlaceholder } from './ScreenPlaceholder';
 export { useFocusTrap, tabbablesIn, type FocusTrapOptions } from './useFocusTrap';
 export { lazyView } from './lazyView';
 // The overlays (points, success, confetti, the picture viewer and gallery) are imported by their
