@@ -1,27 +1,10 @@
 import { memo, useEffect, useRef, type MouseEvent as ReactMouseEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { Download, FileText, MoreHorizontal, Reply } from 'lucide-react';
 import { serverUrl } from '../../../services/platform';
-import { linkifyMessageText } from '../../chat/messageText';
+import { ChatText } from '../../chat/MessageBubble';
 import { formatClockTime, formatFileCardSize } from '../kit/format';
 import { UserAvatar } from '../kit/UserAvatar';
 import { LONG_PRESS_MS, pressMoved, replyQuote, type ClubChatMessage, type ClubChatPhoto, type Point } from './clubChatRecords';
-
-/** Server text drawn as text: only http and https runs become links, opened apart from the app. */
-export function ClubText({ text }: { text: string }) {
-  return (
-    <p className="club-msg__text reading-text">
-      {linkifyMessageText(text).map((run, i) =>
-        run.kind === 'link' ? (
-          <a key={i} href={run.href} target="_blank" rel="noopener noreferrer">
-            {run.text}
-          </a>
-        ) : (
-          <span key={i}>{run.text}</span>
-        ),
-      )}
-    </p>
-  );
-}
 
 export function PhotoGrid({ photos, onOpen }: { photos: readonly ClubChatPhoto[]; onOpen: (addresses: string[], index: number) => void }) {
   const addresses = photos.map((p) => serverUrl(p.url));
@@ -179,7 +162,7 @@ function ClubMessageRowView({ msg, isOwn, firstInGroup, lastInGroup, highlight, 
               <Attachment msg={msg} isOwn={isOwn} onOpenImage={onOpenImage} />
             </div>
           )}
-          {msg.text && <ClubText text={msg.text} />}
+          {msg.text && <ChatText text={msg.text} className="club-msg__text" />}
           <p className="club-msg__footer">
             {msg.is_edited && <em>изменено </em>}
             <time dateTime={msg.edited_at ?? msg.created_at}>{formatClockTime(msg.edited_at ?? msg.created_at)}</time>
