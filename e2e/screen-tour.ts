@@ -627,8 +627,11 @@ export const tour: readonly TourStop[] = [
       open: async (page, backend) => {
         await openScreen(page, backend, `${login}@vorerivo.test`, '/app/club/motivation', 'club');
         await page.getByText('Сегодняшний пост: начинаем!').waitFor();
-        // The floating date shows after the list's first scroll and fades a moment later: drawn once it is gone.
+        // The floating date shows after the list's first scroll and fades a moment later: drawn once it
+        // has come (if it does) and its fade has ended, never half faded.
+        await page.locator('.club-datebar--shown').waitFor({ timeout: 2_000 }).catch(() => undefined);
         await page.locator('.club-datebar--shown').waitFor({ state: 'detached' });
+        await page.waitForFunction(() => [...document.querySelectorAll('.club-datebar')].every((bar) => bar.getAnimations().length === 0));
       },
     }),
   ),

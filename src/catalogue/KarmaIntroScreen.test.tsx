@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { clearCourseDaysCache } from '../lessons';
 import { authStore } from '../services/session/authStore';
@@ -85,7 +85,7 @@ describe('the page of a course', () => {
     view.rerender(<KarmaIntroScreen courseSlug="velorna" onNavigate={navigate} onBack={back} />);
     expect(await screen.findByRole('heading', { name: 'Вводный урок Велорны' })).toBeTruthy();
     expect(screen.getByText('Введение в курс «Велорна»')).toBeTruthy();
-    expect(api.paths()).toContain('/lessons/3500/progress');
+    await waitFor(() => expect(api.paths()).toContain('/lessons/3500/progress'));
     expect(api.requests.filter((r) => r.path.startsWith('/karma/intro-lesson')).map((r) => r.path)).toEqual([
       '/karma/intro-lesson?slug=sombrina',
       '/karma/intro-lesson?slug=velorna',
