@@ -100,7 +100,7 @@ async function measure(browser, url, target, storage = {}) {
 
 /**
  * What a returning session holds: the storage a first signed-in visit with this token leaves (the
- * token, the user of its last load, the gate's last answer), read from a visit of its own.
+ * token, the user of its last load, the gate's last answer, the home it drew), read from a visit of its own.
  */
 async function returningStorage(browser, appUrl, token) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'ru-RU' });
@@ -109,7 +109,8 @@ async function returningStorage(browser, appUrl, token) {
     if (!localStorage.getItem('token')) localStorage.setItem('token', t);
   }, token);
   await page.goto(`${appUrl}/app/`);
-  await page.waitForFunction(() => localStorage.getItem('start:last-user') !== null && localStorage.getItem('start:gate') !== null, null, {
+  const kept = ['start:last-user', 'start:gate', 'start:home'];
+  await page.waitForFunction((keys) => keys.every((key) => localStorage.getItem(key) !== null), kept, {
     timeout: 60_000,
   });
   const storage = await page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));

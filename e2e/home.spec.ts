@@ -125,3 +125,36 @@ test.describe('the club card', () => {
     await expect(page.getByRole('region', { name: 'Клуб' })).toHaveCount(0);
   });
 });
+
+test.describe('a returning session', () => {
+  test('sees the home it last drew before any code runs, then the live home, and no copy after signing out', async ({ page, backend }) => {
+    // The tests' build keeps a copy only when asked.
+    await page.addInitScript(() => ((window as { __startSnapshotTest?: boolean }).__startSnapshotTest = true));
+    await openSignedIn(page, backend, 'home-all');
+    await expect(page.getByRole('heading', { name: 'Обучение на сегодня' })).toBeVisible();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('start:home') !== null)).toBe(true);
+
+    // With the code held back, only the page itself can draw: the kept home, styled, taking no input.
+    await page.context().route(/\/app\/assets\/.*\.js$/, (route) => route.abort());
+    await page.reload();
+    const copy = page.locator('#start-snapshot');
+    await expect(copy).toHaveClass('start-snapshot--shown');
+    await expect(copy.getByText('Обучение на сегодня')).toBeVisible();
+    await expect(copy.locator('[inert]')).toHaveCount(1);
+    await expect(copy.locator('h2.home-section-title')).toHaveCSS('text-transform', 'uppercase');
+    expect(await copy.locator('[id], script').count()).toBe(0);
+
+    // With the code: the live home takes over and the copy goes.
+    await page.context().unroute(/\/app\/assets\/.*\.js$/);
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Обучение на сегодня' })).toBeVisible();
+    await expect(copy).toHaveCount(0);
+    await expect(page.locator('#home-courses-title')).toBeVisible();
+
+    // Signing out ends the kept copy with the session.
+    await page.getByRole('button', { name: 'Профиль и настройки' }).click();
+    await page.getByRole('button', { name: 'Выйти из аккаунта' }).click();
+    await page.waitForURL('**/app/login');
+    expect(await page.evaluate(() => localStorage.getItem('start:home'))).toBeNull();
+  });
+});

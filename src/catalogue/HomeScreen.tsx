@@ -14,6 +14,7 @@ import { CourseCard } from './CourseCard';
 import { courseEntries, shouldSendToCatalogue, type CourseDaysInput } from './homeModel';
 import { useCatalogItems } from './useCatalogItems';
 import { useSessionReply } from './useSessionReply';
+import { useStartSnapshot } from './useStartSnapshot';
 import './home.css';
 
 export interface HomeScreenProps {
@@ -69,6 +70,7 @@ export function HomeScreen({ onNavigate }: HomeScreenProps) {
   const active = entries.filter((e) => !e.isCompleted);
   const hasClub = access?.has_access === true;
   const daysSettled = courseSlugs.every((slug) => !states[slug].loading);
+  useStartSnapshot(daysSettled && accessSettled);
 
   useEffect(() => {
     if (shouldSendToCatalogue({ settled: daysSettled && accessSettled, courseCount: entries.length, hasClubAccess: hasClub, alreadySent: readSeen() })) {

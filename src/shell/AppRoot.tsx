@@ -2,6 +2,7 @@ import { Suspense, lazy, useLayoutEffect, type ReactNode } from 'react';
 import { dropPrerendered } from '../auth/prerendered';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useAuth } from '../services/session/authStore';
+import { dropStartSnapshot } from '../services/startSnapshot';
 import { readStoredToken, setPathOpener } from '../services/platform';
 import { LiveUpdateBanner } from './nativeViews';
 import { AccountNotices } from './AccountNotices';
@@ -109,6 +110,11 @@ export function AppRoot() {
   useLayoutEffect(() => {
     if (replacesBuiltForm) dropPrerendered();
   }, [replacesBuiltForm]);
+  // The page's copy of home waits over the boot and the signed-in page only.
+  const replacesHomeCopy = page !== 'boot' && page !== 'loading' && page !== 'main';
+  useLayoutEffect(() => {
+    if (replacesHomeCopy) dropStartSnapshot();
+  }, [replacesHomeCopy]);
 
   switch (page) {
     case 'boot':

@@ -1,6 +1,7 @@
-import { Fragment, Suspense, lazy, useCallback } from 'react';
+import { Fragment, Suspense, lazy, useCallback, useLayoutEffect } from 'react';
 import { authStore } from '../services/session/authStore';
 import { useCelebrationQueue } from '../services/celebrations';
+import { dropStartSnapshot } from '../services/startSnapshot';
 import { AccountNotices } from './AccountNotices';
 import { BottomNav } from './BottomNav';
 import { ErrorBoundary } from './ErrorBoundary';
@@ -73,6 +74,11 @@ export default function MainView({ router }: { router: ScreenRouter }) {
   const { screen, data } = useScreenRouterState();
   const onComplete = useOnComplete(router);
   const navShown = screenHasNav(screen);
+  // The page's copy of home stands only over home.
+  const onHome = screen === 'home';
+  useLayoutEffect(() => {
+    if (!onHome) dropStartSnapshot();
+  }, [onHome]);
   const ctx: ScreenContext = {
     data,
     onNavigate: router.navigate,

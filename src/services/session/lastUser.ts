@@ -7,7 +7,7 @@ import type { AuthUser } from '../../contract/wire';
 const LAST_USER_KEY = 'start:last-user';
 
 /** A short tag of the token, so that a kept user is never read under another session's token. */
-function tokenTag(token: string): string {
+export function tokenTag(token: string): string {
   let hash = 0x811c9dc5;
   for (let i = 0; i < token.length; i++) {
     hash ^= token.charCodeAt(i);
