@@ -1,6 +1,7 @@
 import { useEffect, useLayoutEffect } from 'react';
 import { authStore } from '../services/session/authStore';
-import { captureStartSnapshot, dropStartSnapshot } from '../services/startSnapshot';
+import { captureStartSnapshot } from '../services/startSnapshot';
+import { dropStartSnapshot } from '../services/startSnapshotCover';
 
 /** Long enough for the pictures and the expanded card's day to settle before the copy is taken. */
 const CAPTURE_DELAY_MS = 1_000;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tokenTag } from './session/lastUser';
-import { captureStartSnapshot, dropStartSnapshot, readStartSnapshot, snapshotMarkup, START_SNAPSHOT_ID } from './startSnapshot';
+import { captureStartSnapshot, readStartSnapshot, snapshotMarkup } from './startSnapshot';
+import { dropStartSnapshot, START_SNAPSHOT_ID } from './startSnapshotCover';
 
 function page(rootHtml: string | null, { entry = '/app/assets/index-abc.js', css = [] as string[] } = {}) {
   document.head.innerHTML = [

@@ -8,8 +8,6 @@ import { tokenTag } from './session/lastUser';
 // entry script) or another session's token makes the page ignore it.
 
 export const START_SNAPSHOT_KEY = 'start:home';
-/** The element the page's script puts the kept markup in. */
-export const START_SNAPSHOT_ID = 'start-snapshot';
 
 /** Markup larger than this is not kept: the start would spend longer reading it than it saves. */
 const MAX_MARKUP_CHARS = 300_000;
@@ -86,16 +84,6 @@ export function captureStartSnapshot(token: string | null): void {
 
 export function forgetStartSnapshot(): void {
   writeStored(START_SNAPSHOT_KEY, null);
-}
-
-/** Takes the page's copy away: the app's own screen stands now. */
-export function dropStartSnapshot(): void {
-  if (typeof document !== 'undefined') document.getElementById(START_SNAPSHOT_ID)?.remove();
-}
-
-/** Whether the page drew a copy that still stands. */
-export function startSnapshotShown(): boolean {
-  return typeof document !== 'undefined' && document.getElementById(START_SNAPSHOT_ID) !== null;
 }
 
 /** For tests: the kept copy as stored. */

@@ -2,7 +2,7 @@ import { Suspense, lazy, useLayoutEffect, type ReactNode } from 'react';
 import { dropPrerendered } from '../auth/prerendered';
 import { LoginScreen } from '../auth/LoginScreen';
 import { useAuth } from '../services/session/authStore';
-import { dropStartSnapshot } from '../services/startSnapshot';
+import { dropStartSnapshot } from '../services/startSnapshotCover';
 import { readStoredToken, setPathOpener } from '../services/platform';
 import { LiveUpdateBanner } from './nativeViews';
 import { AccountNotices } from './AccountNotices';

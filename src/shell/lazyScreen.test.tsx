@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Suspense } from 'react';
 import { render, screen } from '@testing-library/react';
 import { lazyScreen, loadScreenModule, pageAddressAnswers } from './lazyScreen';
-import { isScreenReady, preloadScreen, renderScreen } from './screens';
+import { isScreenReady, renderScreen } from './screenModules';
+import { preloadScreen } from './screens';
 
 const gone = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
 const works = async () => 'ok';

@@ -1,16 +1,8 @@
-import { createElement, type ComponentType, type ReactElement } from 'react';
 import { coursesWithIntroDay, defaultCourseSlug, firstCourseWith } from '../contract/courseCatalogue';
-import { lazyScreen } from './lazyScreen';
-import type { Navigate, NotesTab, ScreenData, ScreenName } from './screenTypes';
+import type { NotesTab, ScreenData, ScreenName } from './screenTypes';
 
-export interface ScreenContext {
-  data: ScreenData;
-  onNavigate: Navigate;
-  onBack: () => void;
-  onComplete: () => void;
-  /** The launch data the screen was opened with is used up: a reload or a back step must not offer it again. */
-  onDataSpent: () => void;
-}
+// What each screen's addresses mean; what draws each screen is `screenModules.ts`, which comes
+// with the signed-in page, so the first load carries no screen's loader.
 
 /** A whole number from the data: a number, or the digits a URL gave. */
 export function dataNumber(value: unknown): number | undefined {
@@ -89,7 +81,7 @@ export interface PathPattern {
   adds?: ScreenData;
 }
 
-interface RouteSpec<P extends object> {
+interface RouteSpec {
   /** The stand-by address, written when the data lacks what every pattern needs; it reads back as this screen. */
   base: string;
   patterns?: readonly (PathPattern | string)[];
@@ -100,40 +92,16 @@ interface RouteSpec<P extends object> {
   nav: boolean;
   /** The data given with `navigate` is kept in session storage for a reload or a history move to the address. */
   keepsData?: boolean;
-  load: () => Promise<ComponentType<P>>;
-  props: (ctx: ScreenContext) => P;
 }
 
-export interface RouteRow extends Omit<RouteSpec<object>, 'load' | 'props' | 'patterns'> {
+export interface RouteRow extends Omit<RouteSpec, 'patterns'> {
   patterns: readonly PathPattern[];
-  render(ctx: ScreenContext): ReactElement;
-  preload(): Promise<void>;
-  isReady(): boolean;
 }
 
-function route<P extends object>(spec: RouteSpec<P>): RouteRow {
-  const { load, props, patterns = [], ...meta } = spec;
-  const Screen = lazyScreen(load, spec.base);
-  return {
-    ...meta,
-    patterns: patterns.map((p) => (typeof p === 'string' ? { path: p } : p)),
-    render: (ctx) => createElement(Screen, props(ctx)),
-    preload: Screen.preload,
-    isReady: Screen.isReady,
-  };
+function route(spec: RouteSpec): RouteRow {
+  const { patterns = [], ...meta } = spec;
+  return { ...meta, patterns: patterns.map((p) => (typeof p === 'string' ? { path: p } : p)) };
 }
-
-const nav = ({ onNavigate }: ScreenContext) => ({ onNavigate });
-const navBack = ({ onNavigate, onBack }: ScreenContext) => ({ onNavigate, onBack });
-const back = ({ onBack }: ScreenContext) => ({ onBack });
-const complete = ({ onComplete }: ScreenContext) => ({ onComplete });
-const withData = ({ onNavigate, onBack, data }: ScreenContext) => ({ onNavigate, onBack, screenData: data });
-const lessonRef = (d: ScreenData) => ({
-  courseSlug: dataText(d.courseSlug),
-  lessonNumber: dataNumber(d.lessonNumber),
-  lessonId: dataNumber(d.lessonId),
-  lessonTitle: dataText(d.lessonTitle),
-});
 
 const ownSlug = { courseSlug: slug() };
 const practiceId = { practiceId: wholeNumber({ previous: true, asText: true }) };
@@ -141,13 +109,13 @@ const lessonParams = { courseSlug: slug(), lessonNumber: wholeNumber(), lessonId
 const notesTab = oneOf<NotesTab>(['summary', 'full']);
 const courseDayZero: ReadonlySet<string> = new Set(coursesWithIntroDay);
 // The course a screen of one course's trait opens when its data names none.
-const introCourse = firstCourseWith((t) => t.introDay);
-const karmaCourse = firstCourseWith((t) => t.checkpoints === 'karma');
-const intakeCourse = firstCourseWith((t) => t.intake);
-const moduleCourse = firstCourseWith((t) => t.checkpoints === 'module');
+export const introCourse = firstCourseWith((t) => t.introDay);
+export const karmaCourse = firstCourseWith((t) => t.checkpoints === 'karma');
+export const intakeCourse = firstCourseWith((t) => t.intake);
+export const moduleCourse = firstCourseWith((t) => t.checkpoints === 'module');
 
 /**
- * Every screen: its addresses, how their segments are read and written, its frame and its module.
+ * Every screen: its addresses, how their segments are read and written, and its frame.
  *
  * Reading an address: a row's `base` always reads back as that row's screen (with the data its own
  * patterns read from it, else none). Any other path goes through the patterns, rows in the order
@@ -165,22 +133,16 @@ export const routeTable = {
     base: '/app/onboarding',
     title: 'Онбординг',
     nav: false,
-    load: () => import('../questionnaires/OnboardingScreen').then((m) => m.OnboardingScreen),
-    props: complete,
   }),
   'midterm-diagnostic': route({
     base: '/app/midterm',
     title: 'Промежуточная оценка',
     nav: false,
-    load: () => import('../questionnaires/MidtermDiagnosticScreen').then((m) => m.MidtermDiagnosticScreen),
-    props: complete,
   }),
   'final-diagnostic': route({
     base: '/app/final-diagnostic',
     title: 'Завершающее тестирование',
     nav: false,
-    load: () => import('../questionnaires/FinalDiagnosticScreen').then((m) => m.FinalDiagnosticScreen),
-    props: complete,
   }),
   home: route({
     base: '/app',
@@ -195,16 +157,12 @@ export const routeTable = {
     ],
     title: 'Главная',
     nav: true,
-    load: () => import('../catalogue/HomeScreen').then((m) => m.HomeScreen),
-    props: nav,
   }),
   catalog: route({
     base: '/app/catalog',
     patterns: ['/app/catalog/'],
     title: 'Каталог',
     nav: true,
-    load: () => import('../catalogue/CatalogScreen').then((m) => m.CatalogScreen),
-    props: nav,
   }),
   'course-info': route({
     base: '/app/_course-info',
@@ -212,8 +170,6 @@ export const routeTable = {
     params: ownSlug,
     title: 'О курсе',
     nav: false,
-    load: () => import('../catalogue/CourseInfoScreen').then((m) => m.CourseInfoScreen),
-    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || defaultCourseSlug }),
   }),
   'course-intake': route({
     base: '/app/_course-intake',
@@ -221,8 +177,6 @@ export const routeTable = {
     params: ownSlug,
     title: 'Стартовая анкета',
     nav: false,
-    load: () => import('../questionnaires/CourseIntakeScreen').then((m) => m.CourseIntakeScreen),
-    props: (ctx) => ({ onNavigate: ctx.onNavigate, courseSlug: dataText(ctx.data.courseSlug) || intakeCourse }),
   }),
   rating: route({
     base: '/app/rating',
@@ -230,8 +184,6 @@ export const routeTable = {
     params: { courseSlug: slug({ previous: true }) },
     title: 'Рейтинг',
     nav: true,
-    load: () => import('../practice/RatingScreen').then((m) => m.RatingScreen),
-    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) }),
   }),
   'rating-rules': route({
     base: '/app/_rating-rules',
@@ -239,8 +191,6 @@ export const routeTable = {
     params: { courseSlug: slug({ previous: true }) },
     title: 'Правила рейтинга',
     nav: true,
-    load: () => import('../practice/RatingRulesScreen').then((m) => m.RatingRulesScreen),
-    props: (ctx) => ({ onBack: ctx.onBack, courseSlug: dataText(ctx.data.courseSlug) }),
   }),
   'karma-intro': route({
     // Day 0 of the two courses that open with a pre-training page; the day is always 0.
@@ -254,8 +204,6 @@ export const routeTable = {
     params: { courseSlug: slug({ fallback: introCourse }), dayNumber: { ...wholeNumber({ zero: true }), write: () => 0 } },
     title: 'Предобучение',
     nav: false,
-    load: () => import('../catalogue/KarmaIntroScreen').then((m) => m.KarmaIntroScreen),
-    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || introCourse }),
   }),
   'day-detail': route({
     base: '/app/_day',
@@ -263,12 +211,6 @@ export const routeTable = {
     params: { courseSlug: slug({ previous: true, fallback: defaultCourseSlug }), dayNumber: wholeNumber() },
     title: 'День урока',
     nav: true,
-    load: () => import('../lessons/DayDetailScreen').then((m) => m.DayDetailScreen),
-    props: (ctx) => ({
-      ...navBack(ctx),
-      dayNumber: dataNumber(ctx.data.dayNumber) || 1,
-      courseSlug: dataText(ctx.data.courseSlug) || defaultCourseSlug,
-    }),
   }),
   'karma-checkpoint': route({
     base: '/app/_checkpoint',
@@ -276,8 +218,6 @@ export const routeTable = {
     params: { courseSlug: slug({ previous: true, fallback: karmaCourse }), checkpointDay: wholeNumber({ zero: true }) },
     title: 'Контрольная точка',
     nav: false,
-    load: () => import('../questionnaires/KarmaCheckpointScreen').then((m) => m.KarmaCheckpointScreen),
-    props: (ctx) => ({ day: dataNumber(ctx.data.checkpointDay) ?? 0, onBack: ctx.onBack, onComplete: ctx.onComplete }),
   }),
   'lesson-mindmap': route({
     base: '/app/_lesson-mindmap',
@@ -285,8 +225,6 @@ export const routeTable = {
     params: lessonParams,
     title: 'Интеллект-карта',
     nav: false,
-    load: () => import('../lessons/LessonMindmapScreen').then((m) => m.LessonMindmapScreen),
-    props: (ctx) => ({ ...lessonRef(ctx.data), onBack: ctx.onBack }),
   }),
   'lesson-notes': route({
     base: '/app/_lesson-notes',
@@ -299,12 +237,6 @@ export const routeTable = {
     params: { ...lessonParams, notesTab },
     title: 'Конспект',
     nav: false,
-    load: () => import('../lessons/LessonNotesScreen').then((m) => m.LessonNotesScreen),
-    props: (ctx) => ({
-      ...lessonRef(ctx.data),
-      initialTab: ctx.data.notesTab === 'full' ? ('full' as const) : ('summary' as const),
-      onBack: ctx.onBack,
-    }),
   }),
   course: route({
     base: '/app/course',
@@ -313,15 +245,11 @@ export const routeTable = {
     params: ownSlug,
     title: 'Курс',
     nav: true,
-    load: () => import('../catalogue/CourseScreen').then((m) => m.CourseScreen),
-    props: (ctx) => ({ ...navBack(ctx), courseSlug: dataText(ctx.data.courseSlug) || defaultCourseSlug }),
   }),
   practices: route({
     base: '/app/practices',
     title: 'Практики',
     nav: true,
-    load: () => import('../practice/PracticeListScreen').then((m) => m.PracticeListScreen),
-    props: navBack,
   }),
   'practice-detail': route({
     base: '/app/practices/detail',
@@ -330,8 +258,6 @@ export const routeTable = {
     keepsData: true,
     title: 'Практика',
     nav: true,
-    load: () => import('../practice/PracticeDetailScreen').then((m) => m.PracticeDetailScreen),
-    props: withData,
   }),
   'practice-timer': route({
     base: '/app/practices/timer',
@@ -340,8 +266,6 @@ export const routeTable = {
     keepsData: true,
     title: 'Таймер',
     nav: false,
-    load: () => import('../practice/PracticeTimerScreen').then((m) => m.PracticeTimerScreen),
-    props: withData,
   }),
   'practice-result': route({
     base: '/app/practices/result',
@@ -350,8 +274,6 @@ export const routeTable = {
     keepsData: true,
     title: 'Результат',
     nav: false,
-    load: () => import('../practice/PracticeResultScreen').then((m) => m.PracticeResultScreen),
-    props: ({ onNavigate, data, onDataSpent }) => ({ onNavigate, screenData: data, onSaved: onDataSpent }),
   }),
   'video-player': route({
     // The address carries no lesson: the launch data is kept for a reload.
@@ -359,61 +281,41 @@ export const routeTable = {
     keepsData: true,
     title: 'Видео',
     nav: false,
-    load: () => import('../lessons/VideoPlayerScreen').then((m) => m.VideoPlayerScreen),
-    props: (ctx) => ({
-      ...navBack(ctx),
-      lessonId: dataNumber(ctx.data.lessonId) || 1,
-      lessonTitle: dataText(ctx.data.lessonTitle),
-    }),
   }),
   'create-practice': route({
     base: '/app/practices/create',
     title: 'Новая практика',
     nav: true,
-    load: () => import('../practice/CreatePracticeScreen').then((m) => m.CreatePracticeScreen),
-    props: navBack,
   }),
   'practice-history': route({
     base: '/app/practices/history',
     title: 'История практик',
     nav: true,
-    load: () => import('../practice/PracticeHistoryScreen').then((m) => m.PracticeHistoryScreen),
-    props: withData,
   }),
   'my-results': route({
     base: '/app/my-results',
     title: 'Мои результаты',
     nav: false,
-    load: () => import('../questionnaires/MyResultsScreen').then((m) => m.MyResultsScreen),
-    props: back,
   }),
   'course-evaluation': route({
     base: '/app/course-evaluation',
     title: 'Оценка курса',
     nav: false,
-    load: () => import('../questionnaires/CourseEvaluationScreen').then((m) => m.CourseEvaluationScreen),
-    props: navBack,
   }),
   'video-review': route({
     base: '/app/video-review',
     title: 'Видеоотзыв',
     nav: false,
-    load: () => import('../questionnaires/VideoReviewScreen').then((m) => m.VideoReviewScreen),
-    props: navBack,
   }),
   help: route({
     base: '/app/help',
     title: 'Помощь',
     nav: true,
-    load: () => import('../profile/HelpScreen').then((m) => m.HelpScreen),
-    props: navBack,
   }),
   diary: route({
     base: '/app/diary',
     title: 'Дневник',
     nav: true,
-    load: () => import('../practice/DiaryScreen').then((m) => m.DiaryScreen),
-    props: navBack,
   }),
   'diary-entry': route({
     // One address for a new and an edited entry: the kept data keeps a reloaded edit an edit.
@@ -421,47 +323,26 @@ export const routeTable = {
     keepsData: true,
     title: 'Запись дневника',
     nav: false,
-    load: () => import('../practice/DiaryEntryScreen').then((m) => m.DiaryEntryScreen),
-    props: withData,
   }),
   'diary-view': route({
     base: '/app/diary/view',
     title: 'Просмотр дневника',
     nav: true,
-    load: async () => {
-      const [{ DiaryViewScreen }, { DiaryScreen }] = await Promise.all([
-        import('../practice/DiaryViewScreen'),
-        import('../practice/DiaryScreen'),
-      ]);
-      // Without its entry (lost on any history move or reload) the view falls back to the diary list.
-      return function DiaryViewOrList(p: { entry: unknown; courseSlug?: string; onNavigate: Navigate; onBack: () => void }) {
-        return p.entry
-          ? createElement(DiaryViewScreen, { entry: p.entry, onBack: p.onBack, onNavigate: p.onNavigate, courseSlug: p.courseSlug })
-          : createElement(DiaryScreen, { onNavigate: p.onNavigate, onBack: p.onBack });
-      };
-    },
-    props: ({ data, onNavigate, onBack }) => ({ entry: data.entry, courseSlug: dataText(data.courseSlug), onNavigate, onBack }),
   }),
   progress: route({
     base: '/app/progress',
     title: 'Прогресс',
     nav: true,
-    load: () => import('../practice/ProgressScreen').then((m) => m.ProgressScreen),
-    props: nav,
   }),
   rewards: route({
     base: '/app/rewards',
     title: 'Награды',
     nav: true,
-    load: () => import('../practice/RewardsScreen').then((m) => m.RewardsScreen),
-    props: back,
   }),
   chat: route({
     base: '/app/chat',
     title: 'Чат',
     nav: true,
-    load: () => import('../community/chat/ChatListScreen').then((m) => m.ChatListScreen),
-    props: nav,
   }),
   'chat-room': route({
     base: '/app/chat/room',
@@ -475,13 +356,6 @@ export const routeTable = {
     params: { roomId: wholeNumber(), contactUserId: wholeNumber() },
     title: 'Чат',
     nav: false,
-    load: () => import('../community/chat/ChatRoomScreen').then((m) => m.ChatRoomScreen),
-    props: (ctx) => ({
-      ...navBack(ctx),
-      roomId: dataNumber(ctx.data.roomId),
-      contactUserId: dataNumber(ctx.data.contactUserId),
-      locked: typeof ctx.data.locked === 'boolean' ? ctx.data.locked : undefined,
-    }),
   }),
   profile: route({
     base: '/app/profile',
@@ -489,8 +363,6 @@ export const routeTable = {
     patterns: [{ path: '/app/profile/*', readOnly: true }],
     title: 'Профиль',
     nav: false,
-    load: () => import('../profile/ProfileScreen').then((m) => m.ProfileScreen),
-    props: navBack,
   }),
   'book-detail': route({
     base: '/app/book',
@@ -498,8 +370,6 @@ export const routeTable = {
     params: { bookSlug: slug() },
     title: 'Книга',
     nav: false,
-    load: () => import('../catalogue/BookDetailScreen').then((m) => m.BookDetailScreen),
-    props: (ctx) => ({ ...navBack(ctx), bookSlug: dataText(ctx.data.bookSlug) || '' }),
   }),
   'calendar-detail': route({
     base: '/app/calendar',
@@ -507,8 +377,6 @@ export const routeTable = {
     params: { calendarSlug: slug() },
     title: 'Календарь',
     nav: false,
-    load: () => import('../catalogue/CalendarScreen').then((m) => m.CalendarScreen),
-    props: (ctx) => ({ onBack: ctx.onBack, calendarSlug: dataText(ctx.data.calendarSlug) || 'biometric-2026' }),
   }),
   'club-meeting': route({
     base: '/app/club/meeting',
@@ -516,8 +384,6 @@ export const routeTable = {
     params: { meetingId: wholeNumber() },
     title: 'Встреча',
     nav: false,
-    load: () => import('../community/club/meetings/ClubMeetingScreen').then((m) => m.ClubMeetingScreen),
-    props: (ctx) => ({ ...navBack(ctx), meetingId: dataNumber(ctx.data.meetingId) || 0 }),
   }),
   club: route({
     base: '/app/club',
@@ -526,15 +392,11 @@ export const routeTable = {
     params: { clubSection: slug() },
     title: 'Клуб',
     nav: false,
-    load: () => import('../community/club/ClubScreen').then((m) => m.ClubScreen),
-    props: (ctx) => ({ ...navBack(ctx), initialSection: dataText(ctx.data.clubSection) }),
   }),
   'my-bug-reports': route({
     base: '/app/my-bug-reports',
     title: 'Мои обращения',
     nav: false,
-    load: () => import('../profile/MyBugReportsScreen').then((m) => m.MyBugReportsScreen),
-    props: back,
   }),
   'module-checkpoint': route({
     // The address carries no module: the launch data is kept for a reload.
@@ -542,18 +404,11 @@ export const routeTable = {
     keepsData: true,
     title: 'Чекпоинт модуля',
     nav: false,
-    load: () => import('../questionnaires/ModuleCheckpointScreen').then((m) => m.ModuleCheckpointScreen),
-    props: (ctx) => ({
-      onNavigate: ctx.onNavigate,
-      courseSlug: dataText(ctx.data.courseSlug) || moduleCourse,
-      moduleNumber: dataNumber(ctx.data.moduleNumber) || 1,
-    }),
   }),
   shvsk: route({
     base: '/app/_shvsk',
     title: 'ШВСК',
     nav: false,
-    load: () => import('../questionnaires/ShvskScreen').then((m) => m.ShvskScreen),
-    props: nav,
   }),
 } satisfies Record<ScreenName, RouteRow>;
+

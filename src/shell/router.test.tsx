@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { createScreenRouter, useScreenRouterState, type HistoryPort } from './router';
-import { routeTable } from './routeTable';
+import { renderScreen } from './screenModules';
 
 function fakeHistory(start = '/app') {
   const entries = [start];
@@ -168,7 +168,7 @@ describe('spent launch data', () => {
   it('a saved result forgets its launch data: a reload of its address reads the address alone', () => {
     const before = setup();
     before.router.navigate('practice-result', { practiceId: 4, practiceTitle: 'Свеча', durationSec: 300 });
-    const row = routeTable['practice-result'].render({
+    const row = renderScreen('practice-result', {
       data: before.router.getState().data,
       onNavigate: before.router.navigate,
       onBack: before.router.back,

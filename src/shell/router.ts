@@ -1,6 +1,5 @@
 import { useStore } from 'zustand';
 import { createStore } from 'zustand/vanilla';
-import { trackPageView } from '../services/analytics';
 import { authStore } from '../services/session/authStore';
 import { buildPath, clearStoredScreenData, persistScreenData, readPath } from './routes';
 import { screenTitle } from './screens';
@@ -179,7 +178,10 @@ export function createScreenRouter(options: RouterOptions = {}) {
 export const screenRouter = createScreenRouter({
   history: browserHistory,
   isSignedIn: () => authStore.getState().token !== null,
-  trackPageView,
+  // The visit records' code loads with the first page view, not with the sign-in form.
+  trackPageView: (path, title) => {
+    void import('../services/analytics').then((m) => m.trackPageView(path, title)).catch(() => {});
+  },
 });
 
 /** The router's state in a component (the page's router unless another is given). */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { courseSlugs, courseTraits } from '../contract/courseCatalogue';
 import { buildPath, clearStoredScreenData, persistScreenData, readPath, storedScreenData } from './routes';
 import { routeTable } from './routeTable';
+import { renderScreen } from './screenModules';
 import { screenHasNav } from './screens';
 import { screenNames, type ScreenData, type ScreenName } from './screenTypes';
 
@@ -88,7 +89,7 @@ function fieldsHandedOn(screen: ScreenName): Set<string> | 'all' {
     },
   });
   const none = () => {};
-  const element = routeTable[screen].render({ data, onNavigate: none, onBack: none, onComplete: none, onDataSpent: none });
+  const element = renderScreen(screen, { data, onNavigate: none, onBack: none, onComplete: none, onDataSpent: none });
   return Object.values(element.props as Record<string, unknown>).includes(data) ? 'all' : read;
 }
 

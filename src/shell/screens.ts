@@ -1,5 +1,4 @@
-import type { ReactElement } from 'react';
-import { routeTable, type ScreenContext } from './routeTable';
+import { routeTable } from './routeTable';
 import type { ScreenName } from './screenTypes';
 
 export function screenTitle(name: ScreenName): string {
@@ -10,16 +9,13 @@ export function screenHasNav(name: ScreenName): boolean {
   return routeTable[name].nav;
 }
 
-export function renderScreen(name: ScreenName, ctx: ScreenContext): ReactElement {
-  return routeTable[name].render(ctx);
-}
-
-/** Loads a screen's module ahead of drawing it; resolves also when the load fails. */
+/**
+ * Loads a screen's module ahead of drawing it, with the screens' table it is listed in (which comes
+ * with the signed-in page, not the first load); resolves also when either load fails.
+ */
 export function preloadScreen(name: ScreenName): Promise<void> {
-  return routeTable[name].preload();
-}
-
-/** The screen's module has loaded: drawing it now shows no loading fallback. */
-export function isScreenReady(name: ScreenName): boolean {
-  return routeTable[name].isReady();
+  return import('./screenModules').then(
+    (m) => m.loadScreen(name),
+    () => undefined,
+  );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useRef, useState } from 'react';
-import { startVisitTracking } from '../services/analytics';
 import { authStore, takeLastUser } from '../services/session/authStore';
 import { syncServerTime } from '../services/time';
 import { initLiveUpdates } from '../services/nativeUpdates';
@@ -70,7 +69,7 @@ export function useBoot(token: string | null): BootState {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    startVisitTracking();
+    void import('../services/analytics').then((m) => m.startVisitTracking()).catch(() => {});
     initLiveUpdates();
     void (async () => {
       await telegramScriptLoaded();

@@ -247,7 +247,8 @@ describe('ending a session', () => {
     localStorage.setItem('theme', 'dark');
     const before = await epoch();
     state().logout();
-    expect(log).toEqual(['end:logout:ending', 'serviceWorker.CLEAR_API_CACHE', 'DELETE /push/unsubscribe-all Bearer ending']);
+    // The push code loads on the way out; its request still carries the ending token.
+    await vi.waitFor(() => expect(log.slice(0, 3)).toEqual(['end:logout:ending', 'serviceWorker.CLEAR_API_CACHE', 'DELETE /push/unsubscribe-all Bearer ending']));
     // The server ends the session after the push subscriptions went, with the same token.
     await vi.waitFor(() => expect(log).toContain('POST /auth/logout Bearer ending'));
     expect(Object.keys(localStorage)).toEqual(['theme']);
@@ -336,7 +337,7 @@ describe('loadUser', () => {
     answer('GET /auth/me', { status: 401, body: { code: 'session_replaced' } });
     await state().loadUser();
     expect([state().user, state().token, localStorage.getItem('token'), state().sessionReplaced]).toEqual([null, null, null, false]);
-    expect(log.slice(1)).toEqual(['end:unauthorized:tk', 'serviceWorker.CLEAR_API_CACHE', 'DELETE /push/unsubscribe-all Bearer tk']);
+    await vi.waitFor(() => expect(log.slice(1)).toEqual(['end:unauthorized:tk', 'serviceWorker.CLEAR_API_CACHE', 'DELETE /push/unsubscribe-all Bearer tk']));
   });
 
   it('drops a reply that arrives after its session ended', async () => {
@@ -351,6 +352,8 @@ describe('loadUser', () => {
     release({ status: 401 });
     await loading;
     expect([state().token, state().user, localStorage.getItem('token')]).toEqual(['second', { id: 8 }, 'second']);
+    // The first session's push subscriptions still went with its own token.
+    await vi.waitFor(() => expect(requests.filter((r) => r.path === '/push/unsubscribe-all').map((r) => r.auth)).toEqual(['Bearer first']));
   });
 });
 
@@ -363,7 +366,7 @@ describe('server-side session ends', () => {
     await Promise.allSettled([apiClient.get('/diary'), apiClient.get('/diary')]);
     expect([state().token, state().user, state().sessionReplaced]).toEqual([null, null, true]);
     // One end for the burst; its push request still carries the refused token.
-    expect(requests.filter((r) => r.path === '/push/unsubscribe-all').map((r) => r.auth)).toEqual(['Bearer tk']);
+    await vi.waitFor(() => expect(requests.filter((r) => r.path === '/push/unsubscribe-all').map((r) => r.auth)).toEqual(['Bearer tk']));
     expect(log.filter((l) => l.startsWith('end:'))).toEqual(['end:replaced:tk']);
 
     state().dismissSessionReplaced();

@@ -9,7 +9,6 @@ import {
   type AccountBlockInfo,
 } from '../apiClient';
 import { browserTimeZone, isNative, isOffline, readStoredToken, writeStoredToken } from '../platform';
-import { initNativePush, resubscribePushOnLogin, unsubscribeAllPush, unsubscribeNativePush } from '../push';
 import { sessionEpoch } from './sessionEpoch';
 import { readLastUser, rememberLastUser } from './lastUser';
 import { emitSessionEnd, type SessionEndReason } from './sessionEvents';
@@ -69,12 +68,19 @@ function userOf(reply: unknown): AuthUser | null {
   return user && typeof user === 'object' && !Array.isArray(user) ? (user as AuthUser) : null;
 }
 
+// The push code comes with the first sign-in or sign-out that needs it, not with the sign-in form.
+const loadPush = () => import('../push');
+
 function startPushAfterSignIn(): void {
-  resubscribePushOnLogin().catch(() => {
-    // The browser keeps its subscription; the next sign-in hands it over again.
-  });
+  loadPush()
+    .then((push) => push.resubscribePushOnLogin())
+    .catch(() => {
+      // The browser keeps its subscription; the next sign-in hands it over again.
+    });
   if (isNative()) {
-    initNativePush().catch((error: unknown) => console.warn('[auth] native push set-up failed:', error));
+    loadPush()
+      .then((push) => push.initNativePush())
+      .catch((error: unknown) => console.warn('[auth] native push set-up failed:', error));
   }
 }
 
@@ -91,7 +97,10 @@ export function unauthorizedReason(code: string | undefined): SessionEndReason {
 function releaseOnServer(reason: SessionEndReason, token: string): Promise<void> {
   const pushCalls =
     reason === 'logout' || reason === 'unauthorized' || reason === 'replaced'
-      ? Promise.allSettled([unsubscribeAllPush(token), unsubscribeNativePush(token)])
+      ? loadPush().then(
+          (push) => Promise.allSettled([push.unsubscribeAllPush(token), push.unsubscribeNativePush(token)]),
+          () => undefined,
+        )
       : Promise.resolve();
   if (reason !== 'logout' && reason !== 'switched') return pushCalls.then(() => undefined);
   return pushCalls
