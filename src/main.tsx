@@ -11,7 +11,7 @@ import { setupSession } from './services/session/authStore';
 import { ensureAppReady, startNativeShell } from './services/nativeUpdates';
 import { LiveUpdateOverlay } from './shell/nativeViews';
 import './services/time';
-import { installGlobalErrorHandlers } from './services/errorReports';
+import { listenForErrors } from './services/errorReporter';
 import { isNative } from './services/platform';
 import { createRoot } from 'react-dom/client';
 import { ErrorBoundary } from './shell/ErrorBoundary';
@@ -29,7 +29,7 @@ import { registerServiceWorker } from './services/serviceWorker';
 initReadingScaleStore();
 setupSession();
 
-installGlobalErrorHandlers();
+listenForErrors();
 // Only the browser tests' build has the handle; elsewhere the condition removes the import.
 if (import.meta.env.VITE_E2E_HOOKS === '1') await import('./services/testHooks').then((m) => m.installTestHooks());
 if (isNative()) void ensureAppReady();

@@ -222,25 +222,28 @@ describe('report contents', () => {
 describe('global reporters', () => {
   beforeEach(() => localStorage.setItem('token', 't'));
 
-  it('report an uncaught error once even when installed twice', () => {
-    reports.installGlobalErrorHandlers();
-    reports.installGlobalErrorHandlers();
+  // The page listens from the first load; the reports' code comes with the first error.
+  const listen = async () => (await import('./errorReporter')).listenForErrors();
+
+  // One test: the page's listeners stay on the window for good.
+  it('report an uncaught error once even when listened for twice, and an unhandled rejection with its kind', async () => {
+    await listen();
+    await listen();
     window.dispatchEvent(
       new ErrorEvent('error', { message: 'Uncaught boom', error: errorWithStack('boom', 'at x'), filename: 'app.js', lineno: 3, colno: 9 }),
     );
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(20);
     expect(sent).toHaveLength(1);
     expect(sent[0].body).toMatchObject({
       message: 'Uncaught boom',
       stack_trace: 'at x',
       device_info: expect.objectContaining({ context: { filename: 'app.js', lineno: 3, colno: 9 } }),
     });
-  });
 
-  it('report an unhandled rejection of a text with its kind', () => {
-    reports.installGlobalErrorHandlers();
-    const event = Object.assign(new Event('unhandledrejection'), { reason: 'лопнуло' });
-    window.dispatchEvent(event);
-    expect(sent[0].body).toMatchObject({
+    window.dispatchEvent(Object.assign(new Event('unhandledrejection'), { reason: 'лопнуло' }));
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1].body).toMatchObject({
       message: 'лопнуло',
       stack_trace: '',
       device_info: expect.objectContaining({ context: { kind: 'unhandledrejection' } }),

@@ -20,7 +20,6 @@ const reportPath = '/api/bug-reports/auto-public';
 
 let sentCount = 0;
 const lastSentAt = new Map<string, number>();
-let globalHandlersInstalled = false;
 
 export function categoryFromPath(path: string = window.location.pathname): string {
   if (['/app/login', '/app/register', '/app/oauth', '/app/reset'].some((p) => path.startsWith(p))) return 'auth';
@@ -136,7 +135,8 @@ export function reportMessage(text: string, context: ReportContext = {}): void {
   }
 }
 
-function onWindowError(event: ErrorEvent): void {
+/** An uncaught error of the page, reported with where it was thrown. */
+export function reportWindowError(event: ErrorEvent): void {
   try {
     const error = event.error as { stack?: unknown; message?: unknown } | null | undefined;
     const stack = typeof error?.stack === 'string' ? error.stack : '';
@@ -149,15 +149,4 @@ function onWindowError(event: ErrorEvent): void {
   } catch {
     // as above
   }
-}
-
-function onUnhandledRejection(event: PromiseRejectionEvent): void {
-  reportError(event.reason, { kind: 'unhandledrejection' });
-}
-
-export function installGlobalErrorHandlers(): void {
-  if (globalHandlersInstalled) return;
-  globalHandlersInstalled = true;
-  window.addEventListener('error', onWindowError);
-  window.addEventListener('unhandledrejection', onUnhandledRejection);
 }

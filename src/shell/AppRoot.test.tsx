@@ -108,7 +108,7 @@ describe('gates', () => {
     authStore.setState({ accountBlocked: { reason: 'spam', support_email: 'help@vorerivo.test' } });
     render(<AppRoot />);
     expect(await screen.findByText('Подключение к серверу...')).toBeInTheDocument();
-    expect(screen.getByRole('alertdialog', { name: 'Аккаунт заблокирован' })).toBeInTheDocument();
+    expect(await screen.findByRole('alertdialog', { name: 'Аккаунт заблокирован' })).toBeInTheDocument();
   });
 });
 

@@ -48,14 +48,17 @@ afterEach(() => {
 });
 
 describe('ErrorBoundary on the web', () => {
-  it('shows the error page with two ways out and reports the failure', () => {
+  it('shows the error page with two ways out and reports the failure', async () => {
     renderBroken();
     expect(screen.getByRole('heading', { name: 'Что-то пошло не так' })).toBeInTheDocument();
     expect(screen.getByText('Сломалось')).toBeInTheDocument();
     expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['Перезагрузить', 'На главную страницу']);
-    expect(reportError).toHaveBeenCalledWith(
-      expect.any(Error),
-      expect.objectContaining({ category: 'other', screen: 'error-boundary', componentStack: expect.any(String) }),
+    // The reports' code comes with the first error.
+    await vi.waitFor(() =>
+      expect(reportError).toHaveBeenCalledWith(
+        expect.any(Error),
+        expect.objectContaining({ category: 'other', screen: 'error-boundary', componentStack: expect.any(String) }),
+      ),
     );
     expect(updates.isOnOtaBundle).not.toHaveBeenCalled();
   });
@@ -85,7 +88,7 @@ describe('ErrorBoundary on the web', () => {
     expect(screen.getByRole('heading', { name: 'Что-то пошло не так' })).toBeInTheDocument();
   });
 
-  it('cuts the component stack to 1500 characters', () => {
+  it('cuts the component stack to 1500 characters', async () => {
     function Deep({ n }: { n: number }): React.ReactNode {
       return n === 0 ? <Broken error={new Error('глубоко')} /> : <Deep n={n - 1} />;
     }
@@ -94,6 +97,7 @@ describe('ErrorBoundary on the web', () => {
         <Deep n={200} />
       </ErrorBoundary>,
     );
+    await vi.waitFor(() => expect(reportError).toHaveBeenCalled());
     const context = reportError.mock.calls[0]?.[1] as { componentStack: string };
     expect(context.componentStack.length).toBe(1500);
   });

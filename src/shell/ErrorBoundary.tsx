@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { Button } from '../ui/Button';
-import { reportError } from '../services/errorReports';
+import { reportErrorSoon } from '../services/errorReporter';
 import { isNative } from '../services/platform';
 import { isOnOtaBundle, resetOta } from '../services/nativeUpdates';
 import { ScreenLoadError } from './lazyScreen';
@@ -50,7 +50,7 @@ export class ErrorBoundary extends Component<{ children?: ReactNode }, State> {
     const stack = info.componentStack ?? '';
     console.error('ErrorBoundary caught:', error, stack);
     try {
-      reportError(error, { category: 'other', screen: 'error-boundary', componentStack: stack.slice(0, STACK_LIMIT) });
+      reportErrorSoon(error, { category: 'other', screen: 'error-boundary', componentStack: stack.slice(0, STACK_LIMIT) });
     } catch {
       // A failing report must not break the error page.
     }

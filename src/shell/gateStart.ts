@@ -76,8 +76,11 @@ export function askGate(token: string): Promise<GateReplies> {
 
 /** At the boot: asks now when the session's last user was onboarded. */
 export function askGateEarly(token: string): void {
-  if (askedEarly || !lastUserOnboarded()) return;
+  if (askedEarly) return;
   askedEarly = true;
+  // Only the page's first boot asks early, and not when the first route has asked already (its
+  // effect may run before the boot's).
+  if (!lastUserOnboarded() || started?.token === token) return;
   askGate(token);
 }
 
