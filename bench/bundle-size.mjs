@@ -18,7 +18,7 @@ console.log(`first load JS (gzip): ${kb(js)}`);
 console.log(`first load CSS (gzip): ${kb(css)}`);
 console.log(`bare Vite + React page, first load JS (gzip): ${kb(bare.jsGz)}; app / bare: ${ratio(js, bare.jsGz)}`);
 // The budget of the first load beside the bare page: over it, the bench fails.
-const FIRST_LOAD_BUDGET = Number(process.env.BENCH_FIRST_LOAD_BUDGET || 1.5);
+const FIRST_LOAD_BUDGET = Number(process.env.BENCH_FIRST_LOAD_BUDGET || 1.3);
 console.log(`first load budget: ${FIRST_LOAD_BUDGET.toFixed(2)}× the bare page`);
 if (js / bare.jsGz > FIRST_LOAD_BUDGET) {
   console.error(`first load JS over its budget: ${ratio(js, bare.jsGz)} > ${FIRST_LOAD_BUDGET.toFixed(2)}×`);

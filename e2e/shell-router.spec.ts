@@ -65,7 +65,8 @@ test('the first load fetches the module of the screen it shows and no other', as
   page.on('request', (req) => {
     if (req.resourceType() === 'script') scripts.push(new URL(req.url()).pathname);
   });
-  const screenChunks = () => scripts.filter((p) => /Screen-[\w-]+\.js$/.test(p)).map((p) => p.replace(/^.*\/(\w+Screen)-.*$/, '$1'));
+  // A screen's chunk is named after its component (the screen loader's own module is not one).
+  const screenChunks = () => scripts.filter((p) => /\/[A-Z]\w*Screen-[\w-]+\.js$/.test(p)).map((p) => p.replace(/^.*\/(\w+Screen)-.*$/, '$1'));
   await openSignedIn(page, backend, 'demo@vorerivo.test');
   await expectScreen(page, 'home');
   await expect(page.getByRole('heading', { name: 'Главная' })).toBeVisible();
