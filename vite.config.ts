@@ -42,6 +42,39 @@ function preloadBootLogo(): Plugin {
   };
 }
 
+/**
+ * A stored session needs the signed-in root's module at once: the page asks for it beside the first
+ * load's files (after them, so it never holds them back) instead of when the first load has run.
+ * Its name is known only once the bundle is written.
+ */
+function preloadSignedIn(): Plugin {
+  return {
+    name: 'preload-signed-in',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const chunk = Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === 'SignedInRoot');
+        if (!chunk) return [];
+        const href = JSON.stringify(`/app/${chunk.fileName}`);
+        const children = [
+          '(function () {',
+          '  var token = null;',
+          "  try { token = window.localStorage.getItem('token'); } catch (e) { token = null; }",
+          '  if (!token) return;',
+          "  var link = document.createElement('link');",
+          "  link.rel = 'modulepreload';",
+          "  link.crossOrigin = '';",
+          `  link.href = ${href};`,
+          '  document.head.appendChild(link);',
+          '})();',
+        ].join('\n');
+        return [{ tag: 'script', children, injectTo: 'body' }];
+      },
+    },
+  };
+}
+
 const define = {
   __API_ORIGIN__: JSON.stringify(apiOrigin),
   __APP_VERSION__: JSON.stringify(process.env.npm_package_version ?? '0.0.0'),
@@ -160,7 +193,7 @@ function lazyGroupOf(id: string): string | null {
 export default defineConfig({
   base: '/app/',
   // The worker is written before the copies are compressed, so it is served compressed too.
-  plugins: [react(), collectFirstLoad(), prerenderSignIn(), preloadBootLogo(), serviceWorkerPlugin(), precompress()],
+  plugins: [react(), collectFirstLoad(), prerenderSignIn(), preloadBootLogo(), preloadSignedIn(), serviceWorkerPlugin(), precompress()],
   define,
   build: {
     outDir: 'dist',
