@@ -118,3 +118,13 @@ test.describe('hit areas', () => {
     expect(await cornersHit(page.getByRole('checkbox'))).toEqual([true, true, true, true]);
   });
 });
+
+test('the chat tab’s unread pill keeps "99+" on one line inside the pill', async ({ page, backend }) => {
+  await page.context().route('**/api/chat-rooms/unread-total', (route) => route.fulfill({ json: { count: 150 } }));
+  await openSignedIn(page, backend, 'demo@vorerivo.test');
+  const pill = page.getByTestId('unread-pill');
+  await expect(pill).toHaveText('99+');
+  expect(await textLines(pill)).toBe(1);
+  const fits = await pill.evaluate((el) => el.scrollWidth <= el.clientWidth && el.scrollHeight <= el.clientHeight);
+  expect(fits).toBe(true);
+});
