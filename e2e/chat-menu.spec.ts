@@ -230,3 +230,36 @@ test('search finds hits, steps through them within their ends, and reaches one t
   await expect(input).toHaveValue('');
   await expect(position).toHaveCount(0);
 });
+
+test('an edit in progress survives a reload and keeps apart from the message being typed; the close button discards', async ({ page, backend }) => {
+  const roomId = await curatorRoomId(backend);
+  await openRoom(page, backend, roomId, 'demo@vorerivo.test');
+  const field = page.getByPlaceholder('Сообщение...');
+  await field.fill('Практика сделана');
+  await page.getByRole('button', { name: 'Отправить' }).click();
+  await expect(bubble(page, 'Практика сделана')).toBeVisible();
+  await field.fill('Новое, не отправленное');
+
+  await openMenu(page, 'Практика сделана');
+  await menuOf(page).getByRole('menuitem', { name: 'Редактировать' }).click();
+  await expect(field).toHaveValue('Практика сделана');
+  await field.fill('Практика сделана утром');
+  await page.reload();
+  await expect(page.getByText('Редактирование')).toBeVisible();
+  await expect(field).toHaveValue('Практика сделана утром');
+
+  // Saved: the field holds the message that was being typed before the edit.
+  await page.getByRole('button', { name: 'Сохранить' }).click();
+  await expect(bubble(page, 'Практика сделана утром')).toContainText('ред.');
+  await expect(page.getByText('Редактирование')).toBeHidden();
+  await expect(field).toHaveValue('Новое, не отправленное');
+
+  // The bar's close button discards the edit, the text and the draft.
+  await openMenu(page, 'Практика сделана утром');
+  await menuOf(page).getByRole('menuitem', { name: 'Редактировать' }).click();
+  await page.getByRole('button', { name: 'Отменить' }).click();
+  await expect(field).toHaveValue('');
+  await page.reload();
+  await expect(field).toHaveValue('');
+  await expect(page.getByText('Редактирование')).toHaveCount(0);
+});

@@ -26,6 +26,8 @@ test('a second start works with the server stopped: the sign-in page and its log
     // The addresses the page asks for, not their "/app/" twins.
     const held = (await cachedPaths(page, precache!)).map((p) => p.replace(/\?__WB_REVISION__=.*$/, ''));
     expect(held).toEqual(expect.arrayContaining(['/app/index.html', '/logoapp.png', '/logo-white.png', '/manifest.webmanifest', '/icons/icon-192-v2.png']));
+    // Every signed-in start draws the signed-in root: an offline start after a release must find it.
+    expect(held.filter((p) => /\/(?:SignedInRoot|HomeScreen)-[\w-]+\.js$/.test(p))).toHaveLength(2);
 
     await own.close();
     stopped = true;

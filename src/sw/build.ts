@@ -15,10 +15,11 @@ export function precacheAddress(file: string): string {
 }
 
 /**
- * The screens the start goes to besides the sign-in form, which is in the page's own code: their
- * chunks are precached with the start. Every other chunk is kept at run time, when first used.
+ * What the start goes to besides the sign-in form, which is in the page's own code: the signed-in
+ * root (every signed-in start draws it) and home. Their chunks are precached with the start, so an
+ * offline start after a release finds them; every other chunk is kept at run time, when first used.
  */
-const FIRST_SCREENS = ['HomeScreen'];
+const FIRST_SCREENS = ['SignedInRoot', 'HomeScreen'];
 
 /** The public files the first start needs offline, copied unchanged into the build. */
 export const precachedPublicFiles = [

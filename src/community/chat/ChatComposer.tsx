@@ -7,7 +7,7 @@ import { socketClient } from '../../services/socketClient';
 import { userTimeZone } from '../../services/time';
 import { ProgressBar, useFocusTrap } from '../../ui';
 import { chatQuotePreview } from './chatFormat';
-import { chatDraftKey, readChatDraft, writeChatDraft } from './chatDraft';
+import { chatDraftKey, readChatDraft, readChatEditDraft, writeChatDraft, writeChatEditDraft } from './chatDraft';
 import { confirmSent, toMessageView, type ChatMessageView } from './chatModel';
 import { compressImage } from './shrinkImage';
 import { sendVoicePreview, useChatVoice, VoiceHelp, VoiceMicButton, VoicePreviewBar, VoiceRecordingBar } from './ChatVoiceRecorder';
@@ -40,14 +40,31 @@ type Json = Record<string, unknown>;
 export function ChatComposer({ room, ref }: { room: ComposerRoom; ref?: Ref<ComposerHandle> }) {
   const user = useAuth((s) => s.user);
   const [draftKey] = useState(() => chatDraftKey(room.draftRoomId, room.contactUserId));
-  const [text, setTextState] = useState(() => readChatDraft(draftKey));
+  // An edit kept from before a reload comes back with what was typed into it.
+  const [keptEdit] = useState(() => readChatEditDraft(draftKey));
+  const [text, setTextState] = useState(() => keptEdit?.text ?? readChatDraft(draftKey));
   const textRef = useRef(text);
   const setText = (value: string) => {
     textRef.current = value;
     setTextState(value);
   };
   const [replyTo, setReplyTo] = useState<ChatMessageView | null>(null);
-  const [editing, setEditing] = useState<ChatMessageView | null>(null);
+  // The message being edited: its id and its text before the edit. What is typed into it is kept
+  // apart from the room's draft, which comes back when the edit ends.
+  const [editing, setEditingState] = useState<{ id: string; text: string } | null>(() =>
+    keptEdit ? { id: keptEdit.id, text: keptEdit.original } : null,
+  );
+  const editingRef = useRef(editing);
+  const setEditing = (value: { id: string; text: string } | null) => {
+    editingRef.current = value;
+    setEditingState(value);
+    writeChatEditDraft(draftKey, value ? { id: value.id, original: value.text, text: value.text } : null);
+  };
+  /** Ends an edit: the field holds the room's draft again. */
+  const endEdit = () => {
+    setEditing(null);
+    setText(readChatDraft(draftKey));
+  };
   const [sending, setSending] = useState(false);
   const [uploading, setUploading] = useState(false);
   const [progress, setProgress] = useState(0);
@@ -73,7 +90,9 @@ export function ChatComposer({ room, ref }: { room: ComposerRoom; ref?: Ref<Comp
 
   const onChange = (value: string) => {
     setText(value);
-    writeChatDraft(draftKey, value);
+    const edit = editingRef.current;
+    if (edit) writeChatEditDraft(draftKey, { id: edit.id, original: edit.text, text: value });
+    else writeChatDraft(draftKey, value);
     const { roomId } = roomRef.current;
     const now = Date.now();
     if (roomId !== undefined && now - lastTyping.current > typingEveryMs) {
@@ -107,9 +126,7 @@ export function ChatComposer({ room, ref }: { room: ComposerRoom; ref?: Ref<Comp
         () => {
           // The held copy changes at once; the reload confirms it.
           roomRef.current.setMessages((held) => held.map((m) => (m.id === target.id ? { ...m, text: trimmed, is_edited: true } : m)));
-          setEditing(null);
-          setText('');
-          writeChatDraft(draftKey, '');
+          endEdit();
           void roomRef.current.loadLatest();
           setSending(false);
         },
@@ -253,11 +270,11 @@ export function ChatComposer({ room, ref }: { room: ComposerRoom; ref?: Ref<Comp
   useImperativeHandle(ref, () => ({
     startReply: (message) => {
       setReplyTo(message);
-      setEditing(null);
+      if (editingRef.current) endEdit();
       areaRef.current?.focus();
     },
     startEdit: (message) => {
-      setEditing(message);
+      setEditing({ id: message.id, text: message.text });
       setText(message.text);
       setReplyTo(null);
       // The text area is fitted to the new text by the effect on `text`.
@@ -265,6 +282,7 @@ export function ChatComposer({ room, ref }: { room: ComposerRoom; ref?: Ref<Comp
     },
   }));
 
+  // The close button discards: the reply or edit target, the text and the room's draft.
   const cancelReplyOrEdit = () => {
     setReplyTo(null);
     setEditing(null);

@@ -30,6 +30,35 @@ export function writeChatDraft(key: string, text: string): void {
   }
 }
 
+/** A message being edited in a room: which one, its text before the edit and the text typed since. */
+export interface ChatEditDraft {
+  id: string;
+  original: string;
+  text: string;
+}
+
+/** Kept beside the room's draft (and gone with it), so an edit survives a reload as the draft does. */
+const editKey = (draftKey: string) => `${draftKey}:edit`;
+
+export function readChatEditDraft(draftKey: string): ChatEditDraft | null {
+  try {
+    const kept = JSON.parse(localStorage.getItem(editKey(draftKey)) ?? 'null') as Partial<ChatEditDraft> | null;
+    if (!kept || typeof kept.id !== 'string' || typeof kept.original !== 'string' || typeof kept.text !== 'string') return null;
+    return { id: kept.id, original: kept.original, text: kept.text };
+  } catch {
+    return null;
+  }
+}
+
+export function writeChatEditDraft(draftKey: string, edit: ChatEditDraft | null): void {
+  try {
+    if (edit) localStorage.setItem(editKey(draftKey), JSON.stringify(edit));
+    else localStorage.removeItem(editKey(draftKey));
+  } catch {
+    // Without storage the edit stays in the field only.
+  }
+}
+
 export function clearChatDrafts(): void {
   removeStoredKeys(chatDraftPrefix);
 }
