@@ -44,6 +44,25 @@ function store(slug: string, expanded: boolean): void {
 
 const ignoreBack = () => {};
 
+/**
+ * False until the browser has painted once since the card mounted. The embedded day is the heaviest
+ * part of home: drawn a frame later, a tap that opens home paints at once.
+ */
+function usePaintedOnce(): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    let second = 0;
+    const first = requestAnimationFrame(() => {
+      second = requestAnimationFrame(() => setPainted(true));
+    });
+    return () => {
+      cancelAnimationFrame(first);
+      cancelAnimationFrame(second);
+    };
+  }, []);
+  return painted;
+}
+
 /** The intake of a course that has one, asked at every show; a failed read counts as done here. */
 function useIntakeState(slug: string): IntakeState {
   const has = courseTraits(slug).intake;
@@ -60,6 +79,7 @@ export function CourseCard({ course, onNavigate, defaultExpanded }: CourseCardPr
   const intake = useIntakeState(slug);
   const activeDay = activeDayOf(course);
   const bodyId = `home-course-${slug}`;
+  const painted = usePaintedOnce();
 
   // The default becomes the stored choice the first time the card shows.
   useEffect(() => store(slug, expanded), [slug, expanded]);
@@ -98,6 +118,7 @@ export function CourseCard({ course, onNavigate, defaultExpanded }: CourseCardPr
         );
       }
       case 'day':
+        if (!painted) return <Spinner />;
         return (
           <Suspense fallback={<Spinner />}>
             <EmbeddedDay dayNumber={what.day.dayNumber} courseSlug={slug} embedded onNavigate={onNavigate} onBack={ignoreBack} />
