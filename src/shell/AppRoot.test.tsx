@@ -46,9 +46,9 @@ const user = (over: Partial<AuthUser> = {}): AuthUser => ({
   ...over,
 });
 
-function signedIn(u: AuthUser | ApiError) {
-  localStorage.setItem('token', 'tok');
-  authStore.setState({ token: 'tok', user: null, networkError: false, accountBlocked: null, sessionReplaced: false });
+function signedIn(u: AuthUser | ApiError, token = 'tok') {
+  localStorage.setItem('token', token);
+  authStore.setState({ token, user: null, networkError: false, accountBlocked: null, sessionReplaced: false });
   replies.set('/auth/me', u instanceof ApiError ? u : { user: u });
 }
 
@@ -101,6 +101,8 @@ describe('gates', () => {
     diagnostics(1, false, false);
     render(<AppRoot />);
     expect(await screen.findByText('экран сброса пароля')).toBeInTheDocument();
+    // The boot's user load ends inside this test: a late reply would be kept as the next test's last user.
+    await waitFor(() => expect(authStore.getState().user).not.toBeNull());
   });
 
   it('shows the connection page while the user cannot be loaded, with the block notice above it', async () => {
@@ -115,7 +117,8 @@ describe('gates', () => {
 describe('the diagnostics gate', () => {
   it('makes no diagnostics requests for a user without onboarding and opens the address', async () => {
     window.history.replaceState(null, '', '/app/diary');
-    signedIn(user({ onboarding_completed: false }));
+    // A token of its own: nothing an earlier test left for "tok" (a kept user, a late gate reply) applies.
+    signedIn(user({ onboarding_completed: false }), 'tok-not-onboarded');
     render(<AppRoot />);
     await waitFor(() => expect(currentScreen()).toBe('diary'));
     expect(api.paths()).not.toContain('/onboarding/midterm-check');
