@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { installFakeApi, type FakeApi } from '../test/fakeApi';
 import { CourseProgram } from './CourseProgram';
-import { day } from './dayFixture';
+import { day } from '../test/dayFixtures';
 
 let api: FakeApi;
 const navigate = vi.fn();

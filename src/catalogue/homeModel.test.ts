@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DayView } from '../lessons';
 import type { CatalogItem } from './catalog';
-import { day } from './dayFixture';
+import { day } from '../test/dayFixtures';
 import {
   activeDayOf,
   clubUntilDate,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { coursePointsFor } from '../contract/courseRules';
-import { dayView, practiceView } from './dayFixtures';
+import { dayView, practiceView } from '../test/dayFixtures';
 import {
   CourseProgressStrip,
   DayChecklist,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { DiaryEntry, PracticeLogEntry } from '../services/practiceRecords';
 import { coursePointsFor } from '../contract/courseRules';
-import { dayView, practiceView } from './dayFixtures';
+import { dayView, practiceView } from '../test/dayFixtures';
 import {
   contentLessonIdOf,
   dayChecklist,

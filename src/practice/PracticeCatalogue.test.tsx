@@ -3,26 +3,12 @@ import { cleanup, render, screen, waitFor, within } from '@testing-library/react
 import userEvent from '@testing-library/user-event';
 
 import { ApiError } from '../services/apiClient';
+import { deferred } from '../test/deferred';
 import { installFakeApi, type FakeApi, type FakeRequest } from '../test/fakeApi';
 import { PracticeDetailScreen } from './PracticeDetailScreen';
 import { PracticeListScreen } from './PracticeListScreen';
 import { catalogueLaunchData, pageMinutes } from './catalogue/launch';
 import { toPracticeListItem, type Practice } from './catalogue/practiceApi';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (v: T) => void;
-  reject: (e: unknown) => void;
-}
-function deferred<T>(): Deferred<T> {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const breath: Practice = { id: 5, title: 'Дыхание', description: 'Спокойный ВДОХ', min_duration_sec: 90, duration_minutes: 1, course_slug: 'lintara' };
 const mine: Practice = { id: 5, title: 'Моя тишина', is_custom: true, min_duration_sec: 600 };
@@ -30,7 +16,7 @@ const courses = { courses: [{ slug: 'lintara', title: 'Линтара' }, { slug
 
 // Every GET but the course list is held until the test answers it, by its path with the query.
 let api: FakeApi;
-let lists: Map<string, Deferred<unknown>[]>;
+let lists: Map<string, ReturnType<typeof deferred<unknown>>[]>;
 function routeGets() {
   lists = new Map();
   api = installFakeApi({

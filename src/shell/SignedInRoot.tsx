@@ -1,11 +1,9 @@
-import { Suspense, lazy } from 'react';
+import { lazy } from 'react';
 import type { AuthUser } from '../services/session/authStore';
 import { readStoredToken } from '../services/platform';
 import { choosePage } from './choosePage';
 import { Gate, SignedInLoading } from './Gate';
-import { LoadingScreen } from './LoadingScreen';
 import MainView from './MainView';
-import { PageFrame } from './PageFrame';
 import { screenRouter } from './router';
 import { readPath } from './routes';
 import { preloadScreen } from './screens';
@@ -51,17 +49,7 @@ export default function SignedInRoot({ booted, token, user }: SignedInRootProps)
       );
     case 'main':
       // A different user gets a fresh tree: screen state, error pages and the bar's count.
-      return (
-        <Suspense
-          fallback={
-            <PageFrame testId="main-view">
-              <LoadingScreen />
-            </PageFrame>
-          }
-        >
-          <MainView key={user?.id} router={router} />
-        </Suspense>
-      );
+      return <MainView key={user?.id} router={router} />;
     default:
       return <SignedInLoading />;
   }

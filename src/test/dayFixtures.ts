@@ -1,5 +1,5 @@
-// Small days for the tests of the day screen.
-import type { DayPracticeView, DayView } from './courseDays';
+// Small course days for tests: the day screen's, and the program's and home's rules.
+import type { DayPracticeView, DayView } from '../lessons';
 
 export function practiceView(over: Partial<DayPracticeView> = {}): DayPracticeView {
   return {
@@ -32,3 +32,7 @@ export function dayView(over: Partial<DayView> = {}): DayView {
     ...over,
   };
 }
+
+/** A numbered day as the program and home read it, locked unless told otherwise. */
+export const day = (dayNumber: number, status = 'locked', more: Partial<DayView> = {}): DayView =>
+  dayView({ id: dayNumber, dayNumber, status, ...more });
